@@ -2,13 +2,16 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './tests/e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8543);
+// Several runs can share a machine: each takes its own port, built app and output folder.
+const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: process.env.E2E_OUT ?? 'test-results/e2e',
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'test-results/e2e.json' }]],
   use: {
     baseURL: `https://localhost:${port}`,
     ignoreHTTPSErrors: true,
@@ -16,7 +19,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   webServer: {
-    command: `npx tsx cloud/main.ts --test --port ${port}`,
+    command: `npx tsx cloud/main.ts --test --port ${port} --dist ${dist}`,
     url: `https://localhost:${port}/__cloud/health`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,

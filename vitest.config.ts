@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'cloud/**/*.test.ts', 'tests/integration/**/*.test.ts'],
     environment: 'node',
     // UI modules opt into jsdom with a `// @vitest-environment jsdom` line at the top.
+    passWithNoTests: true,
     testTimeout: 20000,
     hookTimeout: 30000,
   },

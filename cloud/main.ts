@@ -7,6 +7,7 @@ function argValue(name: string): string | undefined {
 
 const port = Number(argValue('--port') ?? process.env.PORT ?? 8443);
 const testMode = process.argv.includes('--test');
+const distDir = argValue('--dist');
 
-const cloud = await startCloud({ port, testMode });
+const cloud = await startCloud({ port, testMode, distDir });
 console.log(`Local cloud at ${cloud.origin}${testMode ? ' (test controls on)' : ''}`);
