@@ -1,0 +1,6 @@
+export const AppUpdateCheckMode = {
+  silent: 'silent',
+  manual: 'manual',
+} as const;
+
+export type AppUpdateCheckMode = (typeof AppUpdateCheckMode)[keyof typeof AppUpdateCheckMode];
