@@ -10,5 +10,8 @@ export default defineConfig({
     passWithNoTests: true,
     testTimeout: 20000,
     hookTimeout: 30000,
+    // This package's own files import each other without extensions, which Node's loader refuses;
+    // letting Vite resolve it makes it load as it does in the app build.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppButton } from './app_button';
+import { AppEmptyState } from './app_empty_state';
+import { AppErrorWidget } from './app_error_widget';
+import { AppLoadingOverlay } from './app_loading_overlay';
+import { AppTextField } from './app_text_field';
+
+afterEach(cleanup);
+
+describe('AppButton', () => {
+  it.each([
+    ['enabled', { enabled: true, loading: false }, 1],
+    ['loading', { enabled: true, loading: true }, 0],
+    ['disabled', { enabled: false, loading: false }, 0],
+  ])('%s', (_, flags, calls) => {
+    const onPress = vi.fn();
+    render(<AppButton label="Save" onPress={onPress} {...flags} />);
+    const button = screen.getByRole('button', { name: 'Save' });
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(calls);
+    expect(button.textContent).toBe('Save');
+  });
+});
+
+describe('AppEmptyState', () => {
+  it.each([
+    ['label and action', { actionLabel: 'Add', onAction: () => {} }, 1],
+    ['label only', { actionLabel: 'Add' }, 0],
+    ['action only', { onAction: () => {} }, 0],
+  ])('%s', (_, extra, buttons) => {
+    render(<AppEmptyState title="Nothing" icon="inbox" {...extra} />);
+    expect(screen.queryAllByRole('button')).toHaveLength(buttons);
+  });
+});
+
+describe('AppErrorWidget', () => {
+  it('shows the fixed default message and retry label', () => {
+    const onRetry = vi.fn();
+    render(<AppErrorWidget onRetry={onRetry} />);
+    expect(screen.getByText('加载失败，请重试')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it('shows the given message', () => {
+    render(<AppErrorWidget message="Server busy" onRetry={() => {}} />);
+    expect(screen.getByText('Server busy')).toBeTruthy();
+  });
+});
+
+describe('AppTextField', () => {
+  it('shows no hint when it is empty, and the error text when given', () => {
+    render(<AppTextField value="" hint="" errorText="Required" testId="f" />);
+    expect(screen.getByTestId('f').getAttribute('placeholder')).toBeNull();
+    expect(screen.getByText('Required')).toBeTruthy();
+  });
+
+  it('submits with the second action when the first is missing', () => {
+    const submitted = vi.fn();
+    render(<AppTextField value="abc" onFieldSubmitted={submitted} testId="f" />);
+    fireEvent.keyDown(screen.getByTestId('f'), { key: 'Enter' });
+    expect(submitted).toHaveBeenCalledWith('abc');
+  });
+
+  it('shows the validator message once the user has left the field', () => {
+    render(<AppTextField value="" validator={(v) => (v ? undefined : 'Enter a name')} testId="f" />);
+    expect(screen.queryByText('Enter a name')).toBeNull();
+    fireEvent.blur(screen.getByTestId('f'));
+    expect(screen.getByText('Enter a name')).toBeTruthy();
+  });
+
+  it('hides the characters when obscured', () => {
+    render(<AppTextField value="secret" obscure testId="f" />);
+    expect(screen.getByTestId('f').getAttribute('type')).toBe('password');
+  });
+});
+
+describe('AppLoadingOverlay', () => {
+  it('covers the content and makes it inert while loading', () => {
+    const onClick = vi.fn();
+    const { rerender } = render(
+      <AppLoadingOverlay loading message="Saving">
+        <button onClick={onClick}>Go</button>
+      </AppLoadingOverlay>,
+    );
+    expect(screen.getByTestId('app-loading-overlay').textContent).toContain('Saving');
+    expect(screen.getByText('Go').closest('[inert]')).not.toBeNull();
+    rerender(
+      <AppLoadingOverlay loading={false}>
+        <button onClick={onClick}>Go</button>
+      </AppLoadingOverlay>,
+    );
+    expect(screen.queryByTestId('app-loading-overlay')).toBeNull();
+    expect(screen.getByText('Go').closest('[inert]')).toBeNull();
+  });
+});
