@@ -22,7 +22,7 @@ export class SecureStoreDecryptError extends Error {
 }
 
 interface EncryptedEntry {
-  readonly iv: Uint8Array;
+  readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
 }
 
@@ -32,7 +32,7 @@ const valueEntry = (key: string): IDBValidKey => ['value', key];
 function isEncryptedEntry(value: unknown): value is EncryptedEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as { iv?: unknown; data?: unknown };
-  return entry.iv instanceof Uint8Array && entry.iv.length === 12 && entry.data instanceof ArrayBuffer;
+  return entry.iv instanceof Uint8Array && entry.iv.buffer instanceof ArrayBuffer && entry.iv.length === 12 && entry.data instanceof ArrayBuffer;
 }
 
 export interface EncryptedStoreOptions {
