@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppUpdatePreferences, type UpdateMemoryStorage } from './app_update_preferences';
-
-class MemoryUpdateStorage implements UpdateMemoryStorage {
-  values: { last?: number; skipped?: number; snoozed?: number; until?: number } = {};
-  async getUpdateLastCheckMs() { return this.values.last; }
-  async setUpdateLastCheckMs(ms: number) { this.values.last = ms; }
-  async getUpdateSkippedVersion() { return this.values.skipped; }
-  async setUpdateSkippedVersion(v: number) { this.values.skipped = v; }
-  async clearUpdateSkippedVersion() { delete this.values.skipped; }
-  async getUpdateSnoozeVersion() { return this.values.snoozed; }
-  async setUpdateSnoozeVersion(v: number) { this.values.snoozed = v; }
-  async clearUpdateSnoozeVersion() { delete this.values.snoozed; }
-  async getUpdateSnoozeUntilMs() { return this.values.until; }
-  async setUpdateSnoozeUntilMs(ms: number) { this.values.until = ms; }
-  async clearUpdateSnoozeUntilMs() { delete this.values.until; }
-}
+import { AppUpdatePreferences } from './app_update_preferences';
+import { MemoryUpdateStorage } from './testing/memory_update_storage';
 
 const hour = 3_600_000;
 const tenOClock = Date.UTC(2026, 11, 21, 10, 0, 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LosslessNumber } from 'lossless-json';
+import { decodeJson } from '../utils/json_codec';
 import { changelogLines, chooseChangelog, installedVersionCode, isForced, readLatestAppVersion } from './latest_app_version';
 import { formatBytes } from './format_bytes';
 
@@ -21,15 +21,16 @@ describe('reading the latest-version answer', () => {
   });
 
   it('accepts integers kept losslessly as their text', () => {
-    const release = readLatestAppVersion({ version_code: new LosslessNumber('121'), file_size: new LosslessNumber('2048') });
-    expect(release).toMatchObject({ versionCode: 121, fileSize: 2048 });
+    const release = readLatestAppVersion(decodeJson('{"version_code": 121, "file_size": 9007199254740990, "version_name": 2.0}'));
+    expect(release).toMatchObject({ versionCode: 121, fileSize: 9007199254740990, versionName: '2.0' });
   });
 
   it.each([
     ['version_code', { version_code: '121' }],
     ['file_size', { file_size: 1.5 }],
     ['force_update', { force_update: true }],
-    ['version_code', { version_code: new LosslessNumber('12.0') }],
+    ['version_code', decodeJson('{"version_code": 12.0}')],
+    ['file_size', decodeJson('{"file_size": 1e3}')],
   ])('rejects a non-integer %s', (key, answer) => {
     expect(() => readLatestAppVersion(answer)).toThrow(key);
   });

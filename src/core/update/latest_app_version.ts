@@ -1,4 +1,5 @@
-import { isLosslessNumber } from 'lossless-json';
+import { isJsonNumber } from '../utils/json_number';
+import { asText } from '../utils/loose_json';
 
 /** One release as the latest-version operation describes it. */
 export interface LatestAppVersion {
@@ -29,16 +30,14 @@ function readInteger(record: Record<string, unknown>, key: string): number {
   const value = record[key];
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (isLosslessNumber(value) && integerText.test(value.value)) return Number(value.value);
+  if (isJsonNumber(value) && integerText.test(value.$number) && Number.isSafeInteger(Number(value.$number))) {
+    return Number(value.$number);
+  }
   throw new InvalidVersionAnswerError(key);
 }
 
 function readText(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (isLosslessNumber(value)) return value.value;
-  return '';
+  return asText(record[key], '');
 }
 
 /** Reads the data object of the latest-version answer; throws `InvalidVersionAnswerError` on a bad integer key. */

@@ -72,3 +72,14 @@ describe('download and installation', () => {
     expect(failureText(error)).toBe(text);
   });
 });
+
+describe('download address', () => {
+  it.each([['file:///sdcard/evil.apk'], ['data:application/octet-stream;base64,AAAA'], ['']])('refuses %j', async (url) => {
+    const download = async () => packageBytes;
+    const { ui, installer } = setup(download);
+    const fetched: string[] = [];
+    const deps = { installer, sha256Hex, download: async (u: string) => { fetched.push(u); return packageBytes; } };
+    await expect(executeDownloadAndInstall(ui, deps, url, 'ab'.repeat(32), '2.0.0')).resolves.toBe('failed');
+    expect(fetched).toEqual([]);
+  });
+});

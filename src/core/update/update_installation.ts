@@ -1,6 +1,7 @@
 import type { UpdateUi } from './app_update_ui';
 import { DownloadProgress } from './download_progress';
 import { downloadPackage, type PackageDownloadOptions } from './package_download';
+import { webAddress } from './web_address';
 import type { PackageInstaller } from '../../platform/device/package_installer';
 
 export const updateApplicationId = 'vip.tamvero.brel';
@@ -9,6 +10,7 @@ export const updatePackageFileName = 'update_release.apk';
 export const fingerprintMismatchMessage = '安装包安全指纹(SHA256)校验失败！下载的文件可能已被劫持或损坏，请重新检查更新。';
 export const fileMissingMessage = '下载的文件不存在';
 export const fingerprintMissingMessage = '安装包缺少安全指纹(SHA256)，无法校验，已取消安装。';
+export const invalidDownloadUrlMessage = '下载地址无效，请稍后重新检查更新。';
 export const downloadFailedTitle = '下载升级失败';
 
 export interface UpdateInstallationDeps {
@@ -55,7 +57,9 @@ export async function executeDownloadAndInstall(
 
   try {
     if (expectedSha256.trim() === '') throw new Error(fingerprintMissingMessage);
-    const bytes = await download(downloadUrl, { onProgress: (received, total) => progress.report(received, total) });
+    const address = webAddress(downloadUrl);
+    if (address === undefined) throw new Error(invalidDownloadUrlMessage);
+    const bytes = await download(address.href, { onProgress: (received, total) => progress.report(received, total) });
     await installer.writeFile(path, bytes);
     closeDialog();
 
