@@ -1,0 +1,372 @@
+import axios, {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type Method,
+} from 'axios';
+import { asInt, asText } from '../utils/loose_json';
+import { ApiBusinessException, failureText } from './api_error';
+import { ApiLogger, maskSecretsInText, type LogSink } from './api_logger';
+import {
+  ApiResult,
+  envelopeStatus,
+  failureMessageFromMap,
+  isJsonObject,
+  shapeList,
+  shapeObject,
+  shapeRaw,
+  type JsonObject,
+} from './api_result';
+import { CloudClient } from './cloud_client';
+import type { HttpTransport } from './http_transport';
+import { isTenantHost, nativeApiBaseUrl, type NetworkSession } from './network_session';
+import type { NetworkUi } from './network_ui';
+import { adapterWithDeadline, realTimers, type TimerSeam } from './request_deadline';
+import { endExpiredLogin } from './token_expired_dialog';
+import { TokenRefreshInterceptor } from './token_refresh_interceptor';
+
+const acceptLanguages: Readonly<Record<string, string>> = {
+  zh: 'zh-cn',
+  'zh-cn': 'zh-cn',
+  'zh-tw': 'zh-tw',
+  en: 'en-us',
+  'en-us': 'en-us',
+  ko: 'ko-kr',
+  'ko-kr': 'ko-kr',
+  de: 'de-de',
+  'de-de': 'de-de',
+  nl: 'nl-nl',
+  'nl-nl': 'nl-nl',
+  pt: 'pt-br',
+  'pt-br': 'pt-br',
+  fr: 'fr-fr',
+  'fr-fr': 'fr-fr',
+  ru: 'ru-ru',
+  'ru-ru': 'ru-ru',
+  it: 'it-it',
+  'it-it': 'it-it',
+  es: 'es-es',
+  'es-es': 'es-es',
+  pl: 'pl-pl',
+  'pl-pl': 'pl-pl',
+  sv: 'sv-se',
+  'sv-se': 'sv-se',
+  vi: 'vi-vn',
+  'vi-vn': 'vi-vn',
+};
+
+/** The "Accept-Language" tag for a stored language code; English for any code the server does not know. */
+export function mapAcceptLanguage(languageCode: string): string {
+  return acceptLanguages[languageCode.toLowerCase()] ?? 'en-us';
+}
+
+const expiredLoginMarks = ['登录已失效', '重新登录', 'token'];
+
+/** Whether a failed envelope says that the login has ended. */
+export function isExpiredLogin(status: number, failureMessage: string): boolean {
+  return status === 401 || expiredLoginMarks.some((mark) => failureMessage.includes(mark));
+}
+
+/** A file to upload: its bytes and the path whose base name names it. */
+export interface UploadFile {
+  readonly path: string;
+  readonly data: Blob;
+}
+
+export type UploadSource = File | UploadFile;
+
+export function baseNameOf(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] ?? path;
+}
+
+/** A multipart form with the one field "file", named by the base name of its path. */
+export function multipartFile(file: UploadSource, contentType?: string): FormData {
+  const isFile = typeof File !== 'undefined' && file instanceof File;
+  const name = isFile ? baseNameOf(file.name) : baseNameOf((file as UploadFile).path);
+  const data = isFile ? file : (file as UploadFile).data;
+  const form = new FormData();
+  form.append('file', contentType ? new Blob([data], { type: contentType }) : data, name);
+  return form;
+}
+
+export interface NativeApiClientOptions {
+  readonly session: NetworkSession;
+  readonly ui: NetworkUi;
+  /** Decodes an answer text; numbers keep their text as received. */
+  decodeJson(text: string): Promise<unknown>;
+  /** Encodes a request body; numbers kept as text are written as that text. */
+  encodeJson(value: unknown): string;
+  /** The application's package name, for the tenant lookup. */
+  packageName(): Promise<string>;
+  readonly cloudClient?: CloudClient;
+  readonly transport?: HttpTransport;
+  readonly timers?: TimerSeam;
+  readonly logSink?: LogSink;
+}
+
+interface RequestOptions<T> {
+  readonly data?: unknown;
+  readonly query?: Readonly<Record<string, unknown>>;
+  readonly dataParser: (data: unknown) => T;
+}
+
+function isFormData(value: unknown): value is FormData {
+  return typeof FormData !== 'undefined' && value instanceof FormData;
+}
+
+function queryParams(query: Readonly<Record<string, unknown>> | undefined): Record<string, string> | undefined {
+  if (!query) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue;
+    out[k] = asText(v) ?? String(v);
+  }
+  return out;
+}
+
+/**
+ * The one road to the tenant's REST API: tenant lookup, URL and headers, time-outs, decoding off the
+ * UI thread, the envelope check, the expired-login rule, the token refresh and the error toasts.
+ */
+export class NativeApiClient {
+  static readonly connectTimeoutMs = 10_000;
+  static readonly receiveTimeoutMs = 15_000;
+  static readonly uploadImagePath = '/v1/uploads/uploadImage';
+
+  private readonly http: AxiosInstance;
+  private readonly cloud: CloudClient;
+  private readonly log: ApiLogger;
+  private readonly refresher: TokenRefreshInterceptor;
+
+  constructor(private readonly options: NativeApiClientOptions) {
+    const encodeJson = options.encodeJson;
+    this.http = axios.create({
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      transformRequest: [
+        (data: unknown, headers: AxiosHeaders) => {
+          if (data === undefined || data === null || isFormData(data)) return data;
+          headers.setContentType('application/json');
+          return encodeJson(data);
+        },
+      ],
+      httpsAgent: options.transport?.httpsAgent,
+      adapter: adapterWithDeadline(
+        options.transport?.adapter,
+        { connectMs: NativeApiClient.connectTimeoutMs, receiveMs: NativeApiClient.receiveTimeoutMs },
+        options.timers ?? realTimers,
+      ),
+    });
+    this.log = new ApiLogger('NativeApiClient', options.logSink);
+    this.cloud =
+      options.cloudClient ??
+      new CloudClient({
+        packageName: options.packageName,
+        decodeJson: options.decodeJson,
+        transport: options.transport,
+        timers: options.timers,
+        logSink: options.logSink,
+      });
+    this.refresher = new TokenRefreshInterceptor({
+      session: options.session,
+      send: (config) => this.http.request<unknown>(config),
+      buildHeaders: () => this._buildOptions(),
+      refreshUrl: () => nativeApiBaseUrl(this.tenantDomain()) + '/v1/user/refreshToken',
+      decodeJson: options.decodeJson,
+      endLogin: () => endExpiredLogin(options.session, options.ui),
+      log: this.log,
+    });
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.refresher.onError(error));
+  }
+
+  get(path: string, query?: Readonly<Record<string, unknown>>): Promise<ApiResult<JsonObject>> {
+    return this._request('GET', path, { query, dataParser: shapeObject });
+  }
+
+  post(path: string, data?: unknown): Promise<ApiResult<JsonObject>> {
+    return this._request('POST', path, { data, dataParser: shapeObject });
+  }
+
+  delete(path: string, data?: unknown): Promise<ApiResult<JsonObject>> {
+    return this._request('DELETE', path, { data, dataParser: shapeObject });
+  }
+
+  getList(path: string, query?: Readonly<Record<string, unknown>>): Promise<ApiResult<unknown[]>> {
+    return this._request('GET', path, { query, dataParser: shapeList });
+  }
+
+  postList(path: string, data?: unknown): Promise<ApiResult<unknown[]>> {
+    return this._request('POST', path, { data, dataParser: shapeList });
+  }
+
+  postRaw(path: string, data: unknown): Promise<ApiResult<unknown>> {
+    return this._request('POST', path, { data, dataParser: shapeRaw });
+  }
+
+  /** The four headers, built from the state as it is now. */
+  _buildOptions(): Record<string, string> {
+    const state = this.options.session.current();
+    const language = state.locale.languageCode;
+    return {
+      'X-App-Data': state.applyId === undefined || state.applyId === null ? '' : String(state.applyId),
+      Authorization: state.accessToken ?? '',
+      'X-Lang': language,
+      'Accept-Language': mapAcceptLanguage(language),
+    };
+  }
+
+  _baseUrl(): string {
+    return nativeApiBaseUrl(this.tenantDomain());
+  }
+
+  private tenantDomain(): string {
+    return this.options.session.current().domain ?? '';
+  }
+
+  /** Makes sure the tenant is known; its failures reach the caller untouched, without a toast. */
+  async _ensureApplyDomain(): Promise<void> {
+    const state = this.options.session.current();
+    if (state.applyId !== undefined && state.applyId !== null && state.domain) {
+      if (!isTenantHost(state.domain)) throw new Error('native_app.not_found');
+      return;
+    }
+    const cloudBaseUrl = state.cloudBaseUrl ?? '';
+    if (cloudBaseUrl === '') throw new Error('region.not.selected');
+    const answer = await this.cloud.getNativeAppDomain(cloudBaseUrl);
+    if (answer.status === 1 && answer.data) {
+      const applyId = asInt(answer.data.apply_id, 0);
+      const domain = asText(answer.data.domain, '').trim();
+      if (applyId > 0 && domain !== '' && isTenantHost(domain)) {
+        await this.options.session.cacheApplyDomain(applyId, domain);
+        return;
+      }
+      if (domain !== '' && !isTenantHost(domain)) this.log.warn('tenant lookup named no plain host', domain);
+      throw new Error('native_app.not_found');
+    }
+    const langKey = (answer.langKey ?? '').trim();
+    const msg = (answer.msg ?? '').trim();
+    throw new Error(langKey || msg || 'native_app.not_found');
+  }
+
+  private async _request<T>(method: Method, path: string, request: RequestOptions<T>): Promise<ApiResult<T>> {
+    await this._ensureApplyDomain();
+    const url = this._baseUrl() + path;
+    try {
+      let response: AxiosResponse<unknown>;
+      this.log.debug(`${method} ${url}`, { query: request.query, body: request.data });
+      try {
+        response = await this.http.request<unknown>({
+          method,
+          url,
+          data: request.data,
+          params: queryParams(request.query),
+          headers: this._buildOptions(),
+        });
+      } catch (e) {
+        throw await this.transportFailure(e);
+      }
+      const body = await this.decodeBody(response.data);
+      if (!isJsonObject(body)) throw new Error('invalid.response.format');
+      this.log.debug(`answer of ${path}`, body);
+      const status = envelopeStatus(body);
+      if (status !== 1 && status !== 2) this.failedEnvelope(body, status);
+      return ApiResult.fromJson(body, request.dataParser);
+    } catch (e) {
+      if (e instanceof ApiBusinessException) throw e;
+      const text = failureText(e).trim();
+      this.log.error(`${method} ${path} failed`, text);
+      if (text !== '') this.options.ui.errorToast(text);
+      throw e;
+    }
+  }
+
+  private async decodeBody(raw: unknown): Promise<unknown> {
+    if (raw === undefined || raw === null || raw === '') throw new Error('empty.response');
+    if (typeof raw !== 'string') return raw;
+    if (raw.trim() === '') throw new Error('empty.response');
+    try {
+      return await this.options.decodeJson(raw);
+    } catch (e) {
+      this.log.error('answer is not JSON', maskSecretsInText(raw));
+      throw e;
+    }
+  }
+
+  private failedEnvelope(body: JsonObject, status: number): never {
+    const message = failureMessageFromMap(body);
+    if (isExpiredLogin(status, message)) {
+      this.log.warn(`检测到 Token 失效，执行强制退出: ${message}`);
+      endExpiredLogin(this.options.session, this.options.ui);
+      throw new Error('token.expired');
+    }
+    const shown = this.options.ui.errorToast(message);
+    throw new ApiBusinessException(message, shown);
+  }
+
+  private async transportFailure(e: unknown): Promise<unknown> {
+    if (!isAxiosError(e)) return e;
+    let message = e.message?.trim() || this.options.ui.platformText('networkAbnormal');
+    const body = e.response?.data;
+    this.log.error(
+      `transport failure: ${e.message} (HTTP ${e.response?.status ?? '-'})`,
+      typeof body === 'string' ? maskSecretsInText(body) : body,
+    );
+    if (typeof body === 'string' && body.trim() !== '') {
+      try {
+        const decoded = await this.options.decodeJson(body);
+        if (isJsonObject(decoded)) message = failureMessageFromMap(decoded);
+      } catch {
+        // A body that is no JSON leaves the HTTP client's message.
+      }
+    }
+    const shown = this.options.ui.errorToast(message);
+    return new ApiBusinessException(message, shown);
+  }
+
+  /** Uploads an image as the multipart field "file"; uploads know only status 1 as success. */
+  async upload(file: UploadSource): Promise<ApiResult<unknown>> {
+    await this._ensureApplyDomain();
+    const path = NativeApiClient.uploadImagePath;
+    const url = this._baseUrl() + path;
+    const form = multipartFile(file);
+    let response: AxiosResponse<unknown>;
+    this.log.debug(`POST ${url} (multipart)`, form);
+    try {
+      response = await this.http.request<unknown>({
+        method: 'POST',
+        url,
+        data: form,
+        headers: { ...this._buildOptions(), 'Content-Type': 'multipart/form-data' },
+      });
+    } catch (e) {
+      if (!isAxiosError(e)) throw e;
+      this.log.error(`upload failed: ${e.message} (HTTP ${e.response?.status ?? '-'})`);
+      if (e.response?.status === 401) throw new Error('unauthorized');
+      const message = e.message?.trim() || 'upload.error';
+      const shown = this.options.ui.errorToast(message);
+      throw new ApiBusinessException(message, shown);
+    }
+    let body: unknown = response.data;
+    if (typeof body === 'string' && body !== '') {
+      try {
+        body = await this.options.decodeJson(body);
+      } catch {
+        // Left as text: it then fails the object check below.
+      }
+    }
+    if (!isJsonObject(body)) throw new Error('invalid.response.format');
+    this.log.debug(`answer of ${path}`, body);
+    let status: number;
+    try {
+      status = envelopeStatus(body);
+    } catch {
+      status = 0;
+    }
+    if (status === 1) return ApiResult.fromJson(body, shapeRaw);
+    const message = failureMessageFromMap(body);
+    const shown = this.options.ui.errorToast(message);
+    throw new ApiBusinessException(message, shown);
+  }
+}

@@ -1,0 +1,122 @@
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { decodeJson, encodeJson } from '../utils/json_codec';
+import type { NetworkSession, NetworkStateView } from './network_session';
+import type { NetworkUi } from './network_ui';
+
+/** Test doubles of the network layer's seams: an HTTP adapter, the application state and the UI. */
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly params: Record<string, string>;
+  readonly headers: Record<string, string>;
+  readonly body: unknown;
+}
+
+export interface FakeAnswer {
+  readonly status?: number;
+  /** A value is encoded as JSON; a string is sent as it stands. */
+  readonly body?: unknown;
+  /** Fail without a response, as a lost connection does. */
+  readonly networkError?: boolean;
+}
+
+export type FakeRoute = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export class FakeHttp {
+  readonly seen: SeenRequest[] = [];
+
+  constructor(public route: FakeRoute) {}
+
+  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) headers[k] = String(v);
+    const params: Record<string, string> = {};
+    for (const [k, v] of Object.entries((config.params ?? {}) as Record<string, unknown>)) params[k] = String(v);
+    let body: unknown = config.data;
+    if (typeof body === 'string' && body !== '') body = decodeJson(body);
+    const request: SeenRequest = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', params, headers, body };
+    this.seen.push(request);
+    const answer = await this.route(request);
+    if (answer.networkError) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+    const status = answer.status ?? 200;
+    const data = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : encodeJson(answer.body);
+    const response: AxiosResponse<unknown> = { data, status, statusText: String(status), headers: {}, config, request: {} };
+    if (status >= 200 && status < 300) return response;
+    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response);
+  };
+
+  pathsSeen(): string[] {
+    return this.seen.map((r) => new URL(r.url).pathname);
+  }
+}
+
+type MutableState = { -readonly [K in keyof NetworkStateView]: NetworkStateView[K] };
+
+export class FakeSession implements NetworkSession {
+  state: MutableState;
+  readonly calls: string[] = [];
+
+  constructor(initial: Partial<NetworkStateView> = {}) {
+    this.state = { locale: { languageCode: 'en' }, ...initial };
+  }
+
+  current(): NetworkStateView {
+    return this.state;
+  }
+
+  async cacheApplyDomain(applyId: number, domain: string): Promise<void> {
+    this.calls.push(`cacheApplyDomain ${applyId} ${domain}`);
+    this.state = { ...this.state, applyId, domain };
+  }
+
+  async setTokens(access: string, refresh: string): Promise<void> {
+    this.calls.push(`setTokens ${access} ${refresh}`);
+    this.state = { ...this.state, accessToken: access, refreshToken: refresh };
+  }
+
+  async clearTokens(): Promise<void> {
+    this.calls.push('clearTokens');
+    this.state = { ...this.state, accessToken: undefined, refreshToken: undefined };
+  }
+}
+
+export class FakeUi implements NetworkUi {
+  readonly toasts: string[] = [];
+  alerts = 0;
+  private closeAlert: (() => void) | undefined;
+
+  constructor(private readonly screenShown = true) {}
+
+  errorToast(message: string): boolean {
+    this.toasts.push(message);
+    return true;
+  }
+
+  showTokenExpiredAlert(): Promise<void> | undefined {
+    if (!this.screenShown) return undefined;
+    this.alerts++;
+    return new Promise<void>((resolve) => {
+      this.closeAlert = resolve;
+    });
+  }
+
+  /** Closes the open alert, as the user's tap does. */
+  async dismissAlert(): Promise<void> {
+    this.closeAlert?.();
+    this.closeAlert = undefined;
+    await Promise.resolve();
+  }
+
+  platformText(key: string): string {
+    return `text:${key}`;
+  }
+}
+
+/** An envelope answer. */
+export function envelope(status: number | undefined, data?: unknown, extra: Record<string, unknown> = {}): FakeAnswer {
+  const body: Record<string, unknown> = { ...extra };
+  if (status !== undefined) body.status = status;
+  if (data !== undefined) body.data = data;
+  return { body };
+}

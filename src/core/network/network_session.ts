@@ -1,0 +1,42 @@
+/** The part of the application state that the network layer reads. */
+export interface NetworkStateView {
+  readonly cloudBaseUrl?: string | null;
+  readonly applyId?: number | null;
+  readonly domain?: string | null;
+  readonly accessToken?: string | null;
+  readonly refreshToken?: string | null;
+  readonly locale: { readonly languageCode: string };
+}
+
+/** What the network layer reads and writes of the application state. */
+export interface NetworkSession {
+  current(): NetworkStateView;
+  cacheApplyDomain(applyId: number, domain: string): Promise<void>;
+  setTokens(access: string, refresh: string): Promise<void>;
+  clearTokens(): Promise<void>;
+}
+
+const hostLabel = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const hostName = new RegExp(`^(?:${hostLabel})(?:\\.${hostLabel})*\\.?$`);
+const bracketedIpv6 = /^\[[0-9A-Fa-f:.]+\]$/;
+
+/**
+ * Whether a tenant domain is a bare host with an optional port. Anything carrying a scheme, path,
+ * user info, query or fragment is refused, so the tokens only ever go to a host that was named plainly.
+ */
+export function isTenantHost(domain: string): boolean {
+  if (domain.length === 0 || domain.length > 260) return false;
+  let host = domain;
+  const portMatch = /^(.*):(\d{1,5})$/.exec(domain);
+  if (portMatch && !/^\[[^\]]*$/.test(portMatch[1])) {
+    const port = Number(portMatch[2]);
+    if (port < 1 || port > 65535) return false;
+    host = portMatch[1];
+  }
+  return hostName.test(host) || bracketedIpv6.test(host);
+}
+
+/** "https://" + domain + "/api/nativeApp". */
+export function nativeApiBaseUrl(domain: string): string {
+  return `https://${domain}/api/nativeApp`;
+}

@@ -1,0 +1,12 @@
+/** What the network layer shows of its own accord, without a screen of its own. */
+export interface NetworkUi {
+  /** An error toast on the root overlay; false when no application window can show it yet. */
+  errorToast(message: string): boolean;
+  /**
+   * The login-expiry alert on the screen that is shown; resolves when it closes. Undefined when no
+   * screen is shown, so there is nothing to wait for.
+   */
+  showTokenExpiredAlert(): Promise<void> | undefined;
+  /** A text looked up in the phone's own language, for code without a screen. */
+  platformText(key: string): string;
+}

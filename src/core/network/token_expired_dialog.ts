@@ -1,0 +1,41 @@
+import type { NetworkSession } from './network_session';
+import type { NetworkUi } from './network_ui';
+
+let alertShowing = false;
+
+/** Whether a login is being ended or its alert is open (one at a time, process-wide). */
+export function tokenExpiredAlertShowing(): boolean {
+  return alertShowing;
+}
+
+/**
+ * Ends an expired login: clears the tokens and the user's information and, when a login was active
+ * and a screen is shown, shows one alert. Further calls while that runs do nothing.
+ */
+export function endExpiredLogin(session: NetworkSession, ui: NetworkUi): void {
+  if (alertShowing) return;
+  alertShowing = true;
+  const token = session.current().accessToken;
+  const wasLoggedIn = token !== undefined && token !== null && token !== '';
+  void session.clearTokens().catch(() => undefined);
+  if (wasLoggedIn) {
+    let closed: Promise<void> | undefined;
+    try {
+      closed = ui.showTokenExpiredAlert();
+    } catch {
+      closed = undefined;
+    }
+    if (closed) {
+      void closed.then(
+        () => {
+          alertShowing = false;
+        },
+        () => {
+          alertShowing = false;
+        },
+      );
+      return;
+    }
+  }
+  alertShowing = false;
+}
