@@ -343,7 +343,7 @@ export class NativeApiClient {
     } catch (e) {
       if (!isAxiosError(e)) throw e;
       this.log.error(`upload failed: ${e.message} (HTTP ${e.response?.status ?? '-'})`);
-      if (e.response?.status === 401) throw new Error('unauthorized');
+      if (e.response?.status === 401) throw new Error('unauthorized', { cause: e });
       const message = e.message?.trim() || 'upload.error';
       const shown = this.options.ui.errorToast(message);
       throw new ApiBusinessException(message, shown);
