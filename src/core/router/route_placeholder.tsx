@@ -1,0 +1,54 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import './route_placeholder.css';
+
+/** A screen of the route table: the real screen's lazy chunk, or a placeholder until it is built. */
+export type RouteScreen<P extends object> = ComponentType<P> | LazyExoticComponent<ComponentType<P>>;
+
+/**
+ * The lazy chunk of a built screen. `name` is the screen's named export, so the table keeps the
+ * one-module-per-screen layout without default exports.
+ */
+export function lazyScreen<K extends string, P extends object>(
+  load: () => Promise<{ readonly [key in K]: ComponentType<P> }>,
+  name: K,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'none';
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The page a route shows while its screen is not built yet: its name and what it was opened with. */
+export function RoutePlaceholder({ name, props }: { readonly name: string; readonly props: object }) {
+  const entries = Object.entries(props);
+  return (
+    <div className="route-placeholder" data-testid="route-placeholder" data-screen={name}>
+      <h1 className="route-placeholder__title">{name}</h1>
+      {entries.length > 0 ? (
+        <dl className="route-placeholder__params">
+          {entries.map(([key, value]) => (
+            <div key={key} className="route-placeholder__param" data-param={key}>
+              <dt>{key}</dt>
+              <dd>{describe(value)}</dd>
+            </div>
+          ))}
+        </dl>
+      ) : null}
+    </div>
+  );
+}
+
+/** A stand-in screen component with the real screen's props. */
+export function routePlaceholder<P extends object>(name: string): ComponentType<P> {
+  function Placeholder(props: P) {
+    return <RoutePlaceholder name={name} props={props} />;
+  }
+  Placeholder.displayName = `RoutePlaceholder(${name})`;
+  return Placeholder;
+}

@@ -1,0 +1,71 @@
+import { lazyScreen, routePlaceholder, type RouteScreen } from './route_placeholder';
+
+// Every screen of the route table, each its own lazy chunk. A screen that is not built yet is a
+// placeholder with the props the table passes; when it lands, its line becomes, for example:
+//   export const SplashPage = lazyScreen(() => import('../../features/splash/splash_page'), 'SplashPage');
+// and the table's props type-check against the real screen.
+void lazyScreen;
+
+/** A map of text keys handed over as a route's extra (a function record, a fence, a push payload). */
+export type RouteRecord = Readonly<Record<string, unknown>>;
+
+export interface DeviceIdProps {
+  readonly deviceId: string;
+}
+export interface DeviceOperationProps extends DeviceIdProps {
+  /** The function id of the function list, in decimal; empty when the path was opened without one. */
+  readonly operationId: string;
+}
+export interface DeviceOperationTitleProps extends DeviceOperationProps {
+  /** The function's label from the query "opTitle"; absent when the query has none. */
+  readonly title?: string;
+}
+export interface HealthRouteProps {
+  /** The health type key, such as "heart_rate". */
+  readonly type: string;
+  /** Of this the screens read "device_id". */
+  readonly args?: RouteRecord | null;
+}
+
+export const SplashPage: RouteScreen<object> = routePlaceholder('SplashPage');
+export const RegionSelectPage: RouteScreen<{ readonly entryFrom: 'splash' }> = routePlaceholder('RegionSelectPage');
+export const LoginPage: RouteScreen<object> = routePlaceholder('LoginPage');
+export const RegisterPage: RouteScreen<object> = routePlaceholder('RegisterPage');
+export const MainPage: RouteScreen<object> = routePlaceholder('MainPage');
+export const DeviceBindPage: RouteScreen<{ readonly isFirstBinding: boolean }> = routePlaceholder('DeviceBindPage');
+export const DeviceProfilePage: RouteScreen<object> = routePlaceholder('DeviceProfilePage');
+export const DeviceMembersPage: RouteScreen<object> = routePlaceholder('DeviceMembersPage');
+export const DeviceHealthThresholdPage: RouteScreen<{ readonly healthFileId: number }> = routePlaceholder('DeviceHealthThresholdPage');
+export const DeviceFunctionsPage: RouteScreen<DeviceIdProps & { readonly functions: readonly RouteRecord[] }> =
+  routePlaceholder('DeviceFunctionsPage');
+export const AiCareDetailPage: RouteScreen<{ readonly careId: string }> = routePlaceholder('AiCareDetailPage');
+export const HealthHistoryListPage: RouteScreen<HealthRouteProps> = routePlaceholder('HealthHistoryListPage');
+export const HealthDetailPage: RouteScreen<HealthRouteProps> = routePlaceholder('HealthDetailPage');
+export const AlarmCenterPage: RouteScreen<object> = routePlaceholder('AlarmCenterPage');
+export const FootnotePage: RouteScreen<DeviceIdProps> = routePlaceholder('FootnotePage');
+export const FencePage: RouteScreen<DeviceIdProps> = routePlaceholder('FencePage');
+export const FenceEditPage: RouteScreen<DeviceIdProps & { readonly fence?: RouteRecord | null }> = routePlaceholder('FenceEditPage');
+export const SosContactsPage: RouteScreen<DeviceOperationTitleProps> = routePlaceholder('SosContactsPage');
+export const ChatPage: RouteScreen<DeviceOperationProps> = routePlaceholder('ChatPage');
+export const DeviceParamsPage: RouteScreen<DeviceIdProps> = routePlaceholder('DeviceParamsPage');
+export const ContactsPage: RouteScreen<DeviceOperationTitleProps> = routePlaceholder('ContactsPage');
+export const AlarmClockPage: RouteScreen<DeviceOperationProps> = routePlaceholder('AlarmClockPage');
+export const EquipmentPage: RouteScreen<DeviceOperationTitleProps> = routePlaceholder('EquipmentPage');
+export const IntervalPage: RouteScreen<DeviceOperationProps> = routePlaceholder('IntervalPage');
+export const AutoOnPage: RouteScreen<DeviceOperationProps> = routePlaceholder('AutoOnPage');
+export const ExerciseReminderPage: RouteScreen<DeviceOperationProps> = routePlaceholder('ExerciseReminderPage');
+export const PushSettingsPage: RouteScreen<object> = routePlaceholder('PushSettingsPage');
+export const ProfilePage: RouteScreen<object> = routePlaceholder('ProfilePage');
+export const PersonalDataPage: RouteScreen<object> = routePlaceholder('PersonalDataPage');
+export const AppSettingsPage: RouteScreen<object> = routePlaceholder('AppSettingsPage');
+export const AboutPage: RouteScreen<object> = routePlaceholder('AboutPage');
+export const AccountSecurityPage: RouteScreen<object> = routePlaceholder('AccountSecurityPage');
+export const LanguageSelectPage: RouteScreen<object> = routePlaceholder('LanguageSelectPage');
+
+/** The in-app web view that the legal documents open in. */
+export const WebviewPage: RouteScreen<{
+  readonly url: string;
+  readonly title: string;
+  readonly html?: string;
+  readonly baseUrl?: string;
+}> = routePlaceholder('WebviewPage');
