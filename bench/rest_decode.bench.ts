@@ -80,7 +80,7 @@ if (!isMainThread) {
     const t0 = performance.now();
     port1.postMessage(text);
     const handOver = performance.now() - t0;
-    let received: { message: unknown } | undefined;
+    let received: { message: unknown; takeMs: number } | undefined;
     // Wait without blocking for the worker's answer, then take it: the take is the main thread's share.
     while (!(received = peekAnswer())) await new Promise((r) => setImmediate(r));
     const t2 = performance.now();
