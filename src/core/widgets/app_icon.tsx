@@ -99,6 +99,12 @@ const glyphs = {
       <circle cx="12" cy="7.8" r="0.6" fill="currentColor" />
     </>
   ),
+  insert_drive_file: (
+    <>
+      <path d="M6 3h8l5 5v13H6z" />
+      <path d="M14 3v5h5" />
+    </>
+  ),
   keyboard_control_rounded: (
     <>
       <circle cx="6" cy="12" r="1.4" fill="currentColor" />
@@ -110,6 +116,12 @@ const glyphs = {
     <>
       <circle cx="12" cy="12" r="9" />
       <path d="M3 12h18M12 3c2.6 2.6 3.8 5.6 3.8 9s-1.2 6.4-3.8 9c-2.6-2.6-3.8-5.6-3.8-9S9.4 5.6 12 3z" />
+    </>
+  ),
+  link_off: (
+    <>
+      <path d="M10 7.5l1.3-1.3a4 4 0 0 1 5.6 5.6L15.5 13.2M8.5 10.8l-1.4 1.4a4 4 0 0 0 5.6 5.6l1.3-1.3" />
+      <path d="M3 3l18 18" />
     </>
   ),
   location_on: (
