@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// German, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// German, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const de = {
   appName: 'Tamvero',
   region_CN: 'Chinesisches Festland',
@@ -428,14 +428,14 @@ export const de = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Hinweis zu Nutzervereinbarung und Datenschutzrichtlinie',
+  privacy_dialog_content_pre: 'Vielen Dank für Ihr Vertrauen in Tamvero Gesundheit! Der Schutz Ihrer personenbezogenen Daten und Ihrer Privatsphäre ist uns sehr wichtig. Bevor Sie unsere Dienste nutzen, lesen Sie bitte ',
+  privacy_dialog_content_user_agreement: 'die Nutzervereinbarung',
+  privacy_dialog_content_and: ' und ',
+  privacy_dialog_content_privacy_policy: 'die Datenschutzrichtlinie',
+  privacy_dialog_content_post: ' vollständig durch und stimmen Sie ihnen zu. Sobald Sie auf "Zustimmen und akzeptieren" tippen, stellen wir Ihnen die grundlegende Kartenortung und wichtige Gesundheitsbenachrichtigungen des Geräts bereit. Ohne Ihre ausdrückliche Erlaubnis initialisieren wir keine SDKs von Drittanbietern und erheben keinerlei Daten.',
+  privacy_dialog_disagree_exit: 'Ablehnen und beenden',
+  privacy_dialog_agree_accept: 'Zustimmen und akzeptieren',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

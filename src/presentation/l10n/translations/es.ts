@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Spanish, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Spanish, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const es = {
   appName: 'Tamvero',
   region_CN: 'China continental',
@@ -428,14 +428,14 @@ export const es = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Aviso sobre el Acuerdo de usuario y la Política de privacidad',
+  privacy_dialog_content_pre: '¡Gracias por confiar en Tamvero Salud! Damos gran importancia a la protección de tu información personal y de tu privacidad. Antes de empezar a usar nuestros servicios, lee y acepta ',
+  privacy_dialog_content_user_agreement: 'el Acuerdo de usuario',
+  privacy_dialog_content_and: ' y ',
+  privacy_dialog_content_privacy_policy: 'la Política de privacidad',
+  privacy_dialog_content_post: ' en su totalidad. Al pulsar "Aceptar", te ofreceremos la ubicación básica en el mapa y las notificaciones de salud esenciales del dispositivo. Nunca inicializaremos SDK de terceros ni recopilaremos datos sin tu permiso explícito.',
+  privacy_dialog_disagree_exit: 'No aceptar y salir',
+  privacy_dialog_agree_accept: 'Aceptar',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

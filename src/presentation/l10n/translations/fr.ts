@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// French, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// French, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const fr = {
   appName: 'Tamvero',
   region_CN: 'Chine continentale',
@@ -428,14 +428,14 @@ export const fr = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Avis relatif au contrat d\'utilisation et à la politique de confidentialité',
+  privacy_dialog_content_pre: 'Merci de votre confiance envers Tamvero Santé ! Nous accordons une grande importance à la protection de vos informations personnelles et de votre vie privée. Avant d\'utiliser nos services, veuillez lire et accepter ',
+  privacy_dialog_content_user_agreement: 'le contrat d\'utilisation',
+  privacy_dialog_content_and: ' et ',
+  privacy_dialog_content_privacy_policy: 'la politique de confidentialité',
+  privacy_dialog_content_post: ' dans leur intégralité. Dès que vous appuyez sur « Accepter », nous vous fournissons la localisation de base sur la carte et les notifications de santé essentielles de l\'appareil. Nous n\'initialisons jamais de SDK tiers et ne collectons aucune donnée sans votre autorisation explicite.',
+  privacy_dialog_disagree_exit: 'Refuser et quitter',
+  privacy_dialog_agree_accept: 'Accepter',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

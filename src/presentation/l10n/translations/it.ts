@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Italian, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Italian, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const it = {
   appName: 'Tamvero',
   region_CN: 'Cina continentale',
@@ -428,14 +428,14 @@ export const it = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Avviso su Contratto utente e Informativa sulla privacy',
+  privacy_dialog_content_pre: 'Grazie per la fiducia accordata a Tamvero Salute! Attribuiamo grande importanza alla protezione dei tuoi dati personali e della tua privacy. Prima di iniziare a utilizzare i nostri servizi, leggi e accetta ',
+  privacy_dialog_content_user_agreement: 'il Contratto utente',
+  privacy_dialog_content_and: ' e ',
+  privacy_dialog_content_privacy_policy: 'l\'Informativa sulla privacy',
+  privacy_dialog_content_post: ' nella loro interezza. Toccando "Accetta", ti forniremo la localizzazione di base sulla mappa e le notifiche sanitarie essenziali del dispositivo. Non inizializzeremo mai SDK di terze parti né raccoglieremo dati senza il tuo consenso esplicito.',
+  privacy_dialog_disagree_exit: 'Rifiuta ed esci',
+  privacy_dialog_agree_accept: 'Accetta',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Korean, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Korean, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const ko = {
   appName: 'Tamvero',
   region_CN: '중국 본토',
@@ -428,14 +428,14 @@ export const ko = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: '이용약관 및 개인정보 처리방침 안내',
+  privacy_dialog_content_pre: 'Tamvero 건강을 믿고 선택해 주셔서 감사합니다! 저희는 회원님의 개인정보와 프라이버시 보호를 매우 중요하게 생각합니다. 서비스를 이용하시기 전에 ',
+  privacy_dialog_content_user_agreement: '이용약관',
+  privacy_dialog_content_and: ' 및 ',
+  privacy_dialog_content_privacy_policy: '개인정보 처리방침',
+  privacy_dialog_content_post: '의 전체 내용을 자세히 읽고 동의해 주세요. "동의 및 수락"을 누르시면 기본 지도 위치 서비스와 기기의 주요 건강 알림을 제공해 드립니다. 회원님의 명시적인 허락 없이는 타사 SDK를 초기화하거나 어떠한 데이터도 수집하지 않습니다.',
+  privacy_dialog_disagree_exit: '동의하지 않고 종료',
+  privacy_dialog_agree_accept: '동의 및 수락',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

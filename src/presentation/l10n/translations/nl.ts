@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Dutch, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Dutch, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const nl = {
   appName: 'Tamvero',
   region_CN: 'Chinees vasteland',
@@ -428,14 +428,14 @@ export const nl = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Melding gebruikersovereenkomst en privacybeleid',
+  privacy_dialog_content_pre: 'Bedankt voor uw vertrouwen in Tamvero Gezondheid! Wij hechten veel belang aan de bescherming van uw persoonsgegevens en uw privacy. Lees, voordat u onze diensten gaat gebruiken, ',
+  privacy_dialog_content_user_agreement: 'de gebruikersovereenkomst',
+  privacy_dialog_content_and: ' en ',
+  privacy_dialog_content_privacy_policy: 'het privacybeleid',
+  privacy_dialog_content_post: ' volledig door en ga ermee akkoord. Zodra u op "Akkoord" tikt, bieden wij u de basislocatie op de kaart en belangrijke gezondheidsmeldingen van het apparaat. Zonder uw uitdrukkelijke toestemming initialiseren wij nooit SDK\'s van derden en verzamelen wij geen gegevens.',
+  privacy_dialog_disagree_exit: 'Niet akkoord en afsluiten',
+  privacy_dialog_agree_accept: 'Akkoord',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

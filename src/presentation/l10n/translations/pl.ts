@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Polish, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Polish, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const pl = {
   appName: 'Tamvero',
   region_CN: 'Kontynent chiński',
@@ -428,14 +428,14 @@ export const pl = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Informacja o Warunkach korzystania i Polityce prywatności',
+  privacy_dialog_content_pre: 'Dziękujemy za zaufanie do Tamvero Zdrowie! Ochrona Twoich danych osobowych i prywatności jest dla nas bardzo ważna. Zanim zaczniesz korzystać z naszych usług, zapoznaj się z treścią ',
+  privacy_dialog_content_user_agreement: 'Warunków korzystania',
+  privacy_dialog_content_and: ' oraz ',
+  privacy_dialog_content_privacy_policy: 'Polityki prywatności',
+  privacy_dialog_content_post: ' i zaakceptuj je w całości. Po dotknięciu „Zgadzam się i akceptuję” zapewnimy Ci podstawową lokalizację na mapie oraz najważniejsze powiadomienia zdrowotne z urządzenia. Bez Twojej wyraźnej zgody nigdy nie inicjalizujemy zewnętrznych SDK ani nie zbieramy żadnych danych.',
+  privacy_dialog_disagree_exit: 'Nie zgadzam się i wychodzę',
+  privacy_dialog_agree_accept: 'Zgadzam się i akceptuję',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

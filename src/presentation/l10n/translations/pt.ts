@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Portuguese (Brazil), laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Portuguese (Brazil), laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const pt = {
   appName: 'Tamvero',
   region_CN: 'Continente chinês',
@@ -428,14 +428,14 @@ export const pt = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Aviso sobre o Contrato do Usuário e a Política de Privacidade',
+  privacy_dialog_content_pre: 'Obrigado por confiar no Tamvero Saúde! Damos grande importância à proteção das suas informações pessoais e da sua privacidade. Antes de começar a usar nossos serviços, leia com atenção e concorde com ',
+  privacy_dialog_content_user_agreement: 'o Contrato do Usuário',
+  privacy_dialog_content_and: ' e ',
+  privacy_dialog_content_privacy_policy: 'a Política de Privacidade',
+  privacy_dialog_content_post: ' na íntegra. Ao tocar em "Concordar e aceitar", forneceremos a localização básica no mapa e as notificações essenciais de saúde do dispositivo. Nunca inicializaremos SDKs de terceiros nem coletaremos dados sem a sua permissão explícita.',
+  privacy_dialog_disagree_exit: 'Discordar e sair',
+  privacy_dialog_agree_accept: 'Concordar e aceitar',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Russian, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Russian, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const ru = {
   appName: 'Tamvero',
   region_CN: 'Материковый Китай',
@@ -428,14 +428,14 @@ export const ru = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Уведомление о пользовательском соглашении и политике конфиденциальности',
+  privacy_dialog_content_pre: 'Спасибо за доверие к Tamvero Здоровье! Мы придаём большое значение защите ваших персональных данных и конфиденциальности. Прежде чем начать пользоваться нашими услугами, пожалуйста, внимательно прочитайте ',
+  privacy_dialog_content_user_agreement: 'Пользовательское соглашение',
+  privacy_dialog_content_and: ' и ',
+  privacy_dialog_content_privacy_policy: 'Политику конфиденциальности',
+  privacy_dialog_content_post: ' полностью и примите их условия. После нажатия «Принять» мы предоставим вам базовое определение местоположения на карте и важные уведомления о здоровье с устройства. Без вашего явного разрешения мы никогда не инициализируем сторонние SDK и не собираем никаких данных.',
+  privacy_dialog_disagree_exit: 'Отклонить и выйти',
+  privacy_dialog_agree_accept: 'Принять',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

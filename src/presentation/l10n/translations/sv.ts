@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Swedish, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Swedish, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const sv = {
   appName: 'Tamvero',
   region_CN: 'kinesiska fastlandet',
@@ -428,14 +428,14 @@ export const sv = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Meddelande om användaravtal och integritetspolicy',
+  privacy_dialog_content_pre: 'Tack för att du litar på Tamvero Hälsa! Vi lägger stor vikt vid att skydda dina personuppgifter och din integritet. Innan du börjar använda våra tjänster ber vi dig att läsa igenom och godkänna ',
+  privacy_dialog_content_user_agreement: 'användaravtalet',
+  privacy_dialog_content_and: ' och ',
+  privacy_dialog_content_privacy_policy: 'integritetspolicyn',
+  privacy_dialog_content_post: ' i sin helhet. När du trycker på "Godkänn och acceptera" ger vi dig grundläggande kartposition och viktiga hälsoaviseringar från enheten. Vi initierar aldrig SDK:er från tredje part och samlar inte in några data utan ditt uttryckliga tillstånd.',
+  privacy_dialog_disagree_exit: 'Avböj och avsluta',
+  privacy_dialog_agree_accept: 'Godkänn och acceptera',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

@@ -1,8 +1,8 @@
 import { en } from './en';
 import type { OverlayTranslationTable } from './translation_table';
 
-// Vietnamese, laid over English. Texts not yet translated read as in English; the legal documents
-// are the English ones in this table.
+// Vietnamese, laid over English. Texts not yet translated read as in English (the consent dialog and the
+// forms that differ by language are translated); the legal documents are the English ones in this table.
 export const vi = {
   appName: 'Tamvero',
   region_CN: 'Trung Quốc đại lục',
@@ -428,14 +428,14 @@ export const vi = {
   thresholdLabelHrv: 'HRV Threshold',
   thresholdLabelRespiratoryRate: 'Respiratory Rate Threshold',
   thresholdLabelUnknown: 'Health Threshold',
-  privacy_dialog_title: 'User Agreement and Privacy Policy Notice',
-  privacy_dialog_content_pre: 'Thank you for your trust in Tamvero! We attach great importance to the protection of your personal information and privacy. Before you start using our services, please read and agree to ',
-  privacy_dialog_content_user_agreement: 'User Agreement',
-  privacy_dialog_content_and: ' and ',
-  privacy_dialog_content_privacy_policy: 'Privacy Policy',
-  privacy_dialog_content_post: ' in full. Once you click "Agree and Accept", we will provide you with fundamental map-location and critical device health alert notifications. We will never initialize third-party SDKs or collect any data without your explicit permission.',
-  privacy_dialog_disagree_exit: 'Disagree and exit',
-  privacy_dialog_agree_accept: 'Agree and accept',
+  privacy_dialog_title: 'Thông báo về Thỏa thuận người dùng và Chính sách quyền riêng tư',
+  privacy_dialog_content_pre: 'Cảm ơn bạn đã tin tưởng Tamvero Sức khỏe! Chúng tôi rất coi trọng việc bảo vệ thông tin cá nhân và quyền riêng tư của bạn. Trước khi bắt đầu sử dụng dịch vụ, vui lòng đọc kỹ và đồng ý với ',
+  privacy_dialog_content_user_agreement: 'Thỏa thuận người dùng',
+  privacy_dialog_content_and: ' và ',
+  privacy_dialog_content_privacy_policy: 'Chính sách quyền riêng tư',
+  privacy_dialog_content_post: ' của chúng tôi. Khi bạn nhấn "Đồng ý và chấp nhận", chúng tôi sẽ cung cấp cho bạn dịch vụ định vị cơ bản trên bản đồ và các thông báo cảnh báo sức khỏe quan trọng của thiết bị. Chúng tôi sẽ không bao giờ khởi tạo SDK của bên thứ ba hoặc thu thập bất kỳ dữ liệu nào khi chưa có sự cho phép rõ ràng của bạn.',
+  privacy_dialog_disagree_exit: 'Không đồng ý và thoát',
+  privacy_dialog_agree_accept: 'Đồng ý và chấp nhận',
   userAgreementHtml: en.userAgreementHtml,
   privacyPolicyHtml: en.privacyPolicyHtml,
 } satisfies OverlayTranslationTable;

@@ -442,54 +442,54 @@ export const zh = {
   privacy_dialog_content_post: ' 的全部内容。当您点击“同意并接受”后，我们将为您提供基础定位防丢和设备健康报告通知。在未获得您的许可前，我们绝对不会初始化第三方 SDK 或收集数据。',
   privacy_dialog_disagree_exit: '不同意并退出',
   privacy_dialog_agree_accept: '同意并接受',
-  userAgreementHtml: `<h2>1. Introduction</h2>
-<p>Welcome to <strong>Tamvero</strong>! Tamvero is a smart wearable and safety guarding mobile application provided by <strong>[Operating Company Name]</strong> (hereinafter referred to as "we" or "us"). Please read this User Agreement carefully before you use our services.</p>
-<p>This agreement is a legally binding contract between you and us that applies when you register, log in to and use the application. By tapping "Agree and Accept" in the consent dialog and entering the application, you confirm that you have read, understood and accepted all of the terms of this agreement.</p>
+  userAgreementHtml: `<h2>一、引言</h2>
+<p>欢迎您使用<strong>Tamvero</strong>！Tamvero是由<strong>【运营公司名称】</strong>（以下简称“我们”）提供的智能穿戴与安全守护移动应用。在使用我们的服务前，请您务必仔细阅读并充分理解本用户协议的各项条款，特别是免除或限制责任的条款。</p>
+<p>本协议是您在注册、登录及使用本应用时与我们订立的具有法律约束力的合同。当您在提示弹窗中点击“同意并接受”并进入本应用，即表示您已阅读、理解并接受本协议的全部条款。</p>
 
-<h2>2. Service Content and Scope of Use</h2>
-<p>1. <strong>Scope of the services of Tamvero</strong>: Tamvero is health management and safety guarding software that works together with smart wearable devices. It lets you view the health indicators measured by a bound watch, set geofences, see the real-time and historical positions of the watch and receive emergency notifications, so that you can look after the person who wears it.</p>
-<p>2. <strong>Your conduct</strong>: You agree to use the services only in accordance with applicable laws and regulations. You must not use the application for any unlawful purpose, must not access devices or data without authorisation, must not infringe the rights of others, including their privacy, and must not do anything that harms the security or the normal operation of the services.</p>
+<h2>二、服务内容与使用范围</h2>
+<p>1. <strong>Tamvero的服务范围</strong>：Tamvero是一款与智能穿戴设备配合使用的健康管理与安全守护软件，为您提供健康指标查看、电子围栏设置、设备实时位置与历史轨迹查询以及紧急情况通知等功能，帮助您随时了解并关爱佩戴设备的家人。具体功能以您绑定的设备型号实际支持的为准。</p>
+<p>2. <strong>用户行为规范</strong>：您应遵守国家法律法规，不得将本应用用于任何违法用途，不得未经授权访问他人的设备或数据，不得侵犯他人的隐私等合法权益，亦不得从事任何危害服务安全或影响服务正常运行的行为。</p>
 
-<h2>3. Account Registration and Security</h2>
-<p>1. When you register, you must provide true, accurate and current information, including your e-mail address, password and verification code, and keep it up to date whenever it changes.</p>
-<p>2. You are responsible for keeping your account credentials safe and must not share them with others. You are responsible for all activities carried out under your account; if you suspect any unauthorised use of your account, change your password and contact us at once.</p>
+<h2>三、账号注册与安全</h2>
+<p>1. 您在注册时应提供真实、准确、有效的信息，包括电子邮箱、密码及验证码等，并在信息变更时及时更新。</p>
+<p>2. 您应妥善保管账号及密码，不得转借他人使用，并对账号下发生的一切行为承担责任。如发现账号存在未经授权的使用，请立即修改密码并与我们联系，我们将尽力协助您保护账号安全。</p>
 
-<h2>4. Data Security and Privacy</h2>
-<p>We attach great importance to the health data and location data that you and your bound devices entrust to us, and we protect them with encryption in transit and secure storage. The collection, processing, storage, use and disclosure of your personal information are governed by our Privacy Policy, which forms part of this agreement.</p>
+<h2>四、数据安全与隐私</h2>
+<p>我们高度重视您及绑定设备的健康数据与位置数据，采用加密传输和安全存储等措施加以保护。关于个人信息的收集、处理、存储、使用及披露，适用我们的《隐私政策》，该政策构成本协议的一部分。</p>
 
-<h2>5. Disclaimers</h2>
-<p><span class="highlight">All health values shown in the application, including heart rate, blood pressure, body temperature, blood oxygen, sleep duration, HRV and respiratory rate, and any analysis based on them, are provided for daily self-tracking and safety reference only. They are not a medical diagnosis, a clinical report, a prescription or treatment advice. Anyone who feels unwell should consult a licensed medical institution promptly. We accept no liability for medical decisions made on the basis of the data in the application.</span></p>
+<h2>五、免责声明</h2>
+<p><span class="highlight">本应用展示的全部健康数值（包括心率、血压、体温、血氧、睡眠时长、HRV、呼吸率）及基于这些数值的任何分析，仅供日常自我监测与安全参考，不构成医疗诊断、临床报告、处方或治疗建议。如您或家人身体不适，请及时前往正规医疗机构就诊。对于依据本应用数据作出的医疗决定，我们不承担任何责任。</span></p>
 
-<h2>6. Changes, Termination and Governing Law</h2>
-<p>1. We may change this agreement from time to time as our services develop or as laws and regulations require. We will announce such changes by pop-up windows or notices within the application before they take effect.</p>
-<p>2. If you do not agree to the changed agreement, you may stop using the services at any time and delete your account. If you continue to use the services after the changes take effect, you are deemed to accept the changed agreement.</p>
-<p>3. This agreement is governed by the laws of the place where the operating company has its seat, [Registered Seat]. Any dispute arising from this agreement shall first be settled through friendly negotiation; if negotiation fails, either party may bring the dispute before the court with jurisdiction over the seat of <strong>[Operating Company Name]</strong>.</p>
+<h2>六、协议变更、终止与法律适用</h2>
+<p>1. 我们可能根据服务发展或法律法规的要求适时修改本协议，并在变更生效前通过应用内弹窗或公告等方式通知您。</p>
+<p>2. 如您不同意变更后的协议，可随时停止使用本服务并注销账号；变更生效后您继续使用本服务的，视为您接受变更后的协议。</p>
+<p>3. 本协议适用运营公司所在地【公司注册地】的法律。因本协议引起的争议，双方应首先友好协商解决；协商不成的，任何一方均可向<strong>【运营公司名称】</strong>所在地有管辖权的人民法院提起诉讼。</p>
 `,
-  privacyPolicyHtml: `<h2>1. How We Collect and Use Your Personal Information</h2>
-<p>We collect and use your personal information only in accordance with the principles of lawfulness, fairness, necessity and integrity, and only for the purposes described in this policy. We do not collect information that the services do not need, and we do not use it for purposes that you have not agreed to. We collect personal information in the following scenarios:</p>
-<p>1. <span class="highlight">Device binding and location-based safeguarding (core feature):</span> with your explicit permission we collect <strong>location data</strong>, namely coordinates, cell tower information, Wi-Fi networks and Bluetooth scan lists, as well as device identifiers such as the Android ID, MAC address, IMSI, device model and operating system. We need them to position and track the watches you guard.</p>
-<p>2. <span class="highlight">Personal health monitoring (core feature):</span> we process the <strong>health history</strong> measured by your bound watches, namely heart rate, blood pressure, body temperature, blood oxygen, sleep duration, HRV and respiratory rate. These data are used only to draw charts for you and to alert you when a value goes beyond the safe range.</p>
-<p>3. <span class="highlight">Push notifications:</span> to deliver health and geofence alerts promptly, we collect basic device details and push tokens, and the push module may be woken in the background.</p>
+  privacyPolicyHtml: `<h2>一、我们如何收集和使用您的个人信息</h2>
+<p>我们遵循合法、正当、必要和诚信的原则收集和使用您的个人信息，仅用于本政策所述的目的，不会收集与服务无关的信息，也不会将其用于您未同意的用途。我们会在以下场景中收集您的个人信息：</p>
+<p>1. <span class="highlight">设备绑定与基于位置的安全守护（核心功能）：</span>在获得您的明确授权后，我们会收集<strong>位置信息</strong>，包括经纬度坐标、基站信息、Wi-Fi网络及蓝牙扫描列表，以及Android ID、MAC地址、IMSI、设备型号和操作系统等设备标识信息，用于对您守护的手表进行定位和轨迹追踪。</p>
+<p>2. <span class="highlight">个人健康监测（核心功能）：</span>我们会处理您绑定的手表测量的<strong>健康历史数据</strong>，包括心率、血压、体温、血氧、睡眠时长、HRV和呼吸率。这些数据属于敏感个人信息，仅用于为您绘制健康趋势图表，并在数值超出安全范围时向您发出告警。</p>
+<p>3. <span class="highlight">消息推送：</span>为及时向您推送健康告警和电子围栏告警，我们会收集设备基本信息和推送标识，并可能在后台唤醒推送模块，以确保告警消息能够及时送达。</p>
 
-<h2>2. Information Security and Encrypted Transmission</h2>
-<p>1. <strong>Secure Encryption</strong>: all data exchanged between the application and our servers are transmitted over SSL/TLS encrypted connections, so that they cannot be read or altered on the way.</p>
-<p>2. <strong>Leakage Prevention</strong>: sensitive data such as coordinates, health values and access tokens are stored encrypted on our servers. Access by administrators is strictly controlled, limited to what their duties require and recorded.</p>
+<h2>二、信息安全与加密传输</h2>
+<p>1. <strong>安全加密</strong>：本应用与我们服务器之间交换的全部数据均通过SSL/TLS加密连接传输，防止数据在传输过程中被窃取或篡改。</p>
+<p>2. <strong>防泄露措施</strong>：经纬度坐标、健康数值及访问令牌等敏感数据在服务器端加密存储，并对管理员的访问实行严格的权限控制，仅限其履职所需并留存记录。</p>
 
-<h2>3. Sharing and Disclosure</h2>
-<p>We do not share, transfer or publicly disclose your personal information to any company, organisation or individual, except in the following cases:</p>
-<p>1. with your explicit consent given in advance;</p>
-<p>2. where laws and regulations, courts or competent authorities require it;</p>
-<p>3. with necessary and trusted partners, such as the providers of the map SDK and the push SDK, who process the data only for the services described above, only to the extent needed, and are bound by strict non-disclosure agreements and data protection obligations.</p>
-<p>No third-party SDK is initialised and no data are collected before you tap "Agree and Accept" in the consent dialog.</p>
+<h2>三、信息的共享与披露</h2>
+<p>除以下情形外，我们不会向任何公司、组织或个人共享、转让或公开披露您的个人信息：</p>
+<p>1. 事先获得您的明确同意；</p>
+<p>2. 根据法律法规、法院或有关主管部门的要求；</p>
+<p>3. 与必要且可信的合作伙伴共享，例如高德地图SDK和极光推送SDK的提供方，他们仅在上述服务所需的范围内处理数据，并受严格的保密协议和数据保护义务约束。</p>
+<p>在您点击提示弹窗中的“同意并接受”之前，我们不会初始化任何第三方SDK，也不会收集任何数据。</p>
 
-<h2>4. Your Rights</h2>
-<p>1. <span class="highlight">Access and rectification:</span> you can view and correct your bound devices, family members, tracks and profile details at any time in the application.</p>
-<p>2. <span class="highlight">Account deletion:</span> you can delete your account in the application. After the deletion, all of your health history, profile and tracks are erased within 72 hours and cannot be restored, unless laws and regulations require us to keep them for longer.</p>
+<h2>四、您的权利</h2>
+<p>1. <span class="highlight">查阅与更正：</span>您可以随时在本应用中查看和更正已绑定的设备、家庭成员、轨迹记录及个人资料。</p>
+<p>2. <span class="highlight">注销账号：</span>您可以在本应用中注销账号。注销后，您的全部健康历史数据、个人资料及轨迹记录将在72小时内被清除且无法恢复，法律法规另有规定的除外。</p>
 
-<h2>5. Contact Us</h2>
-<p>If you have any questions, suggestions or complaints about this policy or about the protection of your personal information, please contact us. We will reply within 15 business days.</p>
-<p><strong>Developer and operator:</strong> [Operating Company Name]</p>
-<p><strong>Official contact e-mail:</strong> <span class="highlight">privacy@example.com</span></p>
-<p><strong>Office address:</strong> [Office Address]</p>
+<h2>五、联系我们</h2>
+<p>如您对本政策或个人信息保护有任何疑问、建议或投诉，请通过以下方式与我们联系。我们将在核实您的身份后，于15个工作日内答复您。</p>
+<p><strong>开发者及运营者：</strong>【运营公司名称】</p>
+<p><strong>官方联系邮箱：</strong><span class="highlight">privacy@example.com</span></p>
+<p><strong>办公地址：</strong>【办公地址】</p>
 `,
 } satisfies TranslationTable;
