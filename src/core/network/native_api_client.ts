@@ -5,6 +5,9 @@ import axios, {
   type AxiosResponse,
   type Method,
 } from 'axios';
+import { getPackageInfo } from '../../platform/device/package_info';
+import { provider } from '../../platform/providers/providers';
+import { decodeJsonOffThread, encodeJson } from '../utils/json_codec';
 import { asInt, asText } from '../utils/loose_json';
 import { ApiBusinessException, failureText } from './api_error';
 import { ApiLogger, maskSecretsInText, type LogSink } from './api_logger';
@@ -20,8 +23,8 @@ import {
 } from './api_result';
 import { CloudClient } from './cloud_client';
 import type { HttpTransport } from './http_transport';
-import { isTenantHost, nativeApiBaseUrl, type NetworkSession } from './network_session';
-import type { NetworkUi } from './network_ui';
+import { isTenantHost, nativeApiBaseUrl, networkSessionOf, type NetworkSession, type StateReader } from './network_session';
+import { appNetworkUi, type NetworkUi } from './network_ui';
 import { adapterWithDeadline, realTimers, type TimerSeam } from './request_deadline';
 import { endExpiredLogin } from './token_expired_dialog';
 import { TokenRefreshInterceptor } from './token_refresh_interceptor';
@@ -370,3 +373,23 @@ export class NativeApiClient {
     throw new ApiBusinessException(message, shown);
   }
 }
+
+/** The app's wiring of the client: its state, toasts, the codec off the UI thread and the package name. */
+export function nativeApiClientOptionsFor(
+  reader: StateReader,
+  overrides: Partial<NativeApiClientOptions> = {},
+): NativeApiClientOptions {
+  return {
+    session: networkSessionOf(reader),
+    ui: appNetworkUi,
+    decodeJson: decodeJsonOffThread,
+    encodeJson,
+    packageName: async () => (await getPackageInfo()).packageName,
+    ...overrides,
+  };
+}
+
+/** The one REST client of the process; it reads the state at every call, so it never needs rebuilding. */
+export const nativeApiClientProvider = provider((ref) => new NativeApiClient(nativeApiClientOptionsFor(ref)), {
+  name: 'nativeApiClientProvider',
+});

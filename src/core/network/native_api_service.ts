@@ -1,7 +1,11 @@
 import { toJsonNumber, type JsonNumber } from '../utils/json_number';
+import { provider } from '../../platform/providers/providers';
+import { AppLocalizations } from '../../presentation/l10n/app_localizations';
+import { appStateProvider } from '../state/app_state_notifier';
 import { asInt, asText } from '../utils/loose_json';
 import { isJsonObject, type ApiResult, type JsonObject } from './api_result';
-import { multipartFile, type NativeApiClient, type UploadSource } from './native_api_client';
+import { multipartFile, nativeApiClientProvider, type NativeApiClient, type UploadSource } from './native_api_client';
+import type { StateReader } from './network_session';
 
 /** A watch's "id" as the device record gives it; sent as text or as a number as each field needs. */
 export type DeviceId = string | number;
@@ -458,3 +462,21 @@ export class NativeApiService {
     await this._client.post('/v1/user/deleteUserAlarm', { ids: ids.map((id) => Math.trunc(id)) });
   }
 }
+
+/** The app's wiring of the service: the current client and the state's writers, read at every call. */
+export function nativeApiServiceDepsFor(reader: StateReader): NativeApiServiceDeps {
+  const notifier = () => reader.read(appStateProvider.notifier);
+  return {
+    client: () => reader.read(nativeApiClientProvider),
+    setTokens: (access, refresh) => notifier().setTokens(access, refresh),
+    clearTokens: () => notifier().clearTokens(),
+    setTheme: (primary, secondary) => notifier().setTheme(primary, secondary),
+    setNativeAppVersionConfig: (code) => notifier().setNativeAppVersionConfig(code),
+    platformText: (key) => AppLocalizations.tForPlatform(key),
+  };
+}
+
+/** The one API service of the process. */
+export const nativeApiServiceProvider = provider((ref) => new NativeApiService(nativeApiServiceDepsFor(ref)), {
+  name: 'nativeApiServiceProvider',
+});

@@ -1,3 +1,6 @@
+import type { Ref } from '../../platform/providers/providers';
+import { appStateProvider } from '../state/app_state_notifier';
+
 /** The part of the application state that the network layer reads. */
 export interface NetworkStateView {
   readonly cloudBaseUrl?: string | null;
@@ -39,4 +42,17 @@ export function isTenantHost(domain: string): boolean {
 /** "https://" + domain + "/api/nativeApp". */
 export function nativeApiBaseUrl(domain: string): string {
   return `https://${domain}/api/nativeApp`;
+}
+
+/** Anything that reads state containers: a provider's ref or the container itself. */
+export type StateReader = Pick<Ref, 'read'>;
+
+/** The network layer's view of the application state, read afresh at every use. */
+export function networkSessionOf(reader: StateReader): NetworkSession {
+  return {
+    current: () => reader.read(appStateProvider),
+    cacheApplyDomain: (applyId, domain) => reader.read(appStateProvider.notifier).cacheApplyDomain(applyId, domain),
+    setTokens: (access, refresh) => reader.read(appStateProvider.notifier).setTokens(access, refresh),
+    clearTokens: () => reader.read(appStateProvider.notifier).clearTokens(),
+  };
 }

@@ -1,3 +1,6 @@
+import { AppLocalizations } from '../../presentation/l10n/app_localizations';
+import { AppSnackbar } from '../widgets/app_snackbar';
+
 /** What the network layer shows of its own accord, without a screen of its own. */
 export interface NetworkUi {
   /** An error toast on the root overlay; false when no application window can show it yet. */
@@ -10,3 +13,10 @@ export interface NetworkUi {
   /** A text looked up in the phone's own language, for code without a screen. */
   platformText(key: string): string;
 }
+
+/** The app's own toasts, alert and texts. */
+export const appNetworkUi: NetworkUi = {
+  errorToast: (message) => AppSnackbar.errorGlobal(message),
+  showTokenExpiredAlert: () => undefined,
+  platformText: (key) => AppLocalizations.tForPlatform(key),
+};

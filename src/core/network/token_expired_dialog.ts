@@ -1,5 +1,5 @@
-import type { NetworkSession } from './network_session';
-import type { NetworkUi } from './network_ui';
+import { networkSessionOf, type NetworkSession, type StateReader } from './network_session';
+import { appNetworkUi, type NetworkUi } from './network_ui';
 
 let alertShowing = false;
 
@@ -38,4 +38,12 @@ export function endExpiredLogin(session: NetworkSession, ui: NetworkUi): void {
     }
   }
   alertShowing = false;
+}
+
+/**
+ * Ends an expired login from anywhere that holds a state-container reference (the REST client, the
+ * assistant's client). Returns at once.
+ */
+export function showTokenExpiredDialog(ref: StateReader): void {
+  endExpiredLogin(networkSessionOf(ref), appNetworkUi);
 }
