@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, languageCodeOf } from './app_localizations';
 import { localeOf, type Locale } from './locale';
 import { en } from './translations/en';
@@ -9,7 +9,7 @@ import { de } from './translations/de';
 const lookup = (languageCode: string, countryCode?: string, scriptCode?: string) =>
   new AppLocalizations(localeOf(languageCode, countryCode, scriptCode));
 
-afterEach(() => AppLocalizations.setPhoneLocaleReader(() => undefined));
+afterEach(() => AppLocalizations.setPhoneLocaleReader());
 
 describe('locale resolution', () => {
   it.each([
@@ -180,6 +180,15 @@ describe('named lookups', () => {
 });
 
 describe('tForPlatform', () => {
+  it('reads the phone\'s first language by default', () => {
+    vi.stubGlobal('navigator', { languages: ['zh-Hant-HK', 'en'], language: 'zh-Hant-HK' });
+    try {
+      expect(AppLocalizations.tForPlatform('networkAbnormal')).toBe('網路異常');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('follows the phone, not the app', () => {
     AppLocalizations.setPhoneLocaleReader(() => localeOf('zh', 'CN'));
     expect(AppLocalizations.tForPlatform('networkAbnormal')).toBe('网络异常');

@@ -1,3 +1,4 @@
+import { phoneLocale } from '../../platform/device/phone_locale';
 import type { Locale } from './locale';
 import type { TextKey } from './translations/translation_table';
 import { de } from './translations/de';
@@ -131,7 +132,8 @@ function fieldOf(item: unknown, name: string): unknown {
   return (item as Record<string, unknown>)[name];
 }
 
-let phoneLocaleReader: PhoneLocaleReader = () => undefined;
+const platformPhoneLocale: PhoneLocaleReader = () => phoneLocale();
+let phoneLocaleReader: PhoneLocaleReader = platformPhoneLocale;
 
 /**
  * The text lookup for one locale. Screens get theirs from `useAppLocalizations()`; code without a screen
@@ -155,9 +157,9 @@ export class AppLocalizations {
     return (languageCodes as readonly string[]).includes(locale.languageCode.toLowerCase());
   }
 
-  /** Installs how the phone's locale is read (the device layer registers itself at start-up). */
-  static setPhoneLocaleReader(reader: PhoneLocaleReader): void {
-    phoneLocaleReader = reader;
+  /** Replaces how the phone's locale is read (tests, other shells); no reader restores the platform's. */
+  static setPhoneLocaleReader(reader?: PhoneLocaleReader): void {
+    phoneLocaleReader = reader ?? platformPhoneLocale;
   }
 
   /** A lookup in the phone's current language; English when the phone's locale cannot be read. */
