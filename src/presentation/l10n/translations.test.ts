@@ -233,13 +233,13 @@ describe('consent dialog', () => {
     'privacy_dialog_content_and', '《', 'privacy_dialog_content_privacy_policy', '》', 'privacy_dialog_content_post']
     .map((part) => (part.length === 1 ? part : text(code, part))).join('');
 
-  it.each(allCodes)('%s keeps the blanks that join the pieces', (code) => {
+  it.each(allCodes)('%s keeps the blanks that join the parts of the body', (code) => {
     const chinese = chineseCodes.includes(code);
     expect(text(code, 'privacy_dialog_content_post').startsWith(' ')).toBe(code !== 'ko');
     expect(text(code, 'privacy_dialog_content_and')).toMatch(chinese ? /^\S+$/ : /^ \S(.*\S)? $/);
     if (chinese) {
-      for (const piece of ['pre', 'user_agreement', 'and', 'privacy_policy']) {
-        expect(text(code, `privacy_dialog_content_${piece}`), piece).toMatch(/^\S(.*\S)?$/);
+      for (const part of ['pre', 'user_agreement', 'and', 'privacy_policy']) {
+        expect(text(code, `privacy_dialog_content_${part}`), part).toMatch(/^\S(.*\S)?$/);
       }
     }
     const links = body(code).match(/《[^》]*》/g) ?? [];
