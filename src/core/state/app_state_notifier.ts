@@ -1,0 +1,177 @@
+import { StateNotifier, notifierProvider } from '../../platform/providers/providers';
+import { phoneLocale } from '../../platform/device/phone_locale';
+import { localeOf } from '../../presentation/l10n/locale';
+import { cloudBaseOf } from '../config/regions';
+import { AppStorage, appStorageProvider } from '../storage/app_storage';
+import { AppState, type AppStateChanges, type AppStateFields, type JsonRecord } from './app_state';
+
+export interface AppStateNotifierOptions {
+  /** The phone's language code (language only), for a first start. */
+  readonly phoneLanguageCode?: () => string;
+}
+
+// The language without a table of its own that is shown in English.
+const replacedLanguage = 'ja';
+const replacementLanguage = 'en';
+
+function withoutReplacedLanguage(code: string): string {
+  return code === replacedLanguage ? replacementLanguage : code;
+}
+
+/**
+ * The only writer of `AppState`. What must survive a restart is written through `AppStorage` first; the new
+ * state is then built from the state current at that moment, so overlapping operations never drop each
+ * other's changes. A failing write raises to the caller and leaves the state unchanged.
+ */
+export class AppStateNotifier extends StateNotifier<AppState> {
+  private readonly _phoneLanguageCode: () => string;
+  // Fields changed by other operations while `init` reads; its result must not overwrite them.
+  private _changedDuringInit: Set<keyof AppStateFields> | undefined;
+  private _startedWithDefaults = false;
+
+  constructor(
+    private readonly _storage: AppStorage,
+    options: AppStateNotifierOptions = {},
+  ) {
+    super(AppState.initial);
+    this._phoneLanguageCode = options.phoneLanguageCode ?? (() => phoneLocale().languageCode);
+  }
+
+  /**
+   * Loads the stored state and marks it initialized. A failing read raises before the state is replaced.
+   * Once `initWithDefaults` has decided the start, a later result of `init` is dropped for this run.
+   */
+  async init(): Promise<void> {
+    const changed = new Set<keyof AppStateFields>();
+    this._changedDuringInit = changed;
+    try {
+      const s = this._storage;
+      const region = await s.getRegion();
+      const storedLocale = await s.getLocale();
+      const accessToken = await s.getAccessToken();
+      const refreshToken = await s.getRefreshToken();
+      const applyId = await s.getApplyId();
+      const domain = await s.getDomain();
+      const themePrimaryColor = await s.getThemePrimary();
+      const themeSecondaryColor = await s.getThemeSecondary();
+      const lastDeviceId = await s.getLastDeviceId();
+      const privacyAccepted = await s.getPrivacyAccepted();
+
+      let localeCode = storedLocale !== undefined && storedLocale !== '' ? storedLocale : this._phoneLanguageCode();
+      if (localeCode === replacedLanguage) {
+        await s.setLocale(replacementLanguage);
+        localeCode = replacementLanguage;
+      }
+      if (this._startedWithDefaults) return;
+
+      const loaded: AppStateChanges = {
+        initialized: true,
+        region,
+        cloudBaseUrl: cloudBaseOf(region),
+        locale: localeOf(localeCode),
+        accessToken,
+        refreshToken,
+        applyId,
+        domain,
+        themePrimaryColor,
+        themeSecondaryColor,
+        lastDeviceId,
+        privacyAccepted,
+      };
+      const kept = Object.fromEntries(
+        Object.entries(loaded).filter(([name]) => !changed.has(name as keyof AppStateFields)),
+      ) as AppStateChanges;
+      this.state = this.state.copyWith(kept);
+    } finally {
+      if (this._changedDuringInit === changed) this._changedDuringInit = undefined;
+    }
+  }
+
+  /**
+   * Marks the state initialized with what it holds (the defaults when nothing was loaded), for a start whose
+   * `init` failed or took too long, so the redirect works for the rest of the run. Synchronous; idempotent.
+   */
+  initWithDefaults(): void {
+    this._startedWithDefaults = true;
+    if (!this.state.initialized) this._replace({ initialized: true });
+  }
+
+  async setRegion(code: string): Promise<void> {
+    await this._storage.setRegion(code);
+    await this._storage.clearApplyDomain();
+    this._replace({ region: code, cloudBaseUrl: cloudBaseOf(code), clearApplyDomain: true });
+  }
+
+  async setLocaleCode(code: string): Promise<void> {
+    const stored = withoutReplacedLanguage(code);
+    await this._storage.setLocale(stored);
+    this._replace({ locale: localeOf(stored) });
+  }
+
+  async setTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this._storage.setTokens(accessToken, refreshToken);
+    this._replace({ accessToken, refreshToken });
+  }
+
+  /** Ends the login and forgets the user's information in one replacement. */
+  async clearTokens(): Promise<void> {
+    await this._storage.clearTokens();
+    this._replace({ clearTokens: true, clearUserInfo: true });
+  }
+
+  async cacheApplyDomain(applyId: number, domain: string): Promise<void> {
+    await this._storage.setApplyDomain(applyId, domain);
+    this._replace({ applyId, domain });
+  }
+
+  async setTheme(primary: string, secondary: string): Promise<void> {
+    await this._storage.setTheme(primary, secondary);
+    this._replace({ themePrimaryColor: primary, themeSecondaryColor: secondary });
+  }
+
+  /** None clears the code. */
+  setNativeAppVersionConfig(latestVersionCode: number | null | undefined): void {
+    if (latestVersionCode === null || latestVersionCode === undefined) {
+      this._replace({ clearNativeAppAndroidLatestVersionCode: true });
+    } else {
+      this._replace({ nativeAppAndroidLatestVersionCode: latestVersionCode });
+    }
+  }
+
+  async setLastDeviceId(deviceId: string): Promise<void> {
+    await this._storage.setLastDeviceId(deviceId);
+    this._replace({ lastDeviceId: deviceId });
+  }
+
+  /** None clears the pending push. */
+  setPendingPushData(payload: JsonRecord | null | undefined): void {
+    if (payload === null || payload === undefined) this._replace({ clearPendingPushData: true });
+    else this._replace({ pendingPushData: payload });
+  }
+
+  /** None keeps the current information. */
+  setUserInfo(userInfo: JsonRecord | null | undefined): void {
+    if (userInfo === null || userInfo === undefined) return;
+    this._replace({ userInfo });
+  }
+
+  async setPrivacyAccepted(): Promise<void> {
+    await this._storage.setPrivacyAccepted();
+    this._replace({ privacyAccepted: true });
+  }
+
+  private _replace(changes: AppStateChanges): void {
+    const changed = this._changedDuringInit;
+    if (changed !== undefined) {
+      for (const name of Object.keys(changes)) changed.add(name as keyof AppStateFields);
+      if (changes.clearTokens) (['accessToken', 'refreshToken'] as const).forEach((n) => changed.add(n));
+      if (changes.clearApplyDomain) (['applyId', 'domain'] as const).forEach((n) => changed.add(n));
+    }
+    this.state = this.state.copyWith(changes);
+  }
+}
+
+/** The one application state of the process; kept alive. */
+export const appStateProvider = notifierProvider((ref) => new AppStateNotifier(ref.watch(appStorageProvider)), {
+  name: 'appStateProvider',
+});

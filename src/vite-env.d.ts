@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+// Build settings, given as VITE_* environment variables at build time; see core/config/build_config.ts.
+interface ImportMetaEnv {
+  /** Cloud service base URL for the region "CN"; default: this page's origin + "/index.php/apply/v1". */
+  readonly VITE_MAINLAND_CLOUD_BASE_URL?: string;
+  /** Cloud service base URL for every other region; default as above. */
+  readonly VITE_INTERNATIONAL_CLOUD_BASE_URL?: string;
+  readonly VITE_PACKAGE_NAME?: string;
+  /** Version name shown to users, such as "1.2.0". */
+  readonly VITE_APP_VERSION?: string;
+  /** Build number (the Android version code), as text. */
+  readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_MQTT_USERNAME?: string;
+  readonly VITE_MQTT_PASSWORD?: string;
+  /** Application key of the mainland push provider (24 lower-case hexadecimal characters). */
+  readonly VITE_PUSH_APP_KEY?: string;
+  /** Web host of the application store, for its details page of this package. */
+  readonly VITE_STORE_WEB_BASE_URL?: string;
+  /** "true" prints the leveled log also in a production build. */
+  readonly VITE_DEBUG_LOG?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
