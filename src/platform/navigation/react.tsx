@@ -1,0 +1,158 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { RouteObserver, type RouteAware, type RouteDefinition, type RouteEntry, type StackNavigator } from './navigator';
+
+const NavigatorContext = createContext<StackNavigator<RouteDefinition> | null>(null);
+const EntryContext = createContext<RouteEntry<RouteDefinition> | null>(null);
+const ObserverContext = createContext<RouteObserver | null>(null);
+
+export interface NavigatorViewProps<R extends RouteDefinition> {
+  readonly navigator: StackNavigator<R>;
+  /** Renders a page entry (also one without a route: an unknown location). Keep it stable. */
+  readonly renderPage: (entry: RouteEntry<R>) => ReactNode;
+  /** The observer `useRouteAware` subscribes to; default the first RouteObserver of the navigator. */
+  readonly routeObserver?: RouteObserver;
+}
+
+/**
+ * Renders every entry of the stack, each as `<section data-route data-kind>`. Pages beneath the top
+ * page stay mounted but hidden and inert, so their state survives a push and pop. Dialogs and sheets
+ * render above the page beneath them, over a scrim.
+ */
+export function NavigatorView<R extends RouteDefinition>({ navigator, renderPage, routeObserver }: NavigatorViewProps<R>) {
+  const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries, () => navigator.entries);
+  const observer = routeObserver ?? findRouteObserver(navigator);
+  let topPage = 0;
+  entries.forEach((entry, i) => {
+    if (entry.kind === 'page') topPage = i;
+  });
+  const last = entries.length - 1;
+  return (
+    <NavigatorContext.Provider value={navigator as unknown as StackNavigator<RouteDefinition>}>
+      <ObserverContext.Provider value={observer}>
+        {entries.map((entry, i) => (
+          <EntryView
+            key={entry.key}
+            entry={entry as RouteEntry<RouteDefinition>}
+            index={i}
+            hidden={i < topPage}
+            inert={i < last}
+            renderPage={renderPage as (entry: RouteEntry<RouteDefinition>) => ReactNode}
+            navigator={navigator as unknown as StackNavigator<RouteDefinition>}
+          />
+        ))}
+      </ObserverContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+function findRouteObserver(navigator: { readonly observers: ReadonlyArray<unknown> }): RouteObserver | null {
+  for (const o of navigator.observers) if (o instanceof RouteObserver) return o;
+  return null;
+}
+
+interface EntryViewProps {
+  readonly entry: RouteEntry<RouteDefinition>;
+  readonly index: number;
+  readonly hidden: boolean;
+  readonly inert: boolean;
+  readonly renderPage: (entry: RouteEntry<RouteDefinition>) => ReactNode;
+  readonly navigator: StackNavigator<RouteDefinition>;
+}
+
+const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto' };
+const overlayStyle: CSSProperties = { position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' };
+const scrimStyle: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.45)' };
+const dialogStyle: CSSProperties = { position: 'relative', margin: 'auto', maxWidth: 'calc(100% - 48px)' };
+const sheetStyle: CSSProperties = { position: 'relative', marginTop: 'auto', width: '100%' };
+
+const EntryView = memo(function EntryView({ entry, index, hidden, inert, renderPage, navigator }: EntryViewProps) {
+  let content: ReactNode;
+  if (entry.kind === 'page') {
+    content = renderPage(entry);
+  } else {
+    const close = (result?: unknown): void => {
+      navigator.removeEntry(entry.key, result);
+    };
+    content = (
+      <>
+        <div
+          className="tv-nav-scrim"
+          data-scrim=""
+          style={scrimStyle}
+          onClick={() => {
+            if (entry.barrierDismissible) close();
+          }}
+        />
+        <div
+          className={entry.kind === 'dialog' ? 'tv-nav-dialog' : 'tv-nav-sheet'}
+          role="dialog"
+          aria-modal="true"
+          style={entry.kind === 'dialog' ? dialogStyle : sheetStyle}
+        >
+          {entry.render?.(close)}
+        </div>
+      </>
+    );
+  }
+  return (
+    <section
+      data-route={entry.path}
+      data-kind={entry.kind}
+      data-entry-key={entry.key}
+      data-name={entry.name}
+      className={`tv-nav-${entry.kind}-entry`}
+      hidden={hidden}
+      inert={inert}
+      style={{ ...(entry.kind === 'page' ? pageStyle : overlayStyle), zIndex: index + 1 }}
+    >
+      <EntryContext.Provider value={entry}>{content}</EntryContext.Provider>
+    </section>
+  );
+});
+
+export function useNavigator(): StackNavigator<RouteDefinition> {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigatorView above it');
+  return navigator;
+}
+
+/** The entry being rendered: its params, query and extra. */
+export function useRouteEntry<R extends RouteDefinition = RouteDefinition>(): RouteEntry<R> {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error('useRouteEntry needs to be rendered inside a NavigatorView entry');
+  return entry as RouteEntry<R>;
+}
+
+/**
+ * Subscribes the page being rendered to the route observer for as long as it is mounted.
+ * `didPush` is called once on subscribing; `didPopNext` whenever a page above it is popped.
+ */
+export function useRouteAware(callbacks: RouteAware, observer?: RouteObserver): void {
+  const entry = useRouteEntry();
+  const fromView = useContext(ObserverContext);
+  const target = observer ?? fromView;
+  const latest = useRef(callbacks);
+  useEffect(() => {
+    latest.current = callbacks;
+  });
+  useEffect(() => {
+    if (!target) throw new Error('useRouteAware needs a RouteObserver on the navigator or given to it');
+    const aware: RouteAware = {
+      didPush: () => latest.current.didPush?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPop: () => latest.current.didPop?.(),
+    };
+    target.subscribe(aware, entry);
+    return () => target.unsubscribe(aware);
+  }, [target, entry]);
+}
