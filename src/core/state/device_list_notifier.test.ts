@@ -1,0 +1,312 @@
+import { describe, expect, it } from 'vitest';
+import { appStateProvider } from './app_state_notifier';
+import { reloadDevicesForLanguageChange } from './device_language_reload';
+import {
+  DeviceListNotifier,
+  deviceFunctionProvider,
+  deviceLastDataProvider,
+  deviceListProvider,
+  deviceLocationProvider,
+} from './device_list_notifier';
+import { deviceList, deviceTestWorld } from './testing/device_test_kit';
+
+const lists = (...answers: unknown[][]) => {
+  let i = 0;
+  return async () => answers[Math.min(i++, answers.length - 1)];
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('load chooses the selected watch', () => {
+  it.each([
+    ['stored id listed', '7', deviceList(5, 7), 7, '7'],
+    ['stored id not listed: the first watch replaces it', '9', deviceList(5, 7), 5, '5'],
+    ['no stored id: the first watch', undefined, deviceList(5, 7), 5, '5'],
+    ['stored text matches a numeric id', '12', deviceList(3, 12), 12, '12'],
+  ])('%s', async (_, stored, list, currentId, storedAfter) => {
+    const { container, preferences } = await deviceTestWorld({ getUserDeviceList: async () => list }, { lastDeviceId: stored });
+    await container.read(deviceListProvider.notifier).load();
+    const state = container.read(deviceListProvider);
+    expect(state.current?.['id']).toBe(currentId);
+    expect(state.isLoading).toBe(false);
+    expect(state.devices).toHaveLength(2);
+    expect(preferences.values.get('last_selected_device_id')).toBe(storedAfter);
+    expect(container.read(appStateProvider).lastDeviceId).toBe(storedAfter);
+  });
+
+  it('stores the id again even when it did not change', async () => {
+    const { container, preferences } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(7) }, { lastDeviceId: '7' });
+    preferences.log.length = 0;
+    await container.read(deviceListProvider.notifier).load();
+    expect(preferences.log).toContain('setString:last_selected_device_id');
+  });
+
+  it('stored id and an empty list: current becomes an empty map, nothing stored, no device', async () => {
+    const { container, preferences } = await deviceTestWorld({ getUserDeviceList: async () => [] }, { lastDeviceId: '7' });
+    preferences.log.length = 0;
+    await container.read(deviceListProvider.notifier).load();
+    const state = container.read(deviceListProvider);
+    expect(state.current).toEqual({});
+    expect(state.hasDevice).toBe(false);
+    expect(preferences.log).not.toContain('setString:last_selected_device_id');
+  });
+
+  it('no stored id and an empty list: the previous current watch stays', async () => {
+    const { container } = await deviceTestWorld({ getUserDeviceList: lists([{ model_name: 'W1' }], []) });
+    const devices = container.read(deviceListProvider.notifier);
+    expect(container.read(deviceListProvider).current).toBeUndefined();
+    await devices.load();
+    await devices.load();
+    expect(container.read(deviceListProvider)).toMatchObject({ current: { model_name: 'W1' }, devices: [], hasDevice: false });
+  });
+
+  it('a first watch without "id" becomes current, but nothing is stored and it cannot be selected', async () => {
+    const { container, preferences, calls } = await deviceTestWorld({ getUserDeviceList: async () => [{ model_name: 'W1' }] });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    expect(container.read(deviceListProvider).current).toEqual({ model_name: 'W1' });
+    expect(preferences.values.has('last_selected_device_id')).toBe(false);
+    calls.length = 0;
+    await devices.selectDevice({ model_name: 'W2' });
+    expect(container.read(deviceListProvider).current).toEqual({ model_name: 'W1' });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('load state', () => {
+  it('shows loading during a normal load, not during a silent one, and a silent load keeps the data until the new list arrives', async () => {
+    const second = deferred<unknown[]>();
+    let call = 0;
+    const { container } = await deviceTestWorld({
+      getUserDeviceList: async () => (call++ === 0 ? deviceList(1, 2) : second.promise),
+    });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    const before = container.read(deviceListProvider);
+    const silent = devices.load({ silent: true });
+    expect(container.read(deviceListProvider)).toBe(before);
+    second.resolve(deviceList(1, 2, 3));
+    await silent;
+    expect(container.read(deviceListProvider).devices).toHaveLength(3);
+    expect(container.read(deviceListProvider).isLoading).toBe(false);
+  });
+
+  it('a failure keeps list and selection, sets the error, ends loading; silent loads keep it, normal loads clear it', async () => {
+    let mode: 'ok' | 'fail' = 'ok';
+    const { container } = await deviceTestWorld({
+      getUserDeviceList: async () => {
+        if (mode === 'fail') throw new Error('network down');
+        return deviceList(1, 2);
+      },
+    });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    const loaded = container.read(deviceListProvider);
+
+    mode = 'fail';
+    await devices.load();
+    const failed = container.read(deviceListProvider);
+    expect(failed.devices).toBe(loaded.devices);
+    expect(failed.current).toBe(loaded.current);
+    expect(failed.isLoading).toBe(false);
+    expect(failed.error).toBeTruthy();
+
+    mode = 'ok';
+    await devices.load({ silent: true });
+    expect(container.read(deviceListProvider).error).toBe(failed.error);
+
+    const normal = devices.load();
+    expect(container.read(deviceListProvider).error).toBeUndefined();
+    expect(container.read(deviceListProvider).isLoading).toBe(true);
+    await normal;
+  });
+
+  it('a list element that is not an object fails the load', async () => {
+    const { container } = await deviceTestWorld({ getUserDeviceList: async () => [{ id: 1 }, 'two'] });
+    await container.read(deviceListProvider.notifier).load();
+    const state = container.read(deviceListProvider);
+    expect(state.error).toBeTruthy();
+    expect(state.devices).toEqual([]);
+  });
+});
+
+describe('selectDevice', () => {
+  it('shows the new watch at once, stores it, refreshes its location and functions, then ends loading', async () => {
+    const { container, calls, preferences } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1, 2) });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    calls.length = 0;
+    const selecting = devices.selectDevice({ id: 2, files_id: 'f2' });
+    expect(container.read(deviceListProvider)).toMatchObject({ isLoading: true, current: { id: 2 } });
+    await selecting;
+    expect(container.read(deviceListProvider).isLoading).toBe(false);
+    expect(preferences.values.get('last_selected_device_id')).toBe('2');
+    expect(calls.sort()).toEqual(['getDeviceFunction(2)', 'getDeviceLocation(2)']);
+  });
+
+  it('reselecting the current watch changes nothing and refreshes nothing', async () => {
+    const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1, 2) });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    const before = container.read(deviceListProvider);
+    calls.length = 0;
+    await devices.selectDevice({ id: '1' });
+    expect(container.read(deviceListProvider)).toBe(before);
+    expect(calls).toEqual([]);
+  });
+
+  it('a refresh failure does not fail the selection', async () => {
+    const { container } = await deviceTestWorld({
+      getUserDeviceList: async () => deviceList(1, 2),
+      getDeviceLocation: async () => {
+        throw new Error('boom');
+      },
+    });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    await expect(devices.selectDevice({ id: 2 })).resolves.toBeUndefined();
+    expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, current: { id: 2 } });
+  });
+
+  it('two quick selections: the last wins and only its end turns loading off', async () => {
+    const slowA = deferred<unknown[]>();
+    const slowB = deferred<unknown[]>();
+    const { container } = await deviceTestWorld({
+      getUserDeviceList: async () => deviceList(1, 2, 3),
+      getDeviceFunction: (id) => (id === '2' ? slowA.promise : slowB.promise),
+    });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    const a = devices.selectDevice({ id: 2 });
+    const b = devices.selectDevice({ id: 3 });
+    slowA.resolve([]);
+    await a;
+    expect(container.read(deviceListProvider)).toMatchObject({ isLoading: true, current: { id: 3 } });
+    slowB.resolve([]);
+    await b;
+    expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, current: { id: 3 } });
+  });
+});
+
+describe('selectDeviceByFilesId', () => {
+  it('selects the listed watch of that health file, current at once', async () => {
+    const { container } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1, 2) });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    await devices.selectDeviceByFilesId('f2');
+    expect(container.read(deviceListProvider).current?.['id']).toBe(2);
+  });
+
+  it('the empty text does nothing', async () => {
+    const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1) });
+    await container.read(deviceListProvider.notifier).selectDeviceByFilesId('');
+    expect(calls).toEqual([]);
+  });
+
+  it('not listed while no load runs: one full load, then nothing when still not listed', async () => {
+    const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1) });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    calls.length = 0;
+    const states: boolean[] = [];
+    container.listen(deviceListProvider, (_, next) => states.push(next.isLoading));
+    await devices.selectDeviceByFilesId('f9');
+    expect(calls).toEqual(['getUserDeviceList()']);
+    expect(states[0]).toBe(true);
+    expect(container.read(deviceListProvider).current?.['id']).toBe(1);
+  });
+
+  it('while a load runs: waits in steps of 100 ms until it ends, then searches once more', async () => {
+    const list = deferred<unknown[]>();
+    const waits: number[] = [];
+    const { container, calls } = await deviceTestWorld(
+      { getUserDeviceList: () => list.promise },
+      {
+        overrides: [
+          deviceListProvider.overrideWith(
+            (ref) =>
+              new DeviceListNotifier(ref, {
+                delay: async (ms) => {
+                  waits.push(ms);
+                  if (waits.length === 3) list.resolve(deviceList(1, 2));
+                  await new Promise((r) => setTimeout(r, 0));
+                },
+              }),
+          ),
+        ],
+      },
+    );
+    const devices = container.read(deviceListProvider.notifier);
+    const loading = devices.load();
+    await devices.selectDeviceByFilesId('f2');
+    await loading;
+    expect(waits.length).toBeGreaterThanOrEqual(3);
+    expect(waits.every((ms) => ms === 100)).toBe(true);
+    expect(calls).toEqual(['getUserDeviceList()']);
+    expect(container.read(deviceListProvider).current?.['id']).toBe(2);
+  });
+});
+
+describe('per-watch caches', () => {
+  it('an empty id gives empty values without a request', async () => {
+    const { container, calls } = await deviceTestWorld({});
+    await expect(container.read(deviceLocationProvider('').future)).resolves.toEqual({});
+    await expect(container.read(deviceFunctionProvider('').future)).resolves.toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['no current watch', undefined, {}, []],
+    ['files_id below 1', [{ id: 1, files_id: 0 }], {}, []],
+    ['files_id as a numeric text', [{ id: 1, files_id: '33' }], { hr: 70 }, ['getFilesLastDataArr(33)']],
+  ])('last data with %s', async (_, list, value, expectedCalls) => {
+    const { container, calls } = await deviceTestWorld({
+      getUserDeviceList: async () => list ?? [],
+      getFilesLastDataArr: async () => ({ hr: 70 }),
+    });
+    if (list) await container.read(deviceListProvider.notifier).load();
+    calls.length = 0;
+    await expect(container.read(deviceLastDataProvider('x').future)).resolves.toEqual(value);
+    expect(calls).toEqual(expectedCalls);
+  });
+
+  it('last data fails for a files_id that is not an integer', async () => {
+    const { container } = await deviceTestWorld({ getUserDeviceList: async () => [{ id: 1, files_id: 'abc' }] });
+    await container.read(deviceListProvider.notifier).load();
+    await expect(container.read(deviceLastDataProvider('x').future)).rejects.toThrow();
+  });
+
+  it('a language change drops all function lists and last data and the listed locations, then reloads the list', async () => {
+    const { container, calls } = await deviceTestWorld(
+      { getUserDeviceList: async () => deviceList(1, 2) },
+      { accessToken: 'token' },
+    );
+    await container.read(deviceListProvider.notifier).load();
+    for (const id of ['1', '2', '99']) {
+      await container.read(deviceFunctionProvider(id).future);
+      await container.read(deviceLocationProvider(id).future);
+    }
+    calls.length = 0;
+    reloadDevicesForLanguageChange(container);
+    expect(container.read(deviceListProvider).isLoading).toBe(true);
+    for (const id of ['1', '2', '99']) await container.read(deviceFunctionProvider(id).future);
+    for (const id of ['1', '2', '99']) await container.read(deviceLocationProvider(id).future);
+    expect(calls.sort()).toEqual(
+      ['getUserDeviceList()', 'getDeviceFunction(1)', 'getDeviceFunction(2)', 'getDeviceFunction(99)', 'getDeviceLocation(1)', 'getDeviceLocation(2)'].sort(),
+    );
+  });
+
+  it('a language change without a login does nothing', async () => {
+    const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1) });
+    reloadDevicesForLanguageChange(container);
+    expect(calls).toEqual([]);
+  });
+});

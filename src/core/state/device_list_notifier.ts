@@ -1,0 +1,176 @@
+import { futureProvider, notifierProvider, StateNotifier, type Ref } from '../../platform/providers/providers';
+import { ApiError } from '../network/api_error';
+import { nativeApiServiceProvider } from '../network/native_api_service';
+import { asInt, asMap } from '../utils/loose_json';
+import { appStateProvider } from './app_state_notifier';
+import { deviceFilesIdText, deviceIdOf, type Device } from './device_record';
+
+export type { Device } from './device_record';
+
+/** The latest location record of a watch, as the server answers it. */
+export type DeviceLocation = Readonly<Record<string, unknown>>;
+
+/** A watch's function list: groups {"type", "options"} as the server answers them, read loosely. */
+export type DeviceFunctionGroups = readonly unknown[];
+
+export interface DeviceListStateChange {
+  readonly isLoading: boolean;
+  readonly devices?: readonly Device[];
+  readonly current?: Device;
+  readonly error?: string;
+  readonly clearError?: boolean;
+}
+
+/** The user's watches and the selected one; replaced as a whole. */
+export class DeviceListState {
+  static readonly initial = new DeviceListState([], undefined, true, undefined);
+
+  private constructor(
+    readonly devices: readonly Device[],
+    /** The selected watch; none at first, and an empty map after a load that found no watch. */
+    readonly current: Device | undefined,
+    /** A load or a selection is running. */
+    readonly isLoading: boolean,
+    readonly error: string | undefined,
+  ) {}
+
+  get hasDevice(): boolean {
+    return this.devices.length > 0;
+  }
+
+  /** Omitted values keep theirs, so `current` can never be cleared; `clearError` beats `error`. */
+  copyWith(change: DeviceListStateChange): DeviceListState {
+    return new DeviceListState(
+      change.devices ?? this.devices,
+      change.current ?? this.current,
+      change.isLoading,
+      change.clearError === true ? undefined : (change.error ?? this.error),
+    );
+  }
+}
+
+/** Polling interval while a selection by health file waits for a running load. */
+export const deviceListPollMs = 100;
+
+export interface DeviceListSeams {
+  readonly delay: (ms: number) => Promise<void>;
+}
+
+const realDelay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The only writer of `DeviceListState`. */
+export class DeviceListNotifier extends StateNotifier<DeviceListState> {
+  private readonly delay: (ms: number) => Promise<void>;
+
+  constructor(
+    private readonly ref: Ref,
+    seams: Partial<DeviceListSeams> = {},
+  ) {
+    super(DeviceListState.initial);
+    this.delay = seams.delay ?? realDelay;
+  }
+
+  /** Never fails: a failure becomes `error`, and the list and selection stay as they were. */
+  async load(options: { silent?: boolean } = {}): Promise<void> {
+    if (options.silent !== true) this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    try {
+      const answer: readonly unknown[] = await this.ref.read(nativeApiServiceProvider).getUserDeviceList();
+      const devices = answer.map((element) => {
+        const device = asMap(element);
+        if (device === undefined) throw new Error('invalid.data.type');
+        return device as Device;
+      });
+      const lastId = this.ref.read(appStateProvider).lastDeviceId ?? undefined;
+      let chosen: Device | undefined;
+      if (lastId === undefined || lastId === '') {
+        chosen = devices[0];
+      } else {
+        chosen = devices.find((d) => deviceIdOf(d) === lastId) ?? devices[0] ?? {};
+      }
+      const chosenId = deviceIdOf(chosen);
+      if (chosenId !== '') await this.ref.read(appStateProvider.notifier).setLastDeviceId(chosenId);
+      this.state = this.state.copyWith({ isLoading: false, devices, current: chosen });
+    } catch (error) {
+      this.state = this.state.copyWith({ isLoading: false, error: ApiError.userMessage(error) });
+    }
+  }
+
+  /** Makes the device current at once, then persists it and refreshes its location and functions. */
+  async selectDevice(device: Device): Promise<void> {
+    const id = deviceIdOf(device);
+    if (id === '') return;
+    if (deviceIdOf(this.state.current) === id) return;
+    this.state = this.state.copyWith({ isLoading: true, current: device, clearError: true });
+    await this.ref.read(appStateProvider.notifier).setLastDeviceId(id);
+    await Promise.allSettled([
+      this.ref.refresh(deviceFunctionProvider(id).future),
+      this.ref.refresh(deviceLocationProvider(id).future),
+    ]);
+    if (this.mounted && deviceIdOf(this.state.current) === id) this.state = this.state.copyWith({ isLoading: false });
+  }
+
+  /**
+   * Selects the listed watch of that health file, loading or waiting for the list when it is not
+   * there yet. Completes once the selection has started: `current` is then already that watch.
+   * Finding none is not a failure; the caller goes on with whatever is current.
+   */
+  async selectDeviceByFilesId(filesId: string, options: { maxWaitMs?: number } = {}): Promise<void> {
+    if (filesId === '') return;
+    let found = this.findByFilesId(filesId);
+    if (found === undefined) {
+      if (this.state.isLoading) {
+        await this.waitWhileLoading(options.maxWaitMs);
+      } else {
+        await this.load();
+      }
+      found = this.findByFilesId(filesId);
+    }
+    if (found !== undefined) void this.selectDevice(found);
+  }
+
+  /**
+   * Polls the loading flag. `maxWaitMs` bounds the wait for callers that must not hang on a load
+   * that never ends; without it the wait lasts until the flag falls.
+   */
+  async waitWhileLoading(maxWaitMs?: number): Promise<void> {
+    let waited = 0;
+    while (this.state.isLoading && (maxWaitMs === undefined || waited < maxWaitMs)) {
+      await this.delay(deviceListPollMs);
+      waited += deviceListPollMs;
+    }
+  }
+
+  private findByFilesId(filesId: string): Device | undefined {
+    return this.state.devices.find((d) => deviceFilesIdText(d) === filesId);
+  }
+}
+
+/** The user's watches; kept for the whole run, not reset on logout. */
+export const deviceListProvider = notifierProvider((ref) => new DeviceListNotifier(ref));
+
+/** One cached location per watch id; refreshed or invalidated only explicitly. */
+export const deviceLocationProvider = futureProvider.family(async (ref, id: string): Promise<DeviceLocation> => {
+  if (id === '') return {};
+  return ref.read(nativeApiServiceProvider).getDeviceLocation(id);
+});
+
+/** One cached function list per watch id; refreshed or invalidated only explicitly. */
+export const deviceFunctionProvider = futureProvider.family(async (ref, id: string): Promise<DeviceFunctionGroups> => {
+  if (id === '') return [];
+  return ref.read(nativeApiServiceProvider).getDeviceFunction(id);
+});
+
+/**
+ * The selected watch's last health data. The key is ignored; the value follows the selection
+ * because it watches the whole device list state.
+ */
+export const deviceLastDataProvider = futureProvider.family(
+  async (ref, _key: string): Promise<Readonly<Record<string, unknown>>> => {
+    const current = ref.watch(deviceListProvider).current;
+    const raw = current?.['files_id'];
+    const filesId = raw === undefined || raw === null ? 0 : asInt(raw);
+    if (filesId === undefined) throw new Error('invalid.files_id');
+    if (filesId < 1) return {};
+    return ref.read(nativeApiServiceProvider).getFilesLastDataArr(filesId);
+  },
+);
