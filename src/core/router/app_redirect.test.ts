@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { appRedirect, redirectInputsChanged, type RedirectState } from './app_redirect';
 
 const fresh: RedirectState = { initialized: false };
-const noRegion: RedirectState = { initialized: true, regionCode: '', accessToken: '' };
-const regionOnly: RedirectState = { initialized: true, regionCode: 'CN', accessToken: null };
-const tokenNoRegion: RedirectState = { initialized: true, regionCode: null, accessToken: 'tok' };
-const loggedIn: RedirectState = { initialized: true, regionCode: 'CN', accessToken: 'tok' };
+const noRegion: RedirectState = { initialized: true, region: '', accessToken: '' };
+const regionOnly: RedirectState = { initialized: true, region: 'CN', accessToken: null };
+const tokenNoRegion: RedirectState = { initialized: true, region: null, accessToken: 'tok' };
+const loggedIn: RedirectState = { initialized: true, region: 'CN', accessToken: 'tok' };
 
 describe('appRedirect', () => {
   it.each([
@@ -31,10 +31,10 @@ describe('redirectInputsChanged', () => {
     ['first notification', undefined, loggedIn, false],
     ['initialized flips', fresh, { ...fresh, initialized: true }, true],
     ['token replaced by another', loggedIn, { ...loggedIn, accessToken: 'other' }, false],
-    ['region replaced by another', loggedIn, { ...loggedIn, regionCode: 'US' }, false],
+    ['region replaced by another', loggedIn, { ...loggedIn, region: 'US' }, false],
     ['token cleared', loggedIn, { ...loggedIn, accessToken: '' }, true],
     ['token set', regionOnly, loggedIn, true],
-    ['region cleared', loggedIn, { ...loggedIn, regionCode: null }, true],
+    ['region cleared', loggedIn, { ...loggedIn, region: null }, true],
     ['absent and empty token alike', { ...regionOnly, accessToken: null }, { ...regionOnly, accessToken: '' }, false],
   ])('%s', (_, previous, next, expected) => {
     expect(redirectInputsChanged(previous, next)).toBe(expected);

@@ -4,7 +4,7 @@ export const publicPaths: ReadonlySet<string> = new Set(['/splash', '/region', '
 /** What the redirect reads of the application state. */
 export interface RedirectState {
   readonly initialized: boolean;
-  readonly regionCode?: string | null;
+  readonly region?: string | null;
   readonly accessToken?: string | null;
 }
 
@@ -17,7 +17,7 @@ const present = (text: string | null | undefined): boolean => typeof text === 's
 export function appRedirect(state: RedirectState, path: string): string | null {
   if (!state.initialized) return null;
   const isPublic = publicPaths.has(path);
-  if (!present(state.regionCode) && !isPublic) return '/region';
+  if (!present(state.region) && !isPublic) return '/region';
   const loggedIn = present(state.accessToken);
   if (!loggedIn && !isPublic) return '/login';
   if (loggedIn && (path === '/login' || path === '/register')) return '/home';
@@ -32,7 +32,7 @@ export function redirectInputsChanged(previous: RedirectState | undefined, next:
   if (!previous) return false;
   return (
     present(previous.accessToken) !== present(next.accessToken) ||
-    present(previous.regionCode) !== present(next.regionCode) ||
+    present(previous.region) !== present(next.region) ||
     previous.initialized !== next.initialized
   );
 }

@@ -1,0 +1,82 @@
+import { Suspense, useEffect, useMemo } from 'react';
+import { resolveAppLocale } from './app_locale';
+import { handleLanguageChange, type LanguageChangeActions } from './app_language_change';
+import { appRouterProvider } from './core/router/app_router';
+import { buildRouteScreen, type AppRouteDef } from './core/router/app_routes';
+import { RoutePlaceholder } from './core/router/route_placeholder';
+import { routeObserver } from './core/router/route_observer';
+import { appStateProvider } from './core/state/app_state_notifier';
+import { AppLoadingIndicator } from './core/widgets/app_loading_indicator';
+import { AppSnackbarHost } from './core/widgets/app_snackbar';
+import { BrowserHistoryBinding } from './platform/navigation/browser_history_binding';
+import type { RouteEntry } from './platform/navigation/navigator';
+import { NavigatorView } from './platform/navigation/react';
+import { useContainer, useListen, useWatch } from './platform/providers/react';
+import { localeTag } from './presentation/l10n/locale';
+import { LocalizationsScope } from './presentation/l10n/localizations_scope';
+import { AppTheme } from './presentation/themes/app_theme';
+import { AppThemeScope } from './presentation/themes/app_theme_scope';
+
+export const appTitle = 'Native App';
+
+const languageCode = appStateProvider.select((state) => state.locale.languageCode);
+
+/** How the device caches follow a language change; replaced once the device list offers its reload. */
+export const languageChangeActions: LanguageChangeActions = {
+  reloadDevices: () => undefined,
+};
+
+function PageLoading() {
+  return (
+    <div className="app-page-loading">
+      <AppLoadingIndicator />
+    </div>
+  );
+}
+
+function renderPage(entry: RouteEntry<AppRouteDef>) {
+  if (!entry.route) {
+    return <RoutePlaceholder name="Page not found" props={{ path: entry.path, reason: entry.error?.message ?? '' }} />;
+  }
+  return (
+    <Suspense fallback={<PageLoading />}>
+      {buildRouteScreen(entry.route, { params: entry.params, query: entry.query, extra: entry.extra })}
+    </Suspense>
+  );
+}
+
+/** The root application: theme, language, router and the one toast host. */
+export function NativeApp() {
+  const container = useContainer();
+  const state = useWatch(appStateProvider);
+  const router = useWatch(appRouterProvider);
+  const theme = useMemo(
+    () => AppTheme.buildTheme(state.themePrimaryColor, state.themeSecondaryColor),
+    [state.themePrimaryColor, state.themeSecondaryColor],
+  );
+  const locale = resolveAppLocale(state.locale);
+
+  useListen(languageCode, (previous, next) => handleLanguageChange(container, previous, next, languageChangeActions));
+
+  useEffect(() => {
+    const binding = new BrowserHistoryBinding(router);
+    binding.attach();
+    return () => binding.detach();
+  }, [router]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = localeTag(locale);
+  }, [locale]);
+
+  return (
+    <AppThemeScope theme={theme}>
+      <LocalizationsScope locale={locale}>
+        <div className="app-root">
+          <NavigatorView navigator={router} renderPage={renderPage} routeObserver={routeObserver} />
+          <AppSnackbarHost />
+        </div>
+      </LocalizationsScope>
+    </AppThemeScope>
+  );
+}

@@ -1,0 +1,94 @@
+import { useId, type ReactNode } from 'react';
+import { AppLoadingIndicator } from './app_loading_indicator';
+import './widgets.css';
+
+/** The fixed cancel label of a confirmation when the caller gives none. */
+export const confirmDefaultCancelText = '取消';
+
+interface DialogCardProps {
+  readonly labelledBy?: string;
+  readonly describedBy?: string;
+  readonly testId: string;
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+// The navigator draws the scrim and closes a dismissible dialog on a tap outside; this is the card.
+function DialogCard({ labelledBy, describedBy, testId, className = 'app-dialog', children }: DialogCardProps) {
+  return (
+    <div className={className} data-testid={testId} aria-labelledby={labelledBy} aria-describedby={describedBy}>
+      {children}
+    </div>
+  );
+}
+
+export interface AlertDialogViewProps {
+  readonly title: string;
+  readonly message: string;
+  readonly buttonLabel: string;
+  readonly onClose: () => void;
+}
+
+export function AlertDialogView({ title, message, buttonLabel, onClose }: AlertDialogViewProps) {
+  const id = useId();
+  return (
+    <DialogCard labelledBy={`${id}-t`} describedBy={`${id}-m`} testId="app-alert-dialog">
+      <h2 className="app-dialog__title" id={`${id}-t`}>
+        {title}
+      </h2>
+      <p className="app-dialog__message" id={`${id}-m`}>
+        {message}
+      </p>
+      <div className="app-dialog__actions">
+        <button type="button" className="app-dialog__text-button" onClick={onClose}>
+          {buttonLabel}
+        </button>
+      </div>
+    </DialogCard>
+  );
+}
+
+export interface ConfirmDialogViewProps {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText: string;
+  readonly cancelText?: string;
+  readonly isDestructive?: boolean;
+  /** true for the confirm button, false for cancel. */
+  readonly onClose: (result: boolean) => void;
+}
+
+export function ConfirmDialogView({ title, message, confirmText, cancelText = confirmDefaultCancelText, isDestructive = false, onClose }: ConfirmDialogViewProps) {
+  const id = useId();
+  return (
+    <DialogCard labelledBy={`${id}-t`} describedBy={`${id}-m`} testId="app-confirm-dialog">
+      <h2 className="app-dialog__title" id={`${id}-t`}>
+        {title}
+      </h2>
+      <p className="app-dialog__message" id={`${id}-m`}>
+        {message}
+      </p>
+      <div className="app-dialog__actions app-dialog__actions--split">
+        <button type="button" className="app-dialog__cancel" data-testid="app-confirm-cancel" onClick={() => onClose(false)}>
+          {cancelText}
+        </button>
+        <button
+          type="button"
+          className={`app-dialog__confirm${isDestructive ? ' app-dialog__confirm--destructive' : ''}`}
+          data-testid="app-confirm-ok"
+          onClick={() => onClose(true)}
+        >
+          {confirmText}
+        </button>
+      </div>
+    </DialogCard>
+  );
+}
+
+export function LoadingDialogView() {
+  return (
+    <DialogCard testId="app-loading-dialog" className="app-dialog-loading">
+      <AppLoadingIndicator />
+    </DialogCard>
+  );
+}
