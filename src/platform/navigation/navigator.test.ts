@@ -291,3 +291,15 @@ describe('observers', () => {
     expect(home.didPopNext).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('types', () => {
+  it('lets a navigator of a richer route type be used where a plain one is expected', () => {
+    interface ScreenRoute extends RouteDefinition {
+      readonly screen: string;
+    }
+    const typed = new StackNavigator<ScreenRoute>({ routes: [{ path: '/home', screen: 'home' }], initialLocation: '/home' });
+    const plain: StackNavigator = typed;
+    expect(plain.top.route?.path).toBe('/home');
+    expect(typed.top.route?.screen).toBe('home');
+  });
+});

@@ -222,7 +222,7 @@ type Resolution = { readonly location: string; readonly error?: undefined } | { 
 
 export class StackNavigator<R extends RouteDefinition = RouteDefinition> {
   readonly #routes: ReadonlyArray<CompiledRoute<R>>;
-  readonly #redirect: RedirectFn<R> | undefined;
+  readonly #redirect: ((location: string) => string | null | undefined) | undefined;
   readonly #observers: Array<NavigatorObserver<R>>;
   readonly #redirectLimit: number;
   readonly #resolvers = new Map<string, (value: unknown) => void>();
@@ -239,7 +239,8 @@ export class StackNavigator<R extends RouteDefinition = RouteDefinition> {
       route,
       matcher: match(route.path, { decode: safeDecode }),
     }));
-    this.#redirect = options.redirect;
+    const redirect = options.redirect;
+    this.#redirect = redirect && ((location) => redirect(location, this));
     this.#observers = [...(options.observers ?? [])];
     this.#redirectLimit = options.redirectLimit ?? 10;
     const initial = this.#resolve(options.initialLocation || '/');
@@ -439,7 +440,7 @@ export class StackNavigator<R extends RouteDefinition = RouteDefinition> {
     if (!this.#redirect) return { location: current };
     const seen: string[] = [current];
     for (let i = 0; i <= this.#redirectLimit; i++) {
-      const next = this.#redirect(current, this);
+      const next = this.#redirect(current);
       if (next === null || next === undefined || next === '') return { location: current };
       const normalised = parseLocation(next).location;
       if (normalised === current) return { location: current };

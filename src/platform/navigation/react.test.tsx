@@ -96,6 +96,22 @@ describe('NavigatorView', () => {
     expect(navigator.entries).toHaveLength(2);
   });
 
+  it('hides a dialog that a page was pushed over, and shows it again when that page pops', () => {
+    const { navigator, view } = setup();
+    act(() => {
+      void navigator.showDialog(() => <p>loading</p>, { barrierDismissible: false });
+      void navigator.push('/chat/1');
+    });
+    const dialog = view.container.querySelector<HTMLElement>('[data-kind="dialog"]')!;
+    expect(dialog.hidden).toBe(true);
+    expect(dialog.style.display).toBe('none');
+    act(() => {
+      navigator.pop();
+    });
+    expect(dialog.hidden).toBe(false);
+    expect(dialog.style.display).toBe('flex');
+  });
+
   it('closes a dismissible dialog from the scrim with no result', async () => {
     const { navigator, view } = setup();
     let answer: Promise<unknown> = Promise.resolve('unset');

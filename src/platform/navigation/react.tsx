@@ -112,7 +112,7 @@ const EntryView = memo(function EntryView({ entry, index, hidden, inert, renderP
       className={`tv-nav-${entry.kind}-entry`}
       hidden={hidden}
       inert={inert}
-      style={{ ...(entry.kind === 'page' ? pageStyle : overlayStyle), zIndex: index + 1 }}
+      style={{ ...(entry.kind === 'page' ? pageStyle : overlayStyle), zIndex: index + 1, ...(hidden ? { display: 'none' } : {}) }}
     >
       <EntryContext.Provider value={entry}>{content}</EntryContext.Provider>
     </section>

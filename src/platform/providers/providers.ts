@@ -429,7 +429,7 @@ function makeFamily<K, P extends ProviderBase<unknown>>(
     const id = familyKeyOf(key);
     const existing = internals.members.get(id);
     if (existing) return existing as P;
-    const member = make(key, `${internals.name}(${id.slice(2)})`);
+    const member = make(key, `${internals.name}(${id})`);
     member.membership = { family: internals, key };
     internals.members.set(id, member);
     return member;
@@ -780,6 +780,7 @@ export class ProviderContainer {
   /** @internal */
   invalidateElement(element: Element): void {
     if (element.disposed) return;
+    if (element.building) throw new Error(`${element.provider.name} cannot be invalidated while it builds`);
     if (element.hasSubscribers) {
       this.#batch(() => this.#build(element));
     } else {
@@ -795,7 +796,8 @@ export class ProviderContainer {
     this.#disposeQueue.push(element);
     if (this.#disposeScheduled) return;
     this.#disposeScheduled = true;
-    queueMicrotask(() => this.#runDisposeQueue());
+    // A promise job rather than queueMicrotask: fake timers in tests leave promise jobs alone.
+    void Promise.resolve().then(() => this.#runDisposeQueue());
   }
 
   // -- private --------------------------------------------------------------------------------

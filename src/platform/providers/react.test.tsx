@@ -56,6 +56,26 @@ describe('React bindings', () => {
     expect(nameRenders).toHaveBeenCalledTimes(1);
   });
 
+  it('follows an inline select whose selector depends on props', () => {
+    const profile = notifierProvider(() => new Profile());
+    function Field({ field }: { field: 'name' | 'visits' }) {
+      return <span data-testid="field">{String(useWatch(profile.select((s) => s[field])))}</span>;
+    }
+    const container = createContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <Field field="name" />
+      </ProviderScope>,
+    );
+    view.rerender(
+      <ProviderScope container={container}>
+        <Field field="visits" />
+      </ProviderScope>,
+    );
+    act(() => container.read(profile.notifier).visit());
+    expect(screen.getByTestId('field').textContent).toBe('1');
+  });
+
   it('gives a stable notifier and listens with the previous value', () => {
     const profile = notifierProvider(() => new Profile());
     const notifiers = new Set<Profile>();

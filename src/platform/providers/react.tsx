@@ -34,7 +34,7 @@ export function ProviderScope({ container, overrides, children }: ProviderScopeP
     return () => {
       mounts.count--;
       // StrictMode unmounts and mounts again in the same task: only a real unmount disposes.
-      queueMicrotask(() => {
+      void Promise.resolve().then(() => {
         if (mounts.count === 0) own.dispose();
       });
     };
@@ -51,13 +51,12 @@ export function useContainer(): ProviderContainer {
 /** The current value; the component renders again when it changes (for a select, only that field). */
 export function useWatch<T>(listenable: Listenable<T>): T {
   const container = useContainer();
-  // A select made inline is a new object each render; key the subscription on what it selects from.
-  const latest = useRef(listenable);
-  latest.current = listenable;
+  // Subscribing to the provider itself, not to the select, lets an inline select (a new object
+  // each render, its selector perhaps closing over props) keep one subscription: React compares
+  // the snapshots and renders again only when the selected value differs.
   const base = listenable instanceof Selected ? listenable.provider : listenable;
   const subscribe = useCallback(
-    (onChange: () => void) => container.listen(latest.current, onChange, { onError: onChange }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the selector is read through `latest`
+    (onChange: () => void) => container.listen(base, onChange, { onError: onChange }),
     [container, base],
   );
   const getSnapshot = (): T => container.read(listenable);
