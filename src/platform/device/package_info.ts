@@ -2,7 +2,7 @@
 export interface PackageInfo {
   readonly packageName: string;
   /** Version name shown to users, such as "1.2.0". */
-  readonly version: string;
+  readonly versionName: string;
   /** Build number as text (the Android version code); it may not be an integer on every platform. */
   readonly buildNumber: string;
 }
@@ -20,7 +20,7 @@ function setting(value: string | undefined, fallback: string): string {
 export function readPackageInfo(env: PackageEnv): PackageInfo {
   return Object.freeze({
     packageName: setting(env.VITE_PACKAGE_NAME, 'com.tamvero.app'),
-    version: setting(env.VITE_APP_VERSION, '1.0.0'),
+    versionName: setting(env.VITE_APP_VERSION, '1.0.0'),
     buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
   });
 }
