@@ -133,15 +133,23 @@ export class NativeApiService {
   /** The latest release, or undefined when the check fails in any way (the client may have toasted). */
   async getLatestAppVersion(channel: string, currentVersionCode: number, platform: string): Promise<JsonObject | undefined> {
     try {
-      const result = await this._client.get('/v1/app/version/latest', {
-        current_version_code: Math.trunc(currentVersionCode),
-        platform,
-        channel,
-      });
-      return result.data;
+      return await this.fetchLatestAppVersion(channel, currentVersionCode, platform);
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The latest release; unlike `getLatestAppVersion` a failure is raised, so that a check the user asked
+   * for can say that it failed instead of reporting the app as up to date.
+   */
+  async fetchLatestAppVersion(channel: string, currentVersionCode: number, platform: string): Promise<JsonObject> {
+    const result = await this._client.get('/v1/app/version/latest', {
+      current_version_code: Math.trunc(currentVersionCode),
+      platform,
+      channel,
+    });
+    return result.data;
   }
 
   /** Applies the server's theme colours and records its latest Android version code. */
