@@ -6,6 +6,7 @@ import { buildRouteScreen, type AppRouteDef } from './core/router/app_routes';
 import { RoutePlaceholder } from './core/router/route_placeholder';
 import { routeObserver } from './core/router/route_observer';
 import { appStateProvider } from './core/state/app_state_notifier';
+import { reloadDevicesForLanguageChange } from './core/state/device_language_reload';
 import { AppLoadingIndicator } from './core/widgets/app_loading_indicator';
 import { AppSnackbarHost } from './core/widgets/app_snackbar';
 import { BrowserHistoryBinding } from './platform/navigation/browser_history_binding';
@@ -21,9 +22,9 @@ export const appTitle = 'Native App';
 
 const languageCode = appStateProvider.select((state) => state.locale.languageCode);
 
-/** How the device caches follow a language change; replaced once the device list offers its reload. */
+/** How the watch data follow a language change. */
 export const languageChangeActions: LanguageChangeActions = {
-  reloadDevices: () => undefined,
+  reloadDevices: reloadDevicesForLanguageChange,
 };
 
 function PageLoading() {
