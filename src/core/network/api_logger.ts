@@ -1,3 +1,4 @@
+import { createLogger, isLoggingEnabled, isSecretKey, maskedValue } from '../../platform/device/logger';
 import { isJsonNumber, jsonNumberText } from '../utils/json_number';
 
 /** Where log lines end up; the app's leveled logger in development builds, nothing in release builds. */
@@ -8,17 +9,7 @@ export interface LogSink {
   error(line: string): void;
 }
 
-const secretKeys = new Set(
-  ['access', 'refresh', 'token', 'refresh_token', 'access_token', 'password', 'old_password', 'new_password', 'authorization'],
-);
-
-export const maskedValue = '***';
 const longTextLimit = 2000;
-
-/** Whether a field of this name holds a secret whose value must never reach a log. */
-export function isSecretKey(key: string): boolean {
-  return secretKeys.has(key.toLowerCase());
-}
 
 /**
  * A copy of `value` for logging: the values of secret fields are replaced wherever they sit,
@@ -71,55 +62,45 @@ export function maskSecretsInText(text: string): string {
   return masked.length > longTextLimit ? `${masked.slice(0, longTextLimit)}… (${masked.length} chars)` : masked;
 }
 
-function isDevelopmentBuild(): boolean {
-  try {
-    return import.meta.env?.DEV === true;
-  } catch {
-    return false;
-  }
-}
-
-const consoleSink: LogSink = {
-  debug: (l) => console.debug(l),
-  info: (l) => console.info(l),
-  warn: (l) => console.warn(l),
-  error: (l) => console.error(l),
-};
-
 /** The leveled logger of one network client: development builds only, secrets masked. */
 export class ApiLogger {
-  private readonly sink: LogSink | undefined;
+  private readonly sink: LogSink;
+  // The app's logger names the tag itself; a sink of a test gets it in the line.
+  private readonly prefix: string;
 
+  /** Prints through the app's leveled logger unless a sink is given; `enabled` overrides the build's choice. */
   constructor(
-    private readonly tag: string,
+    tag: string,
     sink?: LogSink,
-    enabled: boolean = isDevelopmentBuild(),
+    private readonly enabledOverride?: boolean,
   ) {
-    this.sink = enabled ? (sink ?? consoleSink) : undefined;
+    this.sink = sink ?? createLogger(tag);
+    this.prefix = sink ? `[${tag}] ` : '';
   }
 
   get enabled(): boolean {
-    return this.sink !== undefined;
+    return this.enabledOverride ?? isLoggingEnabled();
   }
 
   debug(message: string, value?: unknown): void {
-    this.sink?.debug(this.line(message, value));
+    if (this.enabled) this.sink.debug(this.line(message, value));
   }
 
   info(message: string, value?: unknown): void {
-    this.sink?.info(this.line(message, value));
+    if (this.enabled) this.sink.info(this.line(message, value));
   }
 
   warn(message: string, value?: unknown): void {
-    this.sink?.warn(this.line(message, value));
+    if (this.enabled) this.sink.warn(this.line(message, value));
   }
 
   error(message: string, value?: unknown): void {
-    this.sink?.error(this.line(message, value));
+    if (this.enabled) this.sink.error(this.line(message, value));
   }
 
   private line(message: string, value: unknown): string {
     const stamp = new Date().toISOString();
-    return value === undefined ? `${stamp} [${this.tag}] ${message}` : `${stamp} [${this.tag}] ${message} ${logText(value)}`;
+    const head = `${stamp} ${this.prefix}${message}`;
+    return value === undefined ? head : `${head} ${logText(value)}`;
   }
 }

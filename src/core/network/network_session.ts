@@ -1,4 +1,5 @@
 import type { Ref } from '../../platform/providers/providers';
+import type { Locale } from '../../presentation/l10n/locale';
 import { appStateProvider } from '../state/app_state_notifier';
 
 /** The part of the application state that the network layer reads. */
@@ -8,7 +9,7 @@ export interface NetworkStateView {
   readonly domain?: string | null;
   readonly accessToken?: string | null;
   readonly refreshToken?: string | null;
-  readonly locale: { readonly languageCode: string };
+  readonly locale: Locale;
 }
 
 /** What the network layer reads and writes of the application state. */

@@ -1,5 +1,8 @@
 import { AppLocalizations } from '../../presentation/l10n/app_localizations';
+import type { Locale } from '../../presentation/l10n/locale';
+import { rootNavigatorKey } from '../router/root_navigator';
 import { AppSnackbar } from '../widgets/app_snackbar';
+import { DialogUtil } from '../widgets/dialog_util';
 
 /** What the network layer shows of its own accord, without a screen of its own. */
 export interface NetworkUi {
@@ -9,7 +12,7 @@ export interface NetworkUi {
    * The login-expiry alert on the screen that is shown; resolves when it closes. Undefined when no
    * screen is shown, so there is nothing to wait for.
    */
-  showTokenExpiredAlert(): Promise<void> | undefined;
+  showTokenExpiredAlert(locale: Locale): Promise<void> | undefined;
   /** A text looked up in the phone's own language, for code without a screen. */
   platformText(key: string): string;
 }
@@ -17,6 +20,14 @@ export interface NetworkUi {
 /** The app's own toasts, alert and texts. */
 export const appNetworkUi: NetworkUi = {
   errorToast: (message) => AppSnackbar.errorGlobal(message),
-  showTokenExpiredAlert: () => undefined,
+  showTokenExpiredAlert: (locale) => {
+    const navigator = rootNavigatorKey.current;
+    if (!navigator) return undefined;
+    const texts = new AppLocalizations(locale);
+    return DialogUtil.showAlert(
+      { title: texts.t('tip'), message: texts.t('tokenExpired'), buttonLabel: texts.t('confirm') },
+      navigator,
+    );
+  },
   platformText: (key) => AppLocalizations.tForPlatform(key),
 };

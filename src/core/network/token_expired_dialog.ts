@@ -15,13 +15,14 @@ export function tokenExpiredAlertShowing(): boolean {
 export function endExpiredLogin(session: NetworkSession, ui: NetworkUi): void {
   if (alertShowing) return;
   alertShowing = true;
-  const token = session.current().accessToken;
+  const state = session.current();
+  const token = state.accessToken;
   const wasLoggedIn = token !== undefined && token !== null && token !== '';
   void session.clearTokens().catch(() => undefined);
   if (wasLoggedIn) {
     let closed: Promise<void> | undefined;
     try {
-      closed = ui.showTokenExpiredAlert();
+      closed = ui.showTokenExpiredAlert(state.locale);
     } catch {
       closed = undefined;
     }
