@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { BrowserHistoryBinding, type HistoryHost } from './browser_history_binding';
 import { StackNavigator } from './navigator';
@@ -134,5 +135,25 @@ describe('BrowserHistoryBinding', () => {
     const { navigator, host } = setup('hash');
     void navigator.push('/alarm');
     expect(host.url).toBe('/#/alarm');
+  });
+});
+
+const popstate = (): Promise<void> => new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+
+describe('BrowserHistoryBinding on the document history', () => {
+  it('pops on the back key and keeps the address on the top page', async () => {
+    const navigator = new StackNavigator({ routes: [{ path: '/home' }, { path: '/alarm' }], initialLocation: '/home' });
+    const binding = new BrowserHistoryBinding(navigator);
+    binding.attach();
+    expect(window.location.pathname).toBe('/home');
+    const alarm = navigator.push('/alarm');
+    expect(window.location.pathname).toBe('/alarm');
+    const popped = popstate();
+    window.history.back();
+    await popped;
+    await expect(alarm).resolves.toBeUndefined();
+    expect(navigator.entries).toHaveLength(1);
+    expect(window.location.pathname).toBe('/home');
+    binding.detach();
   });
 });
