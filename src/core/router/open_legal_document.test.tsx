@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StackNavigator } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/react';
+import { AppLocalizations } from '../../presentation/l10n/app_localizations';
+import { localeOf } from '../../presentation/l10n/locale';
+import { LegalDocumentKind, legalDocumentBaseUrl, openLegalDocument } from './open_legal_document';
+
+afterEach(cleanup);
+
+describe('openLegalDocument', () => {
+  it.each([
+    [LegalDocumentKind.userAgreement, 'userAgreement', 'userAgreementHtml'],
+    [LegalDocumentKind.privacyPolicy, 'privacyPolicy', 'privacyPolicyHtml'],
+  ])('%s opens over the screen with its title and text, and the back key closes it', (kind, titleKey, htmlKey) => {
+    const navigator = new StackNavigator({ routes: [{ path: '/about' }], initialLocation: '/about' });
+    render(<NavigatorView navigator={navigator} renderPage={() => <div>about</div>} />);
+    const texts = new AppLocalizations(localeOf('en'));
+    act(() => {
+      void openLegalDocument(navigator, texts, kind);
+    });
+    const doc = screen.getByTestId('legal-document');
+    expect(doc.textContent).toContain(texts.t(titleKey));
+    expect(doc.textContent).toContain(legalDocumentBaseUrl);
+    expect(texts.t(htmlKey)).not.toBe(htmlKey);
+    expect(navigator.location).toBe('/about');
+    act(() => {
+      navigator.popByBack();
+    });
+    expect(screen.queryByTestId('legal-document')).toBeNull();
+  });
+});
