@@ -104,12 +104,12 @@ describe('NavigatorView', () => {
     });
     const dialog = view.container.querySelector<HTMLElement>('[data-kind="dialog"]')!;
     expect(dialog.hidden).toBe(true);
-    expect(dialog.style.display).toBe('none');
+    expect(dialog.style.visibility).toBe('hidden');
     act(() => {
       navigator.pop();
     });
     expect(dialog.hidden).toBe(false);
-    expect(dialog.style.display).toBe('flex');
+    expect(dialog.style.visibility).toBe('');
   });
 
   it('closes a dismissible dialog from the scrim with no result', async () => {

@@ -68,7 +68,10 @@ interface EntryViewProps {
   readonly navigator: StackNavigator<RouteDefinition>;
 }
 
-const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto' };
+const pageStyle: CSSProperties = { display: 'block', position: 'absolute', inset: 0, overflow: 'auto' };
+// Hidden entries keep their layout (display is overridden) so scroll positions inside them survive;
+// content-visibility spares the cost of rendering what nobody sees.
+const hiddenStyle: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden' };
 const overlayStyle: CSSProperties = { position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' };
 const scrimStyle: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.45)' };
 const dialogStyle: CSSProperties = { position: 'relative', margin: 'auto', maxWidth: 'calc(100% - 48px)' };
@@ -112,7 +115,7 @@ const EntryView = memo(function EntryView({ entry, index, hidden, inert, renderP
       className={`tv-nav-${entry.kind}-entry`}
       hidden={hidden}
       inert={inert}
-      style={{ ...(entry.kind === 'page' ? pageStyle : overlayStyle), zIndex: index + 1, ...(hidden ? { display: 'none' } : {}) }}
+      style={{ ...(entry.kind === 'page' ? pageStyle : overlayStyle), zIndex: index + 1, ...(hidden ? hiddenStyle : {}) }}
     >
       <EntryContext.Provider value={entry}>{content}</EntryContext.Provider>
     </section>
