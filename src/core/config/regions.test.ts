@@ -62,7 +62,7 @@ describe('readBuildConfig', () => {
     const config = readBuildConfig({}, 'https://localhost:8620');
     expect(config.mainlandCloudBaseUrl).toBe('https://localhost:8620/index.php/apply/v1');
     expect(config.internationalCloudBaseUrl).toBe('https://localhost:8620/index.php/apply/v1');
-    expect(config).toMatchObject({ packageName: 'com.tamvero.app', debugLogging: false });
+    expect(config).toMatchObject({ packageName: 'vip.tamvero.brel', debugLogging: false });
   });
 
   it('takes each VITE_ setting when given, ignoring blank ones', () => {

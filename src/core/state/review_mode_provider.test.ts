@@ -11,7 +11,7 @@ function setUp(buildNumber: string) {
     overrides: [
       appStorageProvider.overrideWithValue(storage),
       installedPackageInfoProvider.overrideWithValue(() =>
-        Promise.resolve({ packageName: 'com.tamvero.app', versionName: '1.0.0', buildNumber }),
+        Promise.resolve({ packageName: 'vip.tamvero.brel', versionName: '1.0.0', buildNumber }),
       ),
     ],
   });

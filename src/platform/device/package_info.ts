@@ -19,7 +19,7 @@ function setting(value: string | undefined, fallback: string): string {
 
 export function readPackageInfo(env: PackageEnv): PackageInfo {
   return Object.freeze({
-    packageName: setting(env.VITE_PACKAGE_NAME, 'com.tamvero.app'),
+    packageName: setting(env.VITE_PACKAGE_NAME, 'vip.tamvero.brel'),
     versionName: setting(env.VITE_APP_VERSION, '1.0.0'),
     buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
   });
