@@ -68,4 +68,4 @@ export const WebviewPage: RouteScreen<{
   readonly title: string;
   readonly html?: string;
   readonly baseUrl?: string;
-}> = routePlaceholder('WebviewPage');
+}> = lazyScreen(() => import('../../features/settings/webview_page'), 'WebviewPage');

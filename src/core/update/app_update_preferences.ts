@@ -1,3 +1,5 @@
+import { AppStorage } from '../storage/app_storage';
+
 /** The update-memory operations of the app's storage that the prompt memory needs. */
 export interface UpdateMemoryStorage {
   getUpdateLastCheckMs(): Promise<number | null | undefined>;
@@ -26,7 +28,7 @@ function present(value: number | null | undefined): value is number {
  */
 export class AppUpdatePreferences {
   constructor(
-    private readonly _storage: UpdateMemoryStorage,
+    private readonly _storage: UpdateMemoryStorage = new AppStorage(),
     private readonly _now: () => number = Date.now,
   ) {}
 
