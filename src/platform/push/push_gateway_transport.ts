@@ -16,8 +16,8 @@ export type PushGatewayEvent =
 export interface PushGatewayTransport {
   /** Registers the phone with the provider; the token, or the empty text while none is issued. */
   register(provider: SimulatedPushProvider): Promise<string>;
-  /** Delivers the gateway's events for the phone's token until the returned function is called. */
-  subscribe(provider: SimulatedPushProvider, token: string, onEvent: (event: PushGatewayEvent) => void): () => void;
+  /** Delivers the gateway's events for this installation until the returned function is called. */
+  subscribe(provider: SimulatedPushProvider, onEvent: (event: PushGatewayEvent) => void): () => void;
   /** The push whose notification started the app, once; none when the app was started normally. */
   takeLaunchNotification(provider: SimulatedPushProvider): Promise<unknown>;
 }

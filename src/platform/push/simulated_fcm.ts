@@ -71,8 +71,8 @@ export class SimulatedFcm implements FcmClient {
 
   private adoptToken(token: string): void {
     this.token = token;
-    this.unsubscribe?.();
-    this.unsubscribe = this.transport.subscribe('fcm', token, (event) => this.onEvent(event));
+    // One stream per installation carries its pushes whatever its current token.
+    this.unsubscribe ??= this.transport.subscribe('fcm', (event) => this.onEvent(event));
   }
 
   private onEvent(event: PushGatewayEvent): void {

@@ -43,8 +43,7 @@ export class SimulatedJPush implements JPushClient {
       const id = await this.transport.register('jpush');
       if (id === '' || id === this.registrationId) return;
       this.registrationId = id;
-      this.unsubscribe?.();
-      this.unsubscribe = this.transport.subscribe('jpush', id, (event) => this.onEvent(event));
+      this.unsubscribe ??= this.transport.subscribe('jpush', (event) => this.onEvent(event));
     } catch {
       // Not registered yet; a later ask for the id tries again.
     }
