@@ -133,7 +133,7 @@ describe('manual check answers', () => {
     const { ui, deps } = setup({ kind: 'failed', error: new Error('network') });
     await runAppUpdateCheck(ui, deps, 'manual');
     const alert = ui.events.find((e) => e.kind === 'alert');
-    expect(alert).toMatchObject({ title: '[versionCheckFailed]' });
+    expect(alert).toMatchObject({ title: '[checkUpdate]', message: '[versionCheckFailed]' });
     expect(JSON.stringify(ui.events)).not.toContain('alreadyLatest');
     expect(ui.openDialogs.size).toBe(0);
   });
@@ -149,7 +149,7 @@ describe('manual check answers', () => {
     loadSystemConfig.mockRejectedValueOnce(new Error('offline'));
     await runAppUpdateCheck(ui, deps, 'manual');
     expect(fetchLatest).not.toHaveBeenCalled();
-    expect(ui.events.at(-1)).toMatchObject({ kind: 'alert', title: '[versionCheckFailed]' });
+    expect(ui.events.at(-1)).toMatchObject({ kind: 'alert', message: '[versionCheckFailed]' });
     expect(ui.openDialogs.size).toBe(0);
   });
 

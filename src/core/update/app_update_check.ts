@@ -67,7 +67,7 @@ async function showUpToDate(ui: UpdateUi, installed: InstalledPackage): Promise<
 
 // A failed request must not read as "you are up to date": the user asked and deserves the real answer.
 async function showCheckFailed(ui: UpdateUi): Promise<void> {
-  await ui.showAlert(ui.t('versionCheckFailed'), ui.t('versionCheckFailed'), ui.t('confirm'));
+  await ui.showAlert(ui.t('checkUpdate'), ui.t('versionCheckFailed'), ui.t('confirm'));
 }
 
 export function storeDetailsUrl(storeWebHost: string, packageName: string): string {
