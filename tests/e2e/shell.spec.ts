@@ -1,0 +1,115 @@
+import { test, expect, type Page } from '@playwright/test';
+import { en } from '../../src/presentation/l10n/translations/en';
+
+// The shell is driven through the real screens, router, state and local cloud; no test hooks are
+// built into the app. A case whose screen is still a route placeholder is skipped, not faked.
+
+const prefs = (entries: Record<string, string>) =>
+  Object.fromEntries(Object.entries(entries).map(([k, v]) => [`tamvero.${k}`, v]));
+
+/** A returning user with consent and a region, shown in English, not logged in. */
+const returningUser = prefs({ app_privacy_accepted: 'b:true', app_region: 's:CN', app_locale: 's:en' });
+
+async function startWith(page: Page, stored: Record<string, string>): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, stored);
+  await page.reload();
+  await expect(pageAt(page, '/splash')).toBeVisible();
+}
+
+const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
+
+async function skipWhilePlaceholder(page: Page, route: string, screen: string): Promise<void> {
+  const placeholder = pageAt(page, route).locator(`[data-testid="route-placeholder"][data-screen="${screen}"]`);
+  test.skip(await placeholder.isVisible(), `${screen} is not built yet`);
+}
+
+async function reachLogin(page: Page): Promise<void> {
+  await startWith(page, returningUser);
+  await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+  await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await skipWhilePlaceholder(page, '/login', 'LoginPage');
+}
+
+test.describe('navigation shell', () => {
+  test('a pushed page covers the one beneath and the browser back key pops it', async ({ page }) => {
+    await reachLogin(page);
+    await pageAt(page, '/login').getByText(en.register, { exact: true }).click();
+    await expect(pageAt(page, '/register')).toBeVisible();
+    await expect(pageAt(page, '/login')).toBeHidden();
+    await expect(page).toHaveURL(/\/register$/);
+
+    await page.goBack();
+    await expect(pageAt(page, '/register')).toHaveCount(0);
+    await expect(pageAt(page, '/login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('toasts', () => {
+  test('a toast shows at the top and leaves by itself after 2.8 s', async ({ page }) => {
+    await page.clock.install();
+    await startWith(page, returningUser);
+    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+    await page.clock.runFor(3_000);
+    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await skipWhilePlaceholder(page, '/login', 'LoginPage');
+
+    // Without the consent box ticked, "done" on the password field only explains why.
+    const login = pageAt(page, '/login');
+    await login.getByPlaceholder(en.emailPlaceholder).fill('demo@tamvero.example');
+    await login.getByPlaceholder(en.passwordPlaceholder).fill('demo1234');
+    await login.getByPlaceholder(en.passwordPlaceholder).press('Enter');
+    const toast = page.getByTestId('app-toast');
+    await expect(toast).toHaveText(en.agreeFirst);
+    const box = await toast.boundingBox();
+    expect(box && box.y).toBeLessThan(100);
+
+    await page.clock.runFor(2_700);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(400);
+    await expect(toast).toHaveCount(0);
+  });
+});
+
+test.describe('confirm dialog', () => {
+  test('only an explicit confirm logs out; cancel and a tap outside do not', async ({ page }) => {
+    await reachLogin(page);
+    const login = pageAt(page, '/login');
+    await login.getByPlaceholder(en.emailPlaceholder).fill('demo@tamvero.example');
+    await login.getByPlaceholder(en.passwordPlaceholder).fill('demo1234');
+    await login.getByRole('checkbox').first().check();
+    await login.getByRole('button', { name: en.login, exact: true }).click();
+    await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+    await skipWhilePlaceholder(page, '/home', 'MainPage');
+
+    await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
+    await pageAt(page, '/home').getByText(en.myAccount, { exact: true }).click();
+    const security = pageAt(page, '/settings/security');
+    await expect(security).toBeVisible();
+    await skipWhilePlaceholder(page, '/settings/security', 'AccountSecurityPage');
+
+    const dialog = page.getByTestId('app-confirm-dialog');
+    const logout = security.getByRole('button', { name: en.logout, exact: true });
+
+    await logout.click();
+    await expect(dialog).toContainText(en.logoutConfirm);
+    await expect(page.getByTestId('app-confirm-ok')).toHaveClass(/destructive/);
+    await page.getByTestId('app-confirm-cancel').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(security).toBeVisible();
+
+    await logout.click();
+    await expect(dialog).toBeVisible();
+    await page.locator('[data-scrim]').last().click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toHaveCount(0);
+    await expect(security).toBeVisible();
+
+    await logout.click();
+    await page.getByTestId('app-confirm-ok').click();
+    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+  });
+});
