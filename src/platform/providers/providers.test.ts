@@ -522,4 +522,26 @@ describe('overrides and container', () => {
     expect(order).toEqual(['b', 'a']);
     expect(() => container.read(a)).toThrow(/disposed/);
   });
+
+  it('lets onDispose callbacks read the last values, but makes nothing new', () => {
+    const state = provider(() => 'connected to w1');
+    const never = provider(() => 'never made');
+    const seen: unknown[] = [];
+    const manager = provider((ref) => {
+      ref.watch(state);
+      ref.onDispose(() => {
+        seen.push(ref.read(state));
+        try {
+          ref.read(never);
+        } catch (error) {
+          seen.push((error as Error).name);
+        }
+      });
+      return {};
+    });
+    const container = createContainer();
+    container.read(manager);
+    container.dispose();
+    expect(seen).toEqual(['connected to w1', 'ContainerDisposedError']);
+  });
 });

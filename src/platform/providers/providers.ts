@@ -657,6 +657,7 @@ export class ProviderContainer {
   #disposeScheduled = false;
   #buildCounter = 0;
   #disposed = false;
+  #lastElements: Map<ProviderBase<unknown>, Element> | undefined;
 
   constructor(options?: ContainerOptions) {
     for (const override of options?.overrides ?? []) {
@@ -680,6 +681,7 @@ export class ProviderContainer {
   }
 
   listen<T>(listenable: Listenable<T>, listener: Listener<T>, options?: ListenOptions): Unsubscribe {
+    if (this.#disposed) throw new ContainerDisposedError();
     const { provider, selector } = split(listenable);
     const element = this.#elementFor(provider);
     try {
@@ -725,6 +727,9 @@ export class ProviderContainer {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    // onDispose callbacks may still read what exists (a manager reading state as it disconnects);
+    // they see the last values, and nothing new is made.
+    this.#lastElements = new Map(this.#elements);
     const elements = [...this.#elements.values()].sort((a, b) => b.builtAt - a.builtAt);
     let firstError: { error: unknown } | undefined;
     for (const element of elements) {
@@ -735,6 +740,7 @@ export class ProviderContainer {
       }
     }
     this.#elements.clear();
+    this.#lastElements = undefined;
     this.#pending = [];
     this.#touched.clear();
     if (firstError) throw firstError.error;
@@ -803,7 +809,11 @@ export class ProviderContainer {
   // -- private --------------------------------------------------------------------------------
 
   #elementFor(provider: ProviderBase<unknown>): Element {
-    if (this.#disposed) throw new ContainerDisposedError();
+    if (this.#disposed) {
+      const last = this.#lastElements?.get(provider);
+      if (last && last.status === 'clean') return last;
+      throw new ContainerDisposedError();
+    }
     let element = this.#elements.get(provider);
     if (!element) {
       element = new Element(provider, this.#buildFnFor(provider));
@@ -838,6 +848,7 @@ export class ProviderContainer {
 
   /** Brings an instance up to date; with retryError a failed instance tries again. */
   #ensure(element: Element, retryError: boolean): void {
+    if (element.disposed) return;
     if (element.building) {
       const start = this.#buildStack.indexOf(element);
       const path = this.#buildStack.slice(Math.max(start, 0)).map((e) => e.provider.name);
