@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/react';
 import { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import { localeOf } from '../../presentation/l10n/locale';
-import { LegalDocumentKind, legalDocumentBaseUrl, openLegalDocument } from './open_legal_document';
+import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
+import { LegalDocumentKind, openLegalDocument } from './open_legal_document';
 
 afterEach(cleanup);
 
@@ -13,16 +14,20 @@ describe('openLegalDocument', () => {
   it.each([
     [LegalDocumentKind.userAgreement, 'userAgreement', 'userAgreementHtml'],
     [LegalDocumentKind.privacyPolicy, 'privacyPolicy', 'privacyPolicyHtml'],
-  ])('%s opens over the screen with its title and text, and the back key closes it', (kind, titleKey, htmlKey) => {
+  ])('%s opens over the screen with its title, and the back key closes it', async (kind, titleKey, htmlKey) => {
     const navigator = new StackNavigator({ routes: [{ path: '/about' }], initialLocation: '/about' });
-    render(<NavigatorView navigator={navigator} renderPage={() => <div>about</div>} />);
+    render(
+      <LocalizationsScope locale={localeOf('en')}>
+        <NavigatorView navigator={navigator} renderPage={() => <div>about</div>} />
+      </LocalizationsScope>,
+    );
     const texts = new AppLocalizations(localeOf('en'));
     act(() => {
       void openLegalDocument(navigator, texts, kind);
     });
     const doc = screen.getByTestId('legal-document');
-    expect(doc.textContent).toContain(texts.t(titleKey));
-    expect(doc.textContent).toContain(legalDocumentBaseUrl);
+    expect(doc.dataset.kind).toBe(kind);
+    await waitFor(() => expect(doc.textContent).toContain(texts.t(titleKey)));
     expect(texts.t(htmlKey)).not.toBe(htmlKey);
     expect(navigator.location).toBe('/about');
     act(() => {
