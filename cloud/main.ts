@@ -1,3 +1,4 @@
+import { fixtureIds } from './fixtures/seed';
 import { startCloud } from './server';
 
 function argValue(name: string): string | undefined {
@@ -8,6 +9,22 @@ function argValue(name: string): string | undefined {
 const port = Number(argValue('--port') ?? process.env.PORT ?? 8443);
 const testMode = process.argv.includes('--test');
 const distDir = argValue('--dist');
+const tokenTtl = argValue('--token-ttl');
 
-const cloud = await startCloud({ port, testMode, distDir });
+const cloud = await startCloud({
+  port,
+  testMode,
+  distDir,
+  settings: tokenTtl === undefined ? {} : { tokenTtlSeconds: Math.max(1, Number(tokenTtl)) },
+});
 console.log(`Local cloud at ${cloud.origin}${testMode ? ' (test controls on)' : ''}`);
+if (!testMode) {
+  const pw = cloud.ctx.settings.demoPassword;
+  console.log(`Demo account: ${fixtureIds.demoEmail} / ${pw}  (also ${fixtureIds.sharedEmail}, ${fixtureIds.emptyEmail}, same password)`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void cloud.close().finally(() => process.exit(0));
+  });
+}

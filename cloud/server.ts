@@ -1,42 +1,187 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { ApiRouter, type MultipartBody, type UploadedFile } from './api_router';
 import { loadCertificate } from './certificate';
+import { systemClock, type Clock } from './clock';
+import { CloudTimers, type CloudContext } from './context';
+import { DeviceEvents } from './device_events';
+import { registerFileRoutes } from './files';
+import { seedStoreData } from './fixtures/seed';
+import { MqttBroker } from './mqtt_broker';
+import { PushGateway } from './push_gateway';
+import { registerAccountRoutes } from './routes/account';
+import { registerAlarmRoutes } from './routes/alarms';
+import { registerChatRoutes } from './routes/chat';
+import { registerDeviceRoutes } from './routes/devices';
+import { registerHealthRoutes } from './routes/health';
+import { registerLocationRoutes } from './routes/location';
+import { registerParameterRoutes } from './routes/parameters';
+import { registerSystemRoutes } from './routes/system';
+import { defaultSettings, type CloudSettings } from './settings';
+import { CloudStore } from './store';
+import { registerTestControls } from './test_controls';
+import { FaultPlan, RequestLog } from './traffic';
+import { UpdateServer } from './updates';
+import { WatchSimulator } from './watch_simulator';
 
 export interface CloudOptions {
+  /** 0 picks a free port. */
   readonly port: number;
   readonly host?: string;
   readonly testMode?: boolean;
   readonly distDir?: string;
+  readonly settings?: Partial<CloudSettings>;
+  readonly clock?: Clock;
 }
 
 export interface RunningCloud {
   readonly origin: string;
+  readonly port: number;
   readonly app: FastifyInstance;
+  readonly ctx: CloudContext;
+  readonly broker: MqttBroker;
+  readonly push: PushGateway;
+  readonly updates: UpdateServer;
+  readonly watch: WatchSimulator;
+  /** The REST operations served, as "METHOD /path" under "/api/nativeApp". */
+  readonly operations: readonly string[];
+  reset(): void;
   close(): Promise<void>;
 }
 
+/** Paths the app's own pages never use: unknown ones there are real 404s, not the app shell. */
+const servicePrefixes = ['/api/', '/__cloud/', '/__push/', '/cloud-files/', '/index.php/', '/mqtt'];
+
+async function parseMultipart(body: Buffer, contentType: string): Promise<MultipartBody> {
+  const form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  for (const [field, value] of form.entries()) {
+    if (typeof value === 'string') {
+      fields[field] = value;
+    } else {
+      files.push({ field, name: value.name, contentType: value.type, bytes: Buffer.from(await value.arrayBuffer()) });
+    }
+  }
+  return { kind: 'multipart', fields, files };
+}
+
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
+  const testMode = options.testMode ?? false;
+  const clock = options.clock ?? systemClock;
+  const startSettings: CloudSettings = { ...defaultSettings(testMode), ...options.settings };
+  const settings: CloudSettings = { ...startSettings, systemConfig: { ...startSettings.systemConfig } };
+  const store = new CloudStore(clock, (now) => seedStoreData(now, { demoPassword: settings.demoPassword }));
+  const ctx: CloudContext = {
+    testMode,
+    clock,
+    store,
+    settings,
+    events: new DeviceEvents(),
+    log: new RequestLog(),
+    faults: new FaultPlan(),
+    timers: new CloudTimers(),
+  };
+
   const cert = await loadCertificate();
-  const app = Fastify({ https: { key: cert.key, cert: cert.cert }, logger: false });
+  const app = Fastify({ https: { key: cert.key, cert: cert.cert }, logger: false, bodyLimit: 20 * 1024 * 1024 });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      const err = new Error('The body is not valid JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
+    const buffer = typeof body === 'string' ? Buffer.from(body) : body;
+    parseMultipart(buffer, req.headers['content-type'] ?? '').then(
+      (parsed) => done(null, parsed),
+      () => {
+        const err = new Error('The multipart body cannot be read') as Error & { statusCode: number };
+        err.statusCode = 400;
+        done(err, undefined);
+      },
+    );
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  const api = new ApiRouter(ctx);
+  const watch = new WatchSimulator(ctx);
+  const push = new PushGateway(ctx);
+  const updates = new UpdateServer(ctx);
+  const broker = new MqttBroker(ctx);
+
+  registerSystemRoutes(app, api, ctx);
+  registerAccountRoutes(api, ctx);
+  registerDeviceRoutes(api, ctx, watch);
+  registerChatRoutes(api, ctx, watch);
+  registerParameterRoutes(api, ctx);
+  registerHealthRoutes(api, ctx);
+  registerLocationRoutes(api, ctx);
+  registerAlarmRoutes(api, ctx);
+  registerFileRoutes(app, api, ctx);
+  updates.register(app, api);
+  push.registerRoutes(app);
+  api.register(app);
+
+  const reset = () => {
+    ctx.timers.clear();
+    Object.assign(settings, { ...startSettings, systemConfig: { ...startSettings.systemConfig } });
+    store.reset();
+    ctx.faults.clear();
+    ctx.log.clear();
+    push.reset();
+    updates.reset();
+  };
+  if (testMode) registerTestControls(app, { ctx, broker, push, updates, watch, reset });
+
   const distDir = options.distDir ?? resolve(process.cwd(), 'dist');
+  const hasApp = existsSync(resolve(distDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', wildcard: false });
+  // The app routes itself: any other page path gets the shell.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (req.method === 'GET' && !servicePrefixes.some((p) => path.startsWith(p))) {
+      if (hasApp) return reply.type('text/html').sendFile('index.html');
+      return reply.code(404).type('text/plain').send(`The app is not built in ${distDir}; run "npx vite build" first.`);
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
 
-  if (options.testMode) {
-    app.get('/__cloud/health', async () => ({ ok: true }));
-  }
-  if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
-    // The app routes itself: any unknown page path gets the shell.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__cloud/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'not found' });
-    });
-  }
-
+  await broker.start();
+  broker.attach(app.server);
   await app.listen({ port: options.port, host: options.host ?? '0.0.0.0' });
-  const origin = `https://localhost:${options.port}`;
-  return { origin, app, close: () => app.close() };
+  const port = (app.server.address() as AddressInfo).port;
+  const origin = `https://localhost:${port}`;
+
+  return {
+    origin,
+    port,
+    app,
+    ctx,
+    broker,
+    push,
+    updates,
+    watch,
+    operations: api.paths(),
+    reset,
+    close: async () => {
+      ctx.timers.clear();
+      push.close();
+      await broker.close();
+      await app.close();
+    },
+  };
 }

@@ -1,0 +1,173 @@
+import { Aedes, type AuthenticateError, type Client } from 'aedes';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { timingSafeEqual } from 'node:crypto';
+import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
+import type { CloudContext } from './context';
+import { refreshPayload } from './device_events';
+import type { Json } from './json';
+
+/**
+ * The MQTT broker of the tenant, over WebSocket at "/mqtt" on the cloud's own HTTPS port.
+ * It checks the broker login, lets clients subscribe only to watch topics, never lets a client
+ * publish (the cloud is the only publisher), and records subscriptions for the tests. It can be
+ * stopped and started again while the cloud runs, to test the app's retries.
+ */
+
+const watchTopic = /^Device\/(Status\/\d+|Voice\/device_\d+)$/;
+
+export interface SubscriptionEvent {
+  readonly at: number;
+  readonly clientId: string;
+  readonly action: 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect' | 'refused';
+  readonly topic?: string;
+}
+
+export const mqttPath = '/mqtt';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class MqttBroker {
+  private broker: Aedes | undefined;
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has('mqtt') ? 'mqtt' : protocols.has('mqttv3.1') ? 'mqttv3.1' : false),
+  });
+  private readonly clients = new Map<string, Client>();
+  private readonly sockets = new Set<WebSocket>();
+  private readonly topics = new Map<Client, Set<string>>();
+  private events: SubscriptionEvent[] = [];
+  private running = false;
+  private unlisten: (() => void) | undefined;
+
+  constructor(private readonly ctx: CloudContext) {}
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    if (this.broker === undefined) this.broker = await this.createBroker();
+    this.running = true;
+    this.unlisten ??= this.ctx.events.listen({
+      refresh: (deviceId, scope, subType) => this.publish(`Device/Status/${deviceId}`, refreshPayload(deviceId, scope, subType)),
+      voice: (deviceId, message) => this.publish(`Device/Voice/device_${deviceId}`, message),
+    });
+  }
+
+  /** Ends every connection and refuses new ones until `start`. */
+  stop(): void {
+    this.running = false;
+    for (const client of this.clients.values()) client.close();
+    for (const socket of this.sockets) socket.terminate();
+    this.sockets.clear();
+  }
+
+  async close(): Promise<void> {
+    this.stop();
+    this.unlisten?.();
+    this.unlisten = undefined;
+    const broker = this.broker;
+    this.broker = undefined;
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    if (broker !== undefined) await new Promise<void>((resolve) => broker.close(() => resolve()));
+  }
+
+  attach(server: Server): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path !== mqttPath) return;
+      if (!this.running || this.broker === undefined) {
+        socket.write('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        socket.destroy();
+        return;
+      }
+      const broker = this.broker;
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        this.sockets.add(ws);
+        ws.on('close', () => this.sockets.delete(ws));
+        broker.handle(createWebSocketStream(ws), req);
+      });
+    });
+  }
+
+  publish(topic: string, payload: Json | string): Promise<void> {
+    const broker = this.broker;
+    if (broker === undefined || !this.running) return Promise.resolve();
+    const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+    return new Promise((resolve, reject) => {
+      broker.publish({ cmd: 'publish', topic, payload: Buffer.from(text, 'utf8'), qos: 1, retain: false, dup: false }, (err) => (err ? reject(err) : resolve()));
+    });
+  }
+
+  /** The topics each connected client holds. */
+  subscriptions(): { clientId: string; topics: string[] }[] {
+    return [...this.clients].map(([clientId, client]) => ({ clientId, topics: [...(this.topics.get(client) ?? [])].sort() }));
+  }
+
+  subscriptionEvents(): SubscriptionEvent[] {
+    return [...this.events];
+  }
+
+  clearEvents(): void {
+    this.events = [];
+  }
+
+  private note(event: Omit<SubscriptionEvent, 'at'>): void {
+    this.events.push({ ...event, at: this.ctx.clock() });
+    if (this.events.length > 2000) this.events.splice(0, this.events.length - 2000);
+  }
+
+  private async createBroker(): Promise<Aedes> {
+    const settings = this.ctx.settings;
+    const broker = await Aedes.createBroker({
+      authenticate: (client, username, password, done) => {
+        const ok = sameText(username ?? '', settings.mqttUsername) && sameText(password?.toString('utf8') ?? '', settings.mqttPassword);
+        if (ok) {
+          done(null, true);
+          return;
+        }
+        this.note({ clientId: client.id, action: 'refused' });
+        const err = new Error('Bad user name or password') as AuthenticateError;
+        err.returnCode = 4;
+        done(err, false);
+      },
+      authorizeSubscribe: (_client, subscription, callback) => {
+        if (watchTopic.test(subscription.topic)) callback(null, subscription);
+        else callback(new Error('Topic not allowed'), null);
+      },
+      authorizePublish: (client, _packet, callback) => {
+        callback(client === null ? null : new Error('Clients do not publish'));
+      },
+    });
+    broker.on('client', (client) => {
+      this.clients.set(client.id, client);
+      this.topics.set(client, new Set());
+      this.note({ clientId: client.id, action: 'connect' });
+    });
+    broker.on('clientDisconnect', (client) => {
+      // A client that reconnects under the same id replaces the old one before it is gone.
+      if (this.clients.get(client.id) === client) this.clients.delete(client.id);
+      this.topics.delete(client);
+      this.note({ clientId: client.id, action: 'disconnect' });
+    });
+    broker.on('subscribe', (subs, client) => {
+      for (const s of subs) {
+        this.topics.get(client)?.add(s.topic);
+        this.note({ clientId: client.id, action: 'subscribe', topic: s.topic });
+      }
+    });
+    broker.on('unsubscribe', (topics, client) => {
+      for (const t of topics) {
+        this.topics.get(client)?.delete(t);
+        this.note({ clientId: client.id, action: 'unsubscribe', topic: t });
+      }
+    });
+    return broker;
+  }
+}

@@ -1,0 +1,106 @@
+import { formatDateTime } from './clock';
+import type { CloudContext } from './context';
+import { healthTypeKeyByOperation, makeHealthRecord } from './fixtures/health';
+import { FixtureRandom } from './fixtures/random';
+import type { JsonObject } from './json';
+import type { Device } from './store';
+
+/** The watches' side: what a watch does when told to measure, locate or answer a message. */
+export class WatchSimulator {
+  private seq = 1;
+
+  constructor(private readonly ctx: CloudContext) {}
+
+  private random(): FixtureRandom {
+    return new FixtureRandom(this.ctx.clock() + this.seq++ * 7919);
+  }
+
+  /** A new reading of one health type, now; announced on the watch's status topic. */
+  recordMeasurement(device: Device, operationId: number, values?: JsonObject): JsonObject {
+    const { store, events, clock } = this.ctx;
+    const key = healthTypeKeyByOperation[operationId] ?? 'heart_rate';
+    const op = healthTypeKeyByOperation[operationId] === undefined ? 3 : operationId;
+    const list = device.health.get(op) ?? [];
+    const now = clock();
+    const todaySteps = op === 7 && list[0] !== undefined && String(list[0].create_date).slice(0, 10) === formatDateTime(now).slice(0, 10) ? Number(list[0].step_number) || 0 : 0;
+    const record = { ...makeHealthRecord(op, store.nextId('record'), now, this.random(), todaySteps), ...(values ?? {}) };
+    if (op === 5) {
+      device.sleep.unshift(record);
+    } else {
+      list.unshift(record);
+      device.health.set(op, list);
+    }
+    events.refresh(device.id, 'health', key);
+    return record;
+  }
+
+  /** A new position a short walk from the last one; announced with a "location" signal. */
+  recordPosition(device: Device, position?: { latitude?: number; longitude?: number; address?: string }): JsonObject {
+    const { store, events, clock } = this.ctx;
+    const rand = this.random();
+    const last = device.locations[0];
+    const lat = position?.latitude ?? Number(((Number(last?.latitude) || 52.3731) + rand.decimal(-0.001, 0.001, 6)).toFixed(6));
+    const lng = position?.longitude ?? Number(((Number(last?.longitude) || 4.8922) + rand.decimal(-0.0015, 0.0015, 6)).toFixed(6));
+    const record: JsonObject = {
+      id: store.nextId('record'),
+      latitude: lat,
+      longitude: lng,
+      address: position?.address ?? (typeof last?.address === 'string' ? last.address : 'Unknown street'),
+      create_date: formatDateTime(clock()),
+      location_type: 0,
+      duration: '1 min',
+    };
+    device.locations.unshift(record);
+    events.refresh(device.id, 'location');
+    return record;
+  }
+
+  measureLater(device: Device, operationId: number): void {
+    this.ctx.timers.after(this.ctx.settings.measureDelayMs, () => {
+      if (this.ctx.store.data.devices.get(device.id) === device) this.recordMeasurement(device, operationId);
+    });
+  }
+
+  locateLater(device: Device): void {
+    this.ctx.timers.after(this.ctx.settings.locateDelayMs, () => {
+      if (this.ctx.store.data.devices.get(device.id) === device) this.recordPosition(device);
+    });
+  }
+
+  /** A message from the watch: kept in the chat history and delivered on the voice topic. */
+  watchMessage(device: Device, content: string, messageType: 'text' | 'audio' = 'text', audioDuration = 0, fileSize = 0): JsonObject {
+    const { store, events, clock } = this.ctx;
+    const now = formatDateTime(clock());
+    const message: JsonObject = {
+      id: store.nextId('chat'),
+      session_id: device.sessionId,
+      sender_type: 'device',
+      sender_id: String(device.id),
+      message_type: messageType,
+      content,
+      file_size: fileSize,
+      audio_duration: audioDuration,
+      thumbnail: '',
+      status: 'sent',
+      is_recalled: 0,
+      create_time: now,
+      update_time: now,
+    };
+    device.chat.unshift(message);
+    events.voice(device.id, message);
+    return message;
+  }
+
+  replyLater(device: Device, text: string): void {
+    if (!this.ctx.settings.autoReply) return;
+    this.ctx.timers.after(2000, () => {
+      if (this.ctx.store.data.devices.get(device.id) === device) this.watchMessage(device, `Got your message: "${text.slice(0, 60)}"`);
+    });
+  }
+
+  setStatus(device: Device, change: { online?: boolean; battery?: number }): void {
+    if (change.online !== undefined) device.online = change.online;
+    if (change.battery !== undefined) device.battery = change.battery;
+    this.ctx.events.refresh(device.id, 'status');
+  }
+}
