@@ -158,6 +158,8 @@ describe('dialogs and sheets', () => {
     expect(paths(n)).toEqual(['page:/home', 'page:/alarm']);
     await expect(loading).resolves.toBeUndefined();
     expect(n.removeEntry(loading.key)).toBe(false);
+    expect(n.has(loading.key)).toBe(false);
+    expect(n.has(detail.key)).toBe(true);
     n.pop('done');
     await expect(detail).resolves.toBe('done');
   });

@@ -302,6 +302,11 @@ export class StackNavigator<R extends RouteDefinition = RouteDefinition> {
     return this.#entries.length > 1;
   }
 
+  /** Whether the entry is still on the stack (its screen still mounted). */
+  has(key: string): boolean {
+    return this.#entries.some((e) => e.key === key);
+  }
+
   /** Replaces the whole stack. A bottom page already at that location (same extra) is kept as it is. */
   go(location: string, options?: NavigateOptions): void {
     this.#run(() => {
