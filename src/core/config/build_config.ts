@@ -52,4 +52,4 @@ export function readBuildConfig(env: Env, origin: string = pageOrigin()): BuildC
   });
 }
 
-export const buildConfig: BuildConfig = readBuildConfig(import.meta.env as Env);
+export const buildConfig: BuildConfig = readBuildConfig((import.meta.env ?? {}) as Env);

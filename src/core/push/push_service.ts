@@ -1,4 +1,5 @@
 import type { FcmRemoteMessage, NotificationChannel, PushPlatform } from '../../platform/push/push_platform';
+import { createLogger } from '../../platform/device/logger';
 import { provider, type Ref } from '../../platform/providers/providers';
 import { buildConfig } from '../config/build_config';
 import { nativeApiServiceProvider } from '../network/native_api_service';
@@ -53,9 +54,8 @@ export interface PushServiceSeams {
 
 const realDelay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-const developmentLog = (line: string): void => {
-  if (import.meta.env.DEV) console.debug(`[push] ${line}`);
-};
+const pushLogger = createLogger('push');
+const developmentLog = (line: string): void => pushLogger.debug(line);
 
 /** Resolves with the promise's value, or with `fallback` once `ms` have passed. */
 function withLimit<T>(promise: Promise<T>, ms: number, fallback: T, delay: (ms: number) => Promise<void>): Promise<T> {
