@@ -89,6 +89,7 @@ describe('NavigatorView', () => {
       { route: '/home', kind: 'dialog', hidden: false, inert: true },
       { route: '/home', kind: 'sheet', hidden: false, inert: false },
     ]);
+    expect(document.activeElement?.closest('[data-kind]')?.getAttribute('data-kind')).toBe('sheet');
     fireEvent.click(screen.getByRole('button', { name: 'pick' }));
     await expect(soft).resolves.toBe('picked');
     const scrim = view.container.querySelector('[data-kind="dialog"] [data-scrim]')!;

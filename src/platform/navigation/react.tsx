@@ -95,14 +95,7 @@ const EntryView = memo(function EntryView({ entry, index, hidden, inert, renderP
             if (entry.barrierDismissible) close();
           }}
         />
-        <div
-          className={entry.kind === 'dialog' ? 'tv-nav-dialog' : 'tv-nav-sheet'}
-          role="dialog"
-          aria-modal="true"
-          style={entry.kind === 'dialog' ? dialogStyle : sheetStyle}
-        >
-          {entry.render?.(close)}
-        </div>
+        <OverlayFrame kind={entry.kind}>{entry.render?.(close)}</OverlayFrame>
       </>
     );
   }
@@ -121,6 +114,27 @@ const EntryView = memo(function EntryView({ entry, index, hidden, inert, renderP
     </section>
   );
 });
+
+/** Takes the focus when it opens, unless something inside (an autofocused field) already has it. */
+function OverlayFrame({ kind, children }: { readonly kind: 'dialog' | 'sheet'; readonly children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = frame.current;
+    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div
+      ref={frame}
+      className={kind === 'dialog' ? 'tv-nav-dialog' : 'tv-nav-sheet'}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      style={kind === 'dialog' ? dialogStyle : sheetStyle}
+    >
+      {children}
+    </div>
+  );
+}
 
 export function useNavigator(): StackNavigator<RouteDefinition> {
   const navigator = useContext(NavigatorContext);
