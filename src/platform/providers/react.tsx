@@ -48,7 +48,10 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** The current value; the component renders again when it changes (for a select, only that field). */
+/**
+ * The current value; the component renders again when it changes (for a select, only when the selected
+ * value changes by Object.is, so a selector returns a field, never a new object or array).
+ */
 export function useWatch<T>(listenable: Listenable<T>): T {
   const container = useContainer();
   // Subscribing to the provider itself, not to the select, lets an inline select (a new object
