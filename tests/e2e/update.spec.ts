@@ -1,0 +1,157 @@
+import { test, expect, type Page } from '@playwright/test';
+import { en } from '../../src/presentation/l10n/translations/en';
+
+// The update check through the real screens, router, state and local cloud. A case whose screen is still
+// a route placeholder is skipped, not faked.
+
+const prefs = (entries: Record<string, string>) =>
+  Object.fromEntries(Object.entries(entries).map(([k, v]) => [`tamvero.${k}`, v]));
+
+/** A returning user with consent and a region, shown in English, not logged in. */
+const returningUser = prefs({ app_privacy_accepted: 'b:true', app_region: 's:CN', app_locale: 's:en' });
+
+const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
+const updateDialog = (page: Page) => page.getByTestId('app-update-dialog');
+
+async function cloud(page: Page, path: string, body: unknown = {}): Promise<void> {
+  const answer = await page.request.post(`/__cloud/${path}`, { data: body });
+  expect(answer.ok(), `/__cloud/${path}`).toBe(true);
+}
+
+async function startWith(page: Page, stored: Record<string, string>): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, stored);
+  await page.reload();
+  await expect(pageAt(page, '/splash')).toBeVisible();
+}
+
+async function skipWhilePlaceholder(page: Page, route: string, screen: string): Promise<void> {
+  const placeholder = pageAt(page, route).locator(`[data-testid="route-placeholder"][data-screen="${screen}"]`);
+  test.skip(await placeholder.isVisible(), `${screen} is not built yet`);
+}
+
+async function logIn(page: Page): Promise<void> {
+  await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await skipWhilePlaceholder(page, '/login', 'LoginPage');
+  const login = pageAt(page, '/login');
+  await login.getByPlaceholder(en.emailPlaceholder).fill('demo@tamvero.example');
+  await login.getByPlaceholder(en.passwordPlaceholder).fill('demo1234');
+  await login.getByRole('checkbox').first().check();
+  await login.getByRole('button', { name: en.login, exact: true }).click();
+  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await skipWhilePlaceholder(page, '/home', 'MainPage');
+}
+
+test.beforeEach(async ({ page }) => {
+  await cloud(page, 'reset');
+});
+
+test.describe('forced update at start', () => {
+  test('holds the splash screen until the verified package is installed', async ({ page }) => {
+    await cloud(page, 'update', { mode: 'forced', versionName: '9.0.0', changelogEn: 'Required security fix' });
+    await startWith(page, returningUser);
+    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+
+    const dialog = updateDialog(page);
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toHaveAttribute('data-forced', 'true');
+    await expect(dialog).toContainText('v9.0.0');
+    await expect(dialog).toContainText('Required security fix');
+    await expect(dialog.getByRole('button')).toHaveCount(1);
+    await expect(dialog.getByRole('button')).toHaveText(en.updateNow);
+
+    // Neither the back key, a tap outside nor time lets the user past it.
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => undefined);
+    await page.getByTestId('app-update-dialog-scrim').click({ position: { x: 5, y: 5 } });
+    await page.waitForTimeout(3_000);
+    await expect(dialog).toBeVisible();
+    await expect(pageAt(page, '/login')).toHaveCount(0);
+
+    await dialog.getByRole('button', { name: en.updateNow }).click();
+    const report = page.getByTestId('app-alert-dialog');
+    await expect(report).toContainText('vip.tamvero.brel', { timeout: 20_000 });
+    await expect(report).toContainText('v9.0.0');
+    await expect(page.getByTestId('update-download-dialog')).toHaveCount(0);
+    await report.getByRole('button').click();
+
+    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(updateDialog(page)).toHaveCount(0);
+  });
+
+  test('a package that fails its fingerprint is not installed and the forced dialog comes back', async ({ page }) => {
+    await cloud(page, 'update', { mode: 'forced', failure: 'corrupt' });
+    await startWith(page, returningUser);
+    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+
+    await updateDialog(page).getByRole('button', { name: en.updateNow }).click({ timeout: 15_000 });
+    const alert = page.getByTestId('app-alert-dialog');
+    await expect(alert).toContainText('下载升级失败', { timeout: 20_000 });
+    await expect(alert).toContainText('SHA256');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(updateDialog(page)).toBeVisible();
+    await expect(pageAt(page, '/splash')).toBeVisible();
+  });
+
+  test('an optional release is not offered at start', async ({ page }) => {
+    await cloud(page, 'update', { mode: 'optional' });
+    await startWith(page, returningUser);
+    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(updateDialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('postponed optional update', () => {
+  test('is not offered again within its 48 h snooze, and is offered after it', async ({ page }) => {
+    const start = new Date('2026-12-21T10:00:00Z');
+    await page.clock.install({ time: start });
+    await cloud(page, 'update', { mode: 'optional', versionName: '1.1.0' });
+    await startWith(page, returningUser);
+    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+    await logIn(page);
+
+    const dialog = updateDialog(page);
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toHaveAttribute('data-forced', 'false');
+    await dialog.getByRole('button', { name: en.updateLater, exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    const snoozeUntil = await page.evaluate(() => localStorage.getItem('tamvero.update_snooze_until_ms'));
+    expect(snoozeUntil).toBe(`i:${start.getTime() + 48 * 3_600_000}`);
+
+    // 47 hours later the app starts again: the main page's check runs and stays quiet.
+    await page.clock.setSystemTime(new Date(start.getTime() + 47 * 3_600_000));
+    await page.reload();
+    await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(3_000);
+    await expect(dialog).toHaveCount(0);
+
+    // Once the snooze has run out the same release is offered again.
+    await page.clock.setSystemTime(new Date(start.getTime() + 48 * 3_600_000 + 60_000));
+    await page.reload();
+    await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+  });
+});
+
+test.describe('manual check', () => {
+  test('says the check failed when the server cannot be reached, never that the app is up to date', async ({ page }) => {
+    await startWith(page, returningUser);
+    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+    await logIn(page);
+    await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
+    await pageAt(page, '/home').getByText(en.about, { exact: true }).click();
+    const about = pageAt(page, '/settings/about');
+    await expect(about).toBeVisible();
+    await skipWhilePlaceholder(page, '/settings/about', 'AboutPage');
+
+    await page.route('**/api/nativeApp/v1/app/version/latest**', (route) => route.abort('connectionfailed'));
+    await about.getByText(en.checkUpdate, { exact: true }).click();
+    const alert = page.getByTestId('app-alert-dialog');
+    await expect(alert).toContainText(en.versionCheckFailed, { timeout: 15_000 });
+    await expect(alert).not.toContainText(en.alreadyLatest);
+  });
+});
