@@ -33,6 +33,10 @@ interface LoggedRequest {
 const demoEmail = 'demo@tamvero.example';
 const primaryDeviceId = 101;
 const primaryFilesId = 5001;
+const freeImei = '860000000000103';
+const demoPassword = 'demo1234';
+const pendingRequestId = 901;
+const sharedUserId = 2;
 
 let cloud: RunningCloud;
 let agent: Agent;
@@ -255,5 +259,219 @@ describe('upload', () => {
     const [call] = await requests('/v1/uploads/uploadImage');
     expect(call.method).toBe('POST');
     expect(JSON.stringify(call.body)).toContain('avatar.png');
+  });
+});
+
+interface OperationRow {
+  readonly call: (s: NativeApiService) => Promise<unknown>;
+  readonly method: 'GET' | 'POST' | 'DELETE';
+  readonly path: string;
+  /** Query parameters (GET) or body fields (POST, DELETE) the cloud must have received. */
+  readonly sent?: Readonly<Record<string, unknown>>;
+  readonly check: (result: unknown, w: World) => void;
+  /** Runs logged out. */
+  readonly anonymous?: boolean;
+}
+
+const isObject = (v: unknown) => expect(typeof v === 'object' && v !== null && !Array.isArray(v)).toBe(true);
+const isList = (v: unknown) => expect(Array.isArray(v)).toBe(true);
+const isNothing = (v: unknown) => expect(v).toBeUndefined();
+const fence = { name: 'Park', address: 'Vondelpark', latitude: 52.358, longitude: 4.868, radius: 300, enabled: true };
+const today = new Date().toISOString().slice(0, 10);
+
+async function firstGroup(s: NativeApiService, operationId: number): Promise<Record<string, unknown>> {
+  const groups = (await s.getDeviceParameter(primaryDeviceId, operationId)).data;
+  return groups[0] as Record<string, unknown>;
+}
+
+const operations: Record<string, OperationRow> = {
+  registerPushToken: {
+    call: (s) => s.registerPushToken('en', 'fcm', 'fcm-token-1'), method: 'POST', path: '/v1/user/push-token',
+    sent: { token: 'fcm-token-1', platform: 'android', provider: 'fcm', lang: 'en' }, check: isNothing,
+  },
+  getLatestAppVersion: {
+    call: (s) => s.getLatestAppVersion('domestic', 1, 'android'), method: 'GET', path: '/v1/app/version/latest',
+    sent: { current_version_code: '1', platform: 'android', channel: 'domestic' }, check: isObject,
+  },
+  loadThemeFromSystemConfig: {
+    call: (s) => s.loadThemeFromSystemConfig(), method: 'POST', path: '/v1/system/getSystemConfig',
+    check: (_, w) => expect(w.container.read(appStateProvider).themePrimaryColor).toMatch(/^#/),
+  },
+  loginByEmail: {
+    call: (s) => s.loginByEmail(demoEmail, demoPassword), method: 'POST', path: '/v1/user/loginByEmail', anonymous: true,
+    sent: { email: demoEmail }, check: (_, w) => expect(w.container.read(appStateProvider).accessToken).toBeTruthy(),
+  },
+  emailRegister: {
+    call: (s) => s.emailRegister('newcomer@tamvero.example', 'Newcomer123', 'GB'), method: 'POST', path: '/v1/user/emailRegister',
+    anonymous: true, sent: { email: 'newcomer@tamvero.example', region: 'GB' },
+    check: (_, w) => expect(w.container.read(appStateProvider).refreshToken).toBeTruthy(),
+  },
+  checkEmailExists: {
+    call: (s) => s.checkEmailExists(demoEmail), method: 'POST', path: '/v1/user/checkEmailExists', anonymous: true,
+    sent: { email: demoEmail }, check: (r) => expect(r).toBe(true),
+  },
+  getInfo: { call: (s) => s.getInfo(), method: 'GET', path: '/v1/user/getInfo', check: (r) => expect(r).toMatchObject({ email: demoEmail }) },
+  editUserInfo: {
+    call: (s) => s.editUserInfo({ nickname: 'Demo Two' }), method: 'POST', path: '/v1/user/editUserInfo', sent: { nickname: 'Demo Two' }, check: isNothing,
+  },
+  uploadImage: {
+    call: (s) => s.uploadImage({ path: 'a/b/face.jpg', data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }) }),
+    method: 'POST', path: '/v1/uploads/uploadImage', check: (r) => expect(r).toMatch(/face\.jpg$/),
+  },
+  changePassword: {
+    call: (s) => s.changePassword('Another123', demoPassword), method: 'POST', path: '/v1/user/changePassword',
+    sent: { old_password: '***', new_password: '***' }, check: isNothing,
+  },
+  logout: {
+    call: (s) => s.logout(), method: 'DELETE', path: '/v1/user/push-token', sent: { platform: 'android' },
+    check: (_, w) => expect(w.container.read(appStateProvider).accessToken).toBeUndefined(),
+  },
+  deactivateAccount: {
+    call: (s) => s.deactivateAccount(demoPassword), method: 'POST', path: '/v1/user/deactivateAccount', sent: { password: '***' }, check: isNothing,
+  },
+  getUserDeviceList: {
+    call: (s) => s.getUserDeviceList(), method: 'GET', path: '/v1/user/getUserDeviceList',
+    check: (r) => expect((r as { id: unknown }[]).map((d) => d.id)).toContain(primaryDeviceId),
+  },
+  getDeviceUserTypes: {
+    call: (s) => s.getDeviceUserTypes(freeImei), method: 'GET', path: '/v1/user/getDeviceUserTypes', sent: { device_id: freeImei }, check: isList,
+  },
+  bindDevice: {
+    call: (s) => s.bindDevice(freeImei, '', 1), method: 'POST', path: '/v2/user/userBindsDevice',
+    sent: { device_id: freeImei, user_type: 1 }, check: (r) => expect((r as { status: number }).status).toBe(1),
+  },
+  unbindDevice: {
+    call: (s) => s.unbindDevice(primaryDeviceId), method: 'POST', path: '/v1/user/userUnbindsDevice', sent: { device_id: primaryDeviceId },
+    check: (r) => expect(typeof r === 'string' && r !== '').toBe(true),
+  },
+  updateDeviceInfo: {
+    call: (s) => s.updateDeviceInfo(primaryDeviceId, 'Nana'), method: 'POST', path: '/v1/device/updateDeviceInfo',
+    sent: { device_id: primaryDeviceId, nick_name: 'Nana' }, check: isNothing,
+  },
+  getDeviceMembers: {
+    call: (s) => s.getDeviceMembers(primaryDeviceId), method: 'GET', path: '/v1/user/getDeviceMembers', sent: { device_id: String(primaryDeviceId) },
+    check: (r) => expect((r as unknown[]).length).toBeGreaterThan(0),
+  },
+  getPendingBindRequests: {
+    call: (s) => s.getPendingBindRequests(primaryDeviceId), method: 'GET', path: '/v1/user/getPendingBindRequests',
+    sent: { device_id: String(primaryDeviceId) }, check: (r) => expect((r as unknown[]).length).toBeGreaterThan(0),
+  },
+  approveBindRequest: {
+    call: (s) => s.approveBindRequest('approve', pendingRequestId), method: 'POST', path: '/v1/user/approveBindRequest',
+    sent: { request_id: pendingRequestId, action: 'approve' }, check: isNothing,
+  },
+  removeDeviceMember: {
+    call: (s) => s.removeDeviceMember(primaryDeviceId, sharedUserId), method: 'POST', path: '/v1/user/removeDeviceMember',
+    sent: { device_id: primaryDeviceId, target_user_id: sharedUserId }, check: isNothing,
+  },
+  getDeviceLocation: {
+    call: (s) => s.getDeviceLocation(primaryDeviceId), method: 'GET', path: '/v1/device/getDeviceLocation', sent: { device_id: String(primaryDeviceId) }, check: isObject,
+  },
+  getDeviceFunction: {
+    call: (s) => s.getDeviceFunction(primaryDeviceId), method: 'GET', path: '/v1/device/getDeviceFunction', sent: { device_id: String(primaryDeviceId) },
+    check: (r) => expect((r as unknown[]).length).toBeGreaterThan(0),
+  },
+  getFilesLastDataArr: {
+    call: (s) => s.getFilesLastDataArr(primaryFilesId), method: 'GET', path: '/v1/files/getFilesLastDataArr', sent: { files_id: String(primaryFilesId) }, check: isObject,
+  },
+  getDeviceParameter: {
+    call: (s) => s.getDeviceParameter(primaryDeviceId, 20), method: 'GET', path: '/v1/device/getDeviceParameter',
+    sent: { device_id: String(primaryDeviceId), operation_id: '20' }, check: (r) => expect(Object.keys(r as object)).toEqual(['data']),
+  },
+  getDeviceParams: {
+    call: (s) => s.getDeviceParams(primaryDeviceId), method: 'GET', path: '/v1/device/getDeviceParameter', sent: { device_id: String(primaryDeviceId) },
+    check: (r) => expect((r as { data: unknown[] }).data.length).toBeGreaterThan(0),
+  },
+  setDeviceParameter: {
+    call: async (s) => s.setDeviceParameter(primaryDeviceId, { operation_id: 18, data: await firstGroup(s, 18) }),
+    method: 'POST', path: '/v1/device/setDeviceParameter', sent: { device_id: String(primaryDeviceId), operation_id: 18 }, check: isNothing,
+  },
+  setDeviceParams: {
+    call: async (s) => s.setDeviceParams(primaryDeviceId, { operation_id: 21, data: await firstGroup(s, 21) }),
+    method: 'POST', path: '/v1/device/setDeviceParameter', sent: { device_id: String(primaryDeviceId), operation_id: 21 }, check: isNothing,
+  },
+  getDeviceCommands: {
+    call: (s) => s.getDeviceCommands(primaryDeviceId), method: 'GET', path: '/v1/device/getDeviceCommands', sent: { device_id: String(primaryDeviceId) }, check: isList,
+  },
+  sendDeviceCommand: {
+    call: (s) => s.sendDeviceCommand(primaryDeviceId, 23), method: 'POST', path: '/v1/device/sendDeviceCommand',
+    sent: { device_id: String(primaryDeviceId), operation_id: '23' }, check: isObject,
+  },
+  initDeviceInfo: {
+    call: (s) => s.initDeviceInfo(primaryDeviceId, 12), method: 'GET', path: '/v1/device/initDeviceInfo',
+    sent: { device_id: String(primaryDeviceId), operation_id: '12' }, check: isObject,
+  },
+  getChatMessageList: {
+    call: (s) => s.getChatMessageList(primaryDeviceId, 1), method: 'GET', path: '/v1/device/getChatMessageList',
+    sent: { device_id: String(primaryDeviceId), page: '1', page_size: '20' }, check: isObject,
+  },
+  sendChatMessage: {
+    call: (s) => s.sendChatMessage(primaryDeviceId, 'Hello Grandma', ''), method: 'POST', path: '/v1/device/sendChatMessage',
+    sent: { device_id: String(primaryDeviceId), content: 'Hello Grandma', message_type: 'text', sender_type: 'user' }, check: isNothing,
+  },
+  uploadAudio: {
+    call: (s) => s.uploadAudio({ path: '/tmp/voice_1.mp3', data: new Blob([new Uint8Array([0x49, 0x44, 0x33])]) }),
+    method: 'POST', path: '/v1/uploads/uploadFile', check: isObject,
+  },
+  getDeviceHealthData: {
+    call: (s) => s.getDeviceHealthData(primaryDeviceId, 1, 'heart_rate'), method: 'GET', path: '/v2/device/getDeviceHealthData',
+    sent: { mode: '0', device_id: String(primaryDeviceId), operation_id: '3', page: '1', pageSize: '100' }, check: isObject,
+  },
+  getDeviceSleepReport: {
+    call: (s) => s.getDeviceSleepReport(primaryDeviceId, '2026-12-14', '2026-12-20', 'week'), method: 'GET', path: '/v2/device/getDeviceSleepReport',
+    sent: { devId: String(primaryDeviceId), type: 'week', 'date[start]': '2026-12-14', 'date[end]': '2026-12-20' }, check: isObject,
+  },
+  getDeviceHistoryList: {
+    call: (s) => s.getDeviceHistoryList(primaryDeviceId, today, 1), method: 'GET', path: '/v1/device/getDeviceHistoryList',
+    sent: { device_id: String(primaryDeviceId), create_date: today, page: '1', page_size: '20' },
+    check: (r) => expect(r).toMatchObject({ hasMore: expect.any(Boolean), items: expect.any(Array) }),
+  },
+  getElectronicFenceList: {
+    call: (s) => s.getElectronicFenceList(primaryDeviceId), method: 'GET', path: '/v1/device/getElectronicFenceList', sent: { device_id: String(primaryDeviceId) }, check: isList,
+  },
+  addElectronicFence: {
+    call: (s) => s.addElectronicFence(primaryDeviceId, fence), method: 'POST', path: '/v1/device/addElectronicFence',
+    sent: { device_id: String(primaryDeviceId), name: 'Park', radius: 300, status: 1 }, check: (r) => expect(r).toBeGreaterThan(0),
+  },
+  editElectronicFence: {
+    call: async (s) => s.editElectronicFence(await s.addElectronicFence(primaryDeviceId, fence), primaryDeviceId, { ...fence, enabled: false }),
+    method: 'POST', path: '/v1/device/editElectronicFence', sent: { device_id: String(primaryDeviceId), status: 0 }, check: (r) => expect(r).toBeGreaterThan(0),
+  },
+  searchMapList: {
+    call: (s) => s.searchMapList('park', 'google'), method: 'POST', path: '/v1/map/searchMapList', sent: { keywords: 'park', map_type: 'google' }, check: isList,
+  },
+  getUserPushConfig: { call: (s) => s.getUserPushConfig(), method: 'GET', path: '/v1/user/getUserPushConfig', check: isObject },
+  setUserPushConfig: {
+    call: async (s) => s.setUserPushConfig(await s.getUserPushConfig()), method: 'POST', path: '/v1/user/setUserPushConfig', check: isNothing,
+  },
+  getFilesHealthThreshold: {
+    call: (s) => s.getFilesHealthThreshold(primaryFilesId), method: 'GET', path: '/v1/files/getFilesHealthThreshold', sent: { files_id: String(primaryFilesId) }, check: isObject,
+  },
+  setFilesHealthThreshold: {
+    call: (s) => s.setFilesHealthThreshold(primaryFilesId, [{ type: 0, min: 50, max: 120, status: 1 }]), method: 'POST',
+    path: '/v1/files/setFilesHealthThreshold', sent: { files_id: primaryFilesId }, check: isObject,
+  },
+  getUserAlarmPage: {
+    call: (s) => s.getUserAlarmPage(1), method: 'GET', path: '/v1/user/getUserAlarmList', sent: { page: '1', page_size: '20' },
+    check: (r) => expect((r as { list: unknown[] }).list.length).toBeGreaterThan(0),
+  },
+  deleteUserAlarm: {
+    call: async (s) => s.deleteUserAlarm([((await s.getUserAlarmPage(1)).list[0] as { id: number }).id]),
+    method: 'POST', path: '/v1/user/deleteUserAlarm', check: isNothing,
+  },
+};
+
+describe('every operation against the cloud', () => {
+  it.each(Object.entries(operations))('%s', async (_, row) => {
+    if (!row.anonymous) await w.login();
+    await control('POST', 'requests/clear');
+    const result = await row.call(w.service);
+    expect(w.ui.toasts).toEqual([]);
+    const calls = (await requests(row.path)).filter((r) => r.method === row.method);
+    expect(calls.length).toBeGreaterThan(0);
+    const last = calls[calls.length - 1];
+    expect(last.status).toBe(200);
+    if (row.sent) expect(row.method === 'GET' ? last.query : last.body).toMatchObject(row.sent);
+    row.check(result, w);
   });
 });
