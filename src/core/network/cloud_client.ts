@@ -1,4 +1,6 @@
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
+import { getPackageInfo } from '../../platform/device/package_info';
+import { decodeJsonOffThread } from '../utils/json_codec';
 import { ApiResult, isJsonObject, type JsonObject } from './api_result';
 import { ApiLogger, maskSecretsInText, type LogSink } from './api_logger';
 import { adapterWithDeadline, realTimers, type TimerSeam } from './request_deadline';
@@ -53,4 +55,13 @@ export class CloudClient {
       throw e;
     }
   }
+}
+
+/** A cloud client with the app's own package name and decoder; the region screen makes one per confirmation. */
+export function createAppCloudClient(overrides: Partial<CloudClientOptions> = {}): CloudClient {
+  return new CloudClient({
+    packageName: async () => (await getPackageInfo()).packageName,
+    decodeJson: decodeJsonOffThread,
+    ...overrides,
+  });
 }
