@@ -1,7 +1,5 @@
 import { Agent } from 'node:https';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadCertificate } from '../../cloud/certificate';
-import { startCloud, type RunningCloud } from '../../cloud/server';
 import { ApiBusinessException, ApiError } from '../../src/core/network/api_error';
 import { NativeApiClient, nativeApiClientOptionsFor, nativeApiClientProvider } from '../../src/core/network/native_api_client';
 import { NativeApiService, nativeApiServiceProvider } from '../../src/core/network/native_api_service';
@@ -15,6 +13,7 @@ import { getPackageInfo } from '../../src/platform/device/package_info';
 import { setLoggingEnabled } from '../../src/platform/device/logger';
 import { StackNavigator } from '../../src/platform/navigation/navigator';
 import { createContainer, type ProviderContainer } from '../../src/platform/providers/providers';
+import { startTestCloud, type TestCloud } from './cloud_harness';
 
 // The REST client and its operations against the running local cloud, through the real application
 // state and the real alert on a root navigator. Only the trust of the cloud's self-signed certificate,
@@ -38,14 +37,14 @@ const demoPassword = 'demo1234';
 const pendingRequestId = 901;
 const sharedUserId = 2;
 
-let cloud: RunningCloud;
+let cloud: TestCloud;
 let agent: Agent;
 let cloudBaseUrl: string;
 
 beforeAll(async () => {
   setLoggingEnabled(false);
-  cloud = await startCloud({ port: 0, testMode: true, host: '127.0.0.1' });
-  agent = new Agent({ ca: (await loadCertificate()).cert });
+  cloud = await startTestCloud();
+  agent = new Agent({ ca: cloud.ca });
   cloudBaseUrl = `https://localhost:${cloud.port}/index.php/apply/v1`;
 });
 
@@ -56,9 +55,7 @@ afterAll(async () => {
 });
 
 async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await cloud.app.inject({ method, url: `/__cloud/${path}`, ...(body === undefined ? {} : { payload: body as object }) });
-  expect(answer.statusCode).toBe(200);
-  return answer.json();
+  return (await cloud.control(path, method === 'GET' ? undefined : (body ?? {}))) as Record<string, unknown>;
 }
 
 async function requests(path = '*'): Promise<LoggedRequest[]> {
@@ -111,7 +108,7 @@ function world(): World {
     ui,
     navigator,
     async login(email = demoEmail) {
-      const tokens = (await control('POST', 'login', { email })) as { access: string; refresh: string };
+      const tokens = await cloud.login(email);
       await container.read(appStateProvider.notifier).setTokens(tokens.access, tokens.refresh);
       return tokens;
     },
