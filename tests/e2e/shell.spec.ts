@@ -27,6 +27,11 @@ async function skipWhilePlaceholder(page: Page, route: string, screen: string): 
   test.skip(await placeholder.isVisible(), `${screen} is not built yet`);
 }
 
+test.beforeEach(async ({ page }) => {
+  const answer = await page.request.post('/__cloud/reset', { data: {} });
+  expect(answer.ok()).toBe(true);
+});
+
 async function reachLogin(page: Page): Promise<void> {
   await startWith(page, returningUser);
   await skipWhilePlaceholder(page, '/splash', 'SplashPage');
