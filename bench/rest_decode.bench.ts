@@ -1,7 +1,13 @@
 // REST answer decoding: main-thread cost of decoding and checking a 200 KB health-data answer.
-// The app decodes answers off the UI thread; here a worker thread stands in for the browser's worker and
-// the main thread's share (handing the text over, taking the decoded tree back, the envelope check) is timed.
+// The app decodes answers off the UI thread. In Chromium the app's own decode worker runs and the page's
+// share (handing the text over, taking the decoded tree back, the envelope check) is timed against
+// JSON.parse on the page. Node figures follow: the synchronous fallback the codec uses without workers,
+// and a worker thread standing in for the browser's worker.
+import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { MessageChannel, Worker, isMainThread, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { parseJsonText } from '../src/core/utils/json_number';
 import { envelopeStatus, isJsonObject, shapeObject } from '../src/core/network/api_result';
@@ -48,6 +54,8 @@ if (!isMainThread) {
   parentPort?.postMessage('ready');
 } else {
   const text = healthAnswer(200 * 1024);
+  await browserFigures(text);
+  console.log('\n-- Node (no browser worker) --');
   const bytes = Buffer.byteLength(text);
   const rounds = 200;
   const warmup = 30;
@@ -120,4 +128,147 @@ if (!isMainThread) {
     `throughput off-thread: ${answersPerSecond.toFixed(0)} answers/s, ${mbPerSecond.toFixed(1)} MB/s` +
       `  (peer JSON.parse: ${(1000 / peerMedian).toFixed(0)} answers/s; ratio ${((answersPerSecond * peerMedian) / 1000).toFixed(2)}x)`,
   );
+}
+
+interface BrowserRun {
+  readonly peer: number[];
+  readonly blocking: number[];
+  readonly fallback: number[];
+  readonly sequentialMs: number;
+  readonly burstMs: number;
+  readonly burst: number;
+}
+
+async function bundle(input: string, plugins: Plugin[], format: 'es' | 'iife'): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins,
+    build: { write: false, minify: true, rollupOptions: { input, output: { format } } },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  if (!('output' in result)) throw new Error('no bundle');
+  const chunk = result.output.find((c) => c.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('no chunk');
+  return chunk.code;
+}
+
+async function browserFigures(text: string): Promise<void> {
+  let executablePath: string;
+  try {
+    executablePath = chromiumPath();
+  } catch {
+    console.log('Chromium not found: browser figures skipped');
+    return;
+  }
+  const worker = await bundle(resolve('src/core/utils/json_decode_worker.ts'), [], 'es');
+  const pageEntry: Plugin = {
+    name: 'bench-page',
+    resolveId: (id) => (id === 'bench-page' ? '\0bench-page' : undefined),
+    load: (id) =>
+      id === '\0bench-page'
+        ? `import { envelopeStatus, isJsonObject, shapeObject } from ${JSON.stringify(resolve('src/core/network/api_result.ts'))};
+import { parseJsonText } from ${JSON.stringify(resolve('src/core/utils/json_number.ts'))};
+globalThis.benchDecode = parseJsonText;
+globalThis.benchCheck = (body) => {
+  if (!isJsonObject(body)) throw new Error('invalid.response.format');
+  const status = envelopeStatus(body);
+  if (status !== 1 && status !== 2) throw new Error('failed envelope');
+  return Object.keys(shapeObject(body.data)).length;
+};`
+        : undefined,
+  };
+  const page = await bundle('bench-page', [pageEntry], 'iife');
+
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+  try {
+    const context = await browser.newContext();
+    const tab = await context.newPage();
+    // tsx names functions through a helper that does not exist in the page the measuring code runs in.
+    await tab.addInitScript('globalThis.__name = (target) => target;');
+    await tab.route('http://bench.local/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/worker.js') return route.fulfill({ contentType: 'text/javascript', body: worker });
+      if (path === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: page });
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/page.js"></script>' });
+    });
+    await tab.goto('http://bench.local/');
+    const run = await tab.evaluate(
+      async ({ text, rounds, warmup, burst }): Promise<BrowserRun> => {
+        type Check = (body: unknown) => number;
+        const g = globalThis as unknown as { benchCheck: Check; benchDecode: (t: string) => unknown };
+        const peer: number[] = [];
+        const fallback: number[] = [];
+        for (let i = 0; i < warmup + rounds; i++) {
+          const t0 = performance.now();
+          g.benchCheck(JSON.parse(text));
+          const t1 = performance.now();
+          g.benchCheck(g.benchDecode(text));
+          const t2 = performance.now();
+          if (i >= warmup) {
+            peer.push(t1 - t0);
+            fallback.push(t2 - t1);
+          }
+        }
+        const decoder = new Worker('/worker.js', { type: 'module' });
+        const waiting = new Map<number, (takeMs: number) => void>();
+        decoder.onmessage = (event: MessageEvent<{ id: number; ok: boolean; value?: unknown }>) => {
+          const t0 = performance.now();
+          const answer = event.data;
+          g.benchCheck(answer.value);
+          const takeMs = performance.now() - t0;
+          waiting.get(answer.id)?.(takeMs);
+          waiting.delete(answer.id);
+        };
+        let nextId = 1;
+        const send = (): { handOverMs: number; taken: Promise<number> } => {
+          const id = nextId++;
+          const taken = new Promise<number>((res) => waiting.set(id, res));
+          const t0 = performance.now();
+          decoder.postMessage({ id, text });
+          return { handOverMs: performance.now() - t0, taken };
+        };
+        const blocking: number[] = [];
+        const s0 = performance.now();
+        for (let i = 0; i < warmup + rounds; i++) {
+          const { handOverMs, taken } = send();
+          const takeMs = await taken;
+          if (i >= warmup) blocking.push(handOverMs + takeMs);
+        }
+        const sequentialMs = performance.now() - s0;
+        const b0 = performance.now();
+        await Promise.all(Array.from({ length: burst }, () => send().taken));
+        const burstMs = performance.now() - b0;
+        decoder.terminate();
+        return { peer, blocking, fallback, sequentialMs, burstMs, burst };
+      },
+      { text, rounds: 200, warmup: 30, burst: 50 },
+    );
+    const bytes = Buffer.byteLength(text);
+    const peerMedian = median(run.peer);
+    const offMedian = median(run.blocking);
+    const fallbackMedian = median(run.fallback);
+    const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
+    const sequentialRate = (230 / run.sequentialMs) * 1000;
+    const burstRate = (run.burst / run.burstMs) * 1000;
+    console.log(`-- Chromium ${browser.version()}, the app's decode worker --`);
+    console.log(`answer size: ${(bytes / 1024).toFixed(1)} KB, 200 rounds after 30 warm-up`);
+    console.log(`peer  JSON.parse on the page               median ${peerMedian.toFixed(3)} ms  p95 ${p95(run.peer).toFixed(3)} ms`);
+    console.log(
+      `app   decode worker, page's share per answer median ${offMedian.toFixed(3)} ms  p95 ${p95(run.blocking).toFixed(3)} ms` +
+        `  (target <= ${targetBlockingMs} ms: ${verdict(offMedian <= targetBlockingMs)})`,
+    );
+    console.log(`      ratio app / peer (page blocking): ${(offMedian / peerMedian).toFixed(2)}x`);
+    console.log(
+      `app   decode on the page (no worker)       median ${fallbackMedian.toFixed(3)} ms` +
+        `  (target <= ${targetBlockingMs} ms: ${verdict(fallbackMedian <= targetBlockingMs)}; ratio to peer ${(fallbackMedian / peerMedian).toFixed(2)}x)`,
+    );
+    console.log(
+      `throughput: ${sequentialRate.toFixed(0)} answers/s one at a time, ${burstRate.toFixed(0)} answers/s in a burst of ${run.burst}` +
+        ` (${((burstRate * bytes) / (1024 * 1024)).toFixed(1)} MB/s); peer JSON.parse ${(1000 / peerMedian).toFixed(0)} answers/s` +
+        ` (ratio ${((burstRate * peerMedian) / 1000).toFixed(2)}x)`,
+    );
+  } finally {
+    await browser.close();
+  }
 }
