@@ -138,8 +138,8 @@ export class MqttBroker {
         done(err, false);
       },
       authorizeSubscribe: (_client, subscription, callback) => {
-        if (watchTopic.test(subscription.topic)) callback(null, subscription);
-        else callback(new Error('Topic not allowed'), null);
+        // A refused topic is answered with the failure code in the SUBACK; the connection stays.
+        callback(null, watchTopic.test(subscription.topic) ? subscription : null);
       },
       authorizePublish: (client, _packet, callback) => {
         callback(client === null ? null : new Error('Clients do not publish'));
@@ -157,7 +157,8 @@ export class MqttBroker {
       this.note({ clientId: client.id, action: 'disconnect' });
     });
     broker.on('subscribe', (subs, client) => {
-      for (const s of subs) {
+      // Refused topics are reported here too; they were never granted.
+      for (const s of subs.filter((x) => watchTopic.test(x.topic))) {
         this.topics.get(client)?.add(s.topic);
         this.note({ clientId: client.id, action: 'subscribe', topic: s.topic });
       }
