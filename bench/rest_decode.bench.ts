@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { MessageChannel, Worker, isMainThread, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { MessageChannel, Worker as ThreadWorker, isMainThread, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { parseJsonText } from '../src/core/utils/json_number';
 import { envelopeStatus, isJsonObject, shapeObject } from '../src/core/network/api_result';
 
@@ -76,7 +76,7 @@ if (!isMainThread) {
 
   const { port1, port2 } = new MessageChannel();
   const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); });`;
-  const worker = new Worker(boot, { eval: true, workerData: { port: port2 }, transferList: [port2] });
+  const worker = new ThreadWorker(boot, { eval: true, workerData: { port: port2 }, transferList: [port2] });
   await new Promise<void>((resolve, reject) => {
     worker.once('message', () => resolve());
     worker.once('error', reject);
