@@ -83,10 +83,11 @@ describe('navigation of an opened push', () => {
     expect(opened).toEqual([{ path: '/chat/11' }]);
   });
 
-  it('a health push when the user has no watch opens nothing, an alarm push still opens the alarm center', async () => {
+  it('with no watch, health and chat pushes open nothing (not even the chat the push names), an alarm push still opens the alarm center', async () => {
     const { push, opened, container } = await pushWorld({ getUserDeviceList: async () => [] });
     await container.read(deviceListProvider.notifier).load();
     await push.navigateByPushData({ type: 'health', health_type: 0 });
+    await push.navigateByPushData({ type: 'chat', device_id: '101' });
     await push.navigateByPushData({ type: 'alarm' });
     expect(opened).toEqual([{ path: '/alarm' }]);
   });

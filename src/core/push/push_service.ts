@@ -144,7 +144,8 @@ export class PushService {
     const data: PushPayload = { ...payload };
     const currentId = deviceIdOf(this.ref.read(deviceListProvider).current);
     if (currentId === '') {
-      if (type === 'health') return;
+      // Without a listed watch the push's own "device_id" names no watch of this user.
+      if (type !== 'alarm') return;
     } else {
       data['device_id'] = currentId;
     }
