@@ -23,7 +23,7 @@ function setup(route: FakeRoute, state: ConstructorParameters<typeof FakeSession
     ui,
     decodeJson: decodeJsonOffThread,
     encodeJson,
-    packageName: async () => 'com.tamvero.app',
+    packageName: async () => 'vip.tamvero.brel',
     transport: { adapter: http.adapter },
     timers,
     logSink: silentLog,
@@ -156,7 +156,7 @@ describe('tenant lookup', () => {
     await client.get('/v1/a');
     await client.get('/v1/b');
     expect(http.pathsSeen()).toEqual(['/index.php/apply/v1/getNativeAppDomain', '/api/nativeApp/v1/a', '/api/nativeApp/v1/b']);
-    expect(http.seen[0].params).toEqual({ platform: 'android', package: 'com.tamvero.app' });
+    expect(http.seen[0].params).toEqual({ platform: 'android', package: 'vip.tamvero.brel' });
     expect(session.calls).toEqual(['cacheApplyDomain 7 tenant.test:8443']);
   });
 
