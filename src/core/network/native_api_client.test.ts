@@ -184,6 +184,14 @@ describe('tenant lookup', () => {
     expect(http.pathsSeen().filter((p) => p.startsWith('/api/'))).toEqual([]);
   });
 
+  it('asks again instead of using a stored domain that is no plain host', async () => {
+    const { client, http, session } = setup(() => envelope(1, {}), { applyId: 7, domain: 'evil.test/x?' });
+    await client.get('/v1/a');
+    expect(http.pathsSeen()).toEqual(['/index.php/apply/v1/getNativeAppDomain', '/api/nativeApp/v1/a']);
+    expect(new URL(http.seen[1].url).host).toBe('tenant.test:8443');
+    expect(session.calls).toEqual(['cacheApplyDomain 7 tenant.test:8443']);
+  });
+
   it('a lookup that cannot connect passes its failure on without a toast', async () => {
     const http = new FakeHttp(() => ({ networkError: true }));
     const ui = new FakeUi();

@@ -231,10 +231,8 @@ export class NativeApiClient {
   /** Makes sure the tenant is known; its failures reach the caller untouched, without a toast. */
   async _ensureApplyDomain(): Promise<void> {
     const state = this.options.session.current();
-    if (state.applyId !== undefined && state.applyId !== null && state.domain) {
-      if (!isTenantHost(state.domain)) throw new Error('native_app.not_found');
-      return;
-    }
+    // A stored domain that is no plain host is never used: the tenant is asked for again.
+    if (state.applyId !== undefined && state.applyId !== null && state.domain && isTenantHost(state.domain)) return;
     const cloudBaseUrl = state.cloudBaseUrl ?? '';
     if (cloudBaseUrl === '') throw new Error('region.not.selected');
     const answer = await this.cloud.getNativeAppDomain(cloudBaseUrl);
