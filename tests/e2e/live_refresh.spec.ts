@@ -1,0 +1,113 @@
+import { test, expect, type Page } from '@playwright/test';
+
+// A measurement of the demo account's watch, published by the cloud over MQTT, reaches the
+// logged-in app live. The login is seeded through the app's storage; no test hooks are built into
+// the app. While the main page is still a route placeholder nothing connects, and the case skips.
+
+const demoEmail = 'demo@tamvero.example';
+const primaryWatch = 101;
+
+const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
+
+interface Tokens {
+  readonly access: string;
+  readonly refresh: string;
+}
+
+/**
+ * Stores a login the way the app stores one: settings in the preference store, the two tokens
+ * AES-GCM encrypted in the secure IndexedDB store under a non-extractable key kept beside them.
+ */
+async function seedLogin(page: Page, tokens: Tokens, domain: string): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    async ({ tokens, domain }) => {
+      localStorage.clear();
+      const prefs: Record<string, string> = {
+        app_privacy_accepted: 'b:true',
+        app_region: 's:GB',
+        app_locale: 's:en',
+        app_apply_id: 'i:7',
+        app_domain: `s:${domain}`,
+      };
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`tamvero.${k}`, v);
+
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('tamvero-secure');
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const entries: [IDBValidKey, unknown][] = [[['crypto-key', 'aes-gcm-256'], key]];
+      for (const [name, value] of [
+        ['sec_access_token', tokens.access],
+        ['sec_refresh_token', tokens.refresh],
+      ] as const) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+          key,
+          new TextEncoder().encode(value),
+        );
+        entries.push([['value', name], { iv, data }]);
+      }
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('entries', 'readwrite');
+        for (const [k, v] of entries) tx.objectStore('entries').put(v, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { tokens, domain },
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  expect((await page.request.post('/__cloud/reset', { data: {} })).ok()).toBe(true);
+});
+
+test('a measurement published by the cloud reaches the logged-in app as a refresh signal', async ({ page, baseURL }) => {
+  const login = await page.request.post('/__cloud/login', { data: { email: demoEmail } });
+  expect(login.ok()).toBe(true);
+  const tokens = (await login.json()) as Tokens;
+  await seedLogin(page, tokens, new URL(baseURL ?? '').host);
+
+  const frames: string[] = [];
+  page.on('websocket', (socket) => {
+    if (!socket.url().endsWith('/mqtt')) return;
+    socket.on('framereceived', (frame) => frames.push(Buffer.from(frame.payload).toString('latin1')));
+  });
+
+  await page.reload();
+  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  const placeholder = pageAt(page, '/home').locator('[data-testid="route-placeholder"][data-screen="MainPage"]');
+  test.skip(await placeholder.isVisible(), 'MainPage is not built yet, so nothing connects the MQTT manager');
+
+  // The main page connects and follows the selected watch: the broker shows its two topics.
+  await expect
+    .poll(
+      async () => {
+        const subs = (await (await page.request.get('/__cloud/mqtt/subscriptions')).json()) as { clients: { topics: string[] }[] };
+        return subs.clients.some((c) => c.topics.includes(`Device/Status/${primaryWatch}`) && c.topics.includes(`Device/Voice/device_${primaryWatch}`));
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+
+  const since = ((await (await page.request.get('/__cloud/requests')).json()) as { requests: { seq: number }[] }).requests.at(-1)?.seq ?? 0;
+  expect((await page.request.post('/__cloud/watch/measure', { data: { device_id: primaryWatch, type: 'heart_rate' } })).ok()).toBe(true);
+
+  await expect.poll(() => frames.some((f) => f.includes(`Device/Status/${primaryWatch}`) && f.includes('notify_refresh')), { timeout: 10_000 }).toBe(true);
+  // The device home answers the signal with a silent reload of the watch list.
+  await expect
+    .poll(
+      async () => {
+        const log = (await (await page.request.get(`/__cloud/requests?path=/v1/user/getUserDeviceList&since=${since}`)).json()) as { requests: unknown[] };
+        return log.requests.length;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
+});
