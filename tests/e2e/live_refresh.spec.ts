@@ -1,11 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
 
-// A measurement of the demo account's watch, published by the cloud over MQTT, reaches the
-// logged-in app live. The login is seeded through the app's storage; no test hooks are built into
-// the app. While the main page is still a route placeholder nothing connects, and the case skips.
+// Live events reach the logged-in app: a measurement of the demo account's watch published by the
+// cloud over MQTT, and a push the user opens. The login is seeded through the app's storage; no
+// test hooks are built into the app. While the main page is still a route placeholder nothing
+// connects the MQTT manager, and that case skips.
 
 const demoEmail = 'demo@tamvero.example';
 const primaryWatch = 101;
+const secondaryWatch = 102;
 
 const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
 
@@ -110,4 +112,32 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
       { timeout: 10_000 },
     )
     .toBeGreaterThan(0);
+});
+
+test('a push the user opens leads to its screen', async ({ page, baseURL }) => {
+  const login = await page.request.post('/__cloud/login', { data: { email: demoEmail } });
+  const tokens = (await login.json()) as Tokens;
+  await seedLogin(page, tokens, new URL(baseURL ?? '').host);
+  await page.reload();
+  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+
+  // The splash set up the FCM-like provider of the region and reported its token for the login.
+  await expect
+    .poll(
+      async () => {
+        const log = (await (await page.request.get('/__cloud/requests?path=/v1/user/push-token&method=POST')).json()) as { requests: unknown[] };
+        return log.requests.length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+
+  const sent = await page.request.post('/__cloud/push/send', {
+    data: { email: demoEmail, kind: 'opened', payload: { type: 'alarm', files_id: '5002' } },
+  });
+  expect(((await sent.json()) as { delivered: number }).delivered).toBe(1);
+  // The push names the demo user's second watch by its health file: it becomes the selected
+  // watch (remembered for the next start), then the alarm center opens.
+  await expect(pageAt(page, '/alarm')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tamvero.last_selected_device_id'))).toBe(`s:${secondaryWatch}`);
 });
