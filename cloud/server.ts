@@ -118,8 +118,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   const api = new ApiRouter(ctx);
-  const watch = new WatchSimulator(ctx);
   const push = new PushGateway(ctx);
+  const watch = new WatchSimulator(ctx, push);
   const updates = new UpdateServer(ctx);
   const broker = new MqttBroker(ctx);
 

@@ -1,15 +1,29 @@
 import { formatDateTime } from './clock';
 import type { CloudContext } from './context';
-import { healthTypeKeyByOperation, makeHealthRecord } from './fixtures/health';
+import { healthCodeByOperation, healthTypeKeyByOperation, makeHealthRecord } from './fixtures/health';
 import { FixtureRandom } from './fixtures/random';
 import type { JsonObject } from './json';
+import type { PushGateway } from './push_gateway';
 import type { Device } from './store';
+
+/** The push switch of each health type that members can turn off; other types send no push. */
+const healthPushKeys: Readonly<Record<number, string>> = {
+  1: 'push_health_blood_pressure',
+  2: 'push_health_blood_sugar',
+  3: 'push_health_heart',
+  4: 'push_health_blood_oxygen',
+  5: 'push_health_sleep',
+  6: 'push_health_temperature',
+};
 
 /** The watches' side: what a watch does when told to measure, locate or answer a message. */
 export class WatchSimulator {
   private seq = 1;
 
-  constructor(private readonly ctx: CloudContext) {}
+  constructor(
+    private readonly ctx: CloudContext,
+    private readonly push?: PushGateway,
+  ) {}
 
   private random(): FixtureRandom {
     return new FixtureRandom(this.ctx.clock() + this.seq++ * 7919);
@@ -31,7 +45,24 @@ export class WatchSimulator {
       device.health.set(op, list);
     }
     events.refresh(device.id, 'health', key);
+    this.pushHealth(device, op);
     return record;
+  }
+
+  /** Members who want them get a push of each new measurement. */
+  private pushHealth(device: Device, op: number): void {
+    const pushKey = healthPushKeys[op];
+    const code = healthCodeByOperation[op];
+    if (this.push === undefined || pushKey === undefined || code === undefined) return;
+    for (const m of this.ctx.store.membersOfDevice(device.id)) {
+      const user = this.ctx.store.data.users.get(m.userId);
+      if (user === undefined || user.pushConfig.push_health_enabled !== '1' || user.pushConfig[pushKey] !== '1') continue;
+      this.push.sendToUser(user.id, {
+        payload: { type: 'health', files_id: String(device.filesId), device_id: String(device.id), health_type: code },
+        title: m.nickName,
+        body: `New ${healthTypeKeyByOperation[op]?.replace('_', ' ') ?? 'health'} reading`,
+      });
+    }
   }
 
   /** A new position a short walk from the last one; announced with a "location" signal. */

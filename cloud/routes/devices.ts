@@ -75,6 +75,7 @@ export function registerDeviceRoutes(api: ApiRouter, ctx: CloudContext, watch: W
   api.post('/v1/user/userUnbindsDevice', ({ user, body }) => {
     const { device } = deviceOfUser(store, user, body.device_id);
     store.leaveDevice(device.id, user.id);
+    ctx.events.refresh(device.id, 'config');
     return { langKey: 'unbindSuccess' };
   });
 
@@ -144,6 +145,7 @@ export function registerDeviceRoutes(api: ApiRouter, ctx: CloudContext, watch: W
     if (membership === undefined) throw new CloudFailure('memberNotFound');
     if (membership.isAdmin) throw new CloudFailure('cannotRemoveAdmin');
     store.leaveDevice(device.id, target);
+    ctx.events.refresh(device.id, 'config');
     return {};
   });
 

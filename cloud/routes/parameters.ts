@@ -139,6 +139,19 @@ function storeList(device: Device, list: readonly Json[]): void {
   for (const { stored, sent } of pairs) storeGroup(stored, sent);
 }
 
+function rawGroupList(raw: Json | undefined): Json[] {
+  let list: Json = raw ?? null;
+  if (typeof raw === 'string') {
+    try {
+      list = JSON.parse(raw) as Json;
+    } catch {
+      throw new CloudFailure('paramInvalid', { field: 'data' });
+    }
+  }
+  if (!Array.isArray(list)) throw new CloudFailure('paramInvalid', { field: 'data' });
+  return list;
+}
+
 /** The watch's parameter groups: read by function id, written back whole. */
 export function registerParameterRoutes(api: ApiRouter, ctx: CloudContext): void {
   const { store } = ctx;
@@ -157,7 +170,14 @@ export function registerParameterRoutes(api: ApiRouter, ctx: CloudContext): void
 
   api.post('/v1/device/setDeviceParameter', ({ user, body }) => {
     const { device } = deviceOfUser(store, user, body.device_id);
-    const op = intOf(body.operation_id);
+    const rawOp = body.operation_id;
+    if (rawOp === undefined || rawOp === null || rawOp === '') {
+      // The raw parameter editor: every group at once, its list sent as JSON text or as a list.
+      storeList(device, rawGroupList(body.data));
+      ctx.events.refresh(device.id, 'config');
+      return {};
+    }
+    const op = intOf(rawOp);
     if (op === undefined) throw new CloudFailure('paramInvalid', { field: 'operation_id' });
     const data = body.data;
     const groups = device.params.get(op);
@@ -173,25 +193,6 @@ export function registerParameterRoutes(api: ApiRouter, ctx: CloudContext): void
     } else {
       throw new CloudFailure('paramInvalid', { field: 'data' });
     }
-    ctx.events.refresh(device.id, 'config');
-    return {};
-  });
-
-  api.post('/v1/device/setDeviceParams', ({ user, body }) => {
-    const { device } = deviceOfUser(store, user, body.device_id);
-    const raw = body.data;
-    let list: Json;
-    if (typeof raw === 'string') {
-      try {
-        list = JSON.parse(raw) as Json;
-      } catch {
-        throw new CloudFailure('paramInvalid', { field: 'data' });
-      }
-    } else {
-      list = raw ?? null;
-    }
-    if (!Array.isArray(list)) throw new CloudFailure('paramInvalid', { field: 'data' });
-    storeList(device, list);
     ctx.events.refresh(device.id, 'config');
     return {};
   });

@@ -181,6 +181,15 @@ describe('parameter groups', () => {
     const reread = (await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101', operation_id: '28' })).data as { data: unknown }[];
     expect(Array.isArray(reread[1].data)).toBe(true);
   });
+
+  it('takes the raw editor’s text of every group, and refuses text that is no group list', async () => {
+    const all = (await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101' })).data as Record<string, unknown>[];
+    const edited = all.map((g) => (g.id === 20 ? { ...g, data: ['999 999'] } : g));
+    expect((await call('POST', '/v1/device/setDeviceParameter', demo, { device_id: '101', data: JSON.stringify(edited) })).status).toBe(1);
+    const sos = (await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101', operation_id: '20' })).data as { data: unknown }[];
+    expect(sos[0].data).toEqual(['999 999']);
+    expect(await call('POST', '/v1/device/setDeviceParameter', demo, { device_id: '101', data: '[{"id": 20' })).toMatchObject({ status: 0, langKey: 'paramInvalid' });
+  });
 });
 
 describe('uploads', () => {

@@ -101,6 +101,20 @@ describe('push gateway', () => {
     });
   });
 
+  it('pushes a new measurement to members who keep that kind switched on', async () => {
+    const token = await register('phone-fcm-3', 'fcm');
+    const stream = await openStream('phone-fcm-3', 'fcm');
+    const { access } = await t.login();
+    await t.api('POST', '/v1/user/push-token', { token: access, body: { token, platform: 'android', provider: 'fcm', lang: 'en' } });
+    await t.api('POST', '/v1/user/setUserPushConfig', { token: access, body: { configs: { push_health_heart: '0' } } });
+
+    await t.control('watch/measure', { device_id: 101, type: 'heart_rate' });
+    await t.control('watch/measure', { device_id: 101, type: 'blood_pressure' });
+    const event = await stream.next('message');
+    expect((event.data.message as { data: Record<string, string> }).data).toEqual({ type: 'health', files_id: '5001', device_id: '101', health_type: '2' });
+    expect(stream.events.filter((e) => e.event === 'message')).toHaveLength(1);
+  });
+
   it('wraps a JPush payload in "extras" and hands out the launch notification once', async () => {
     await register('phone-jp-1', 'jpush');
     const stream = await openStream('phone-jp-1', 'jpush');
