@@ -141,3 +141,31 @@ test('a push the user opens leads to its screen', async ({ page, baseURL }) => {
   await expect(pageAt(page, '/alarm')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tamvero.last_selected_device_id'))).toBe(`s:${secondaryWatch}`);
 });
+
+test('in the region CN the JPush-like provider registers, and its launch notification opens the chat of its watch', async ({ page, baseURL }) => {
+  const login = await page.request.post('/__cloud/login', { data: { email: demoEmail } });
+  const tokens = (await login.json()) as Tokens;
+  await seedLogin(page, tokens, new URL(baseURL ?? '').host);
+  await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));
+  await page.reload();
+  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+
+  // The registration id is polled every 2 s and reported with the provider "jpush".
+  await expect
+    .poll(
+      async () => {
+        const log = (await (await page.request.get('/__cloud/requests?path=/v1/user/push-token&method=POST')).json()) as {
+          requests: { body: { provider?: string } }[];
+        };
+        return log.requests.map((r) => r.body.provider);
+      },
+      { timeout: 15_000 },
+    )
+    .toContain('jpush');
+
+  // The next start of the app is "launched" by a chat notification about the second watch.
+  const set = await page.request.post('/__cloud/push/launch', { data: { email: demoEmail, payload: { type: 'chat', files_id: '5002', device_id: '999' } } });
+  expect(((await set.json()) as { set: number }).set).toBeGreaterThan(0);
+  await page.reload();
+  await expect(pageAt(page, `/chat/${secondaryWatch}`)).toBeVisible({ timeout: 15_000 });
+});
