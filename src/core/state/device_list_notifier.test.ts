@@ -176,6 +176,16 @@ describe('selectDevice', () => {
     expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, current: { id: 2 } });
   });
 
+  it('a failure to remember the selection still selects the watch and ends loading', async () => {
+    const { container, preferences } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1, 2) });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    preferences.failNext('setString:last_selected_device_id');
+    await expect(devices.selectDevice({ id: 2 })).resolves.toBeUndefined();
+    expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, current: { id: 2 } });
+    expect(preferences.values.get('last_selected_device_id')).toBe('1');
+  });
+
   it('two quick selections: the last wins and only its end turns loading off', async () => {
     const slowA = deferred<unknown[]>();
     const slowB = deferred<unknown[]>();

@@ -101,7 +101,11 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
     if (id === '') return;
     if (deviceIdOf(this.state.current) === id) return;
     this.state = this.state.copyWith({ isLoading: true, current: device, clearError: true });
-    await this.ref.read(appStateProvider.notifier).setLastDeviceId(id);
+    try {
+      await this.ref.read(appStateProvider.notifier).setLastDeviceId(id);
+    } catch {
+      // Not remembered for the next start, but selected now: the loading state must still end.
+    }
     await Promise.allSettled([
       this.ref.refresh(deviceFunctionProvider(id).future),
       this.ref.refresh(deviceLocationProvider(id).future),
