@@ -25,18 +25,30 @@ describe('link taps in the web view', () => {
   });
 });
 
+it('recognises links of a frame, whose nodes come from another realm', () => {
+  const iframe = document.createElement('iframe');
+  document.body.append(iframe);
+  const doc = iframe.contentDocument!;
+  doc.body.innerHTML = '<a href="https://example.org/"><span>x</span></a>';
+  const span = doc.querySelector('span')!;
+  expect(span instanceof Element).toBe(false);
+  expect(linkAction(span, base)).toEqual({ kind: 'external', url: 'https://example.org/' });
+  expect(linkAction(span.firstChild, base)).toEqual({ kind: 'external', url: 'https://example.org/' });
+  iframe.remove();
+});
+
 describe('the document given to the frame', () => {
   it('gets a base that sends links to a new window, which the sandbox blocks', () => {
-    const out = withBase('<!DOCTYPE html><html><head><title>t</title></head><body><p>x</p></body></html>', base);
+    const out = withBase('<!DOCTYPE html><html><head><title>t</title></head><body><p>x</p></body></html>');
     const doc = new DOMParser().parseFromString(out, 'text/html');
     expect(out.startsWith('<!DOCTYPE html>')).toBe(true);
-    expect(doc.querySelector('base')?.getAttribute('href')).toBe(base);
+    expect(doc.querySelector('base')?.hasAttribute('href')).toBe(false);
     expect(doc.querySelector('base')?.getAttribute('target')).toBe('_blank');
     expect(doc.body.textContent).toBe('x');
   });
 
   it('keeps a base the document brings', () => {
-    const out = withBase('<html><head><base href="https://docs.example/"></head><body></body></html>', base);
+    const out = withBase('<html><head><base href="https://docs.example/"></head><body></body></html>');
     expect(new DOMParser().parseFromString(out, 'text/html').querySelectorAll('base')).toHaveLength(1);
   });
 });

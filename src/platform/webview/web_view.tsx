@@ -34,7 +34,8 @@ export interface WebViewProps {
  *
  * Links never navigate inside the app. The document gets a <base> with target "_blank", so even a tap
  * before the listener is attached goes nowhere (the sandbox blocks the new window); the listener turns a
- * tap on an http or https link into `onOpenExternal` and drops every other scheme.
+ * tap on an http or https link, resolved against `baseUrl`, into `onOpenExternal` and drops every other
+ * scheme.
  */
 
 const sandboxFlags = 'allow-same-origin';
@@ -44,12 +45,15 @@ function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
-/** The document with a <base> for relative addresses and for link targets, unless it brings its own. */
-export function withBase(html: string, baseUrl: string): string {
+/**
+ * The document with a <base target="_blank"> unless it brings its own <base>. Only the target is set: the
+ * app's Content-Security-Policy ("base-uri 'self'") refuses a base address of another origin, so relative
+ * links are resolved against `baseUrl` by the tap handler instead.
+ */
+export function withBase(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   if (doc.querySelector('base') === null) {
     const base = doc.createElement('base');
-    base.setAttribute('href', baseUrl);
     base.setAttribute('target', '_blank');
     doc.head.prepend(base);
   }
@@ -57,9 +61,18 @@ export function withBase(html: string, baseUrl: string): string {
   return doctype + doc.documentElement.outerHTML;
 }
 
+// The frame's nodes belong to the frame's own realm, so `instanceof Element` (the app's Element) is false
+// for them: tell elements by their node type instead.
+function elementOf(target: EventTarget | null): Element | null {
+  const node = target as { readonly nodeType?: unknown; readonly parentElement?: Element | null } | null;
+  if (!node || typeof node.nodeType !== 'number') return null;
+  if (node.nodeType === 1) return target as Element;
+  return node.parentElement ?? null;
+}
+
 /** What a tap on an element of the frame's document does: nothing, scroll within it, or open outside. */
 export function linkAction(target: EventTarget | null, baseUrl: string): { kind: 'none' } | { kind: 'fragment'; id: string } | { kind: 'external'; url: string } | { kind: 'blocked' } {
-  const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  const element = elementOf(target);
   const anchor = element?.closest('a[href], area[href]');
   if (!anchor) return { kind: 'none' };
   const href = (anchor.getAttribute('href') ?? '').trim();
@@ -78,7 +91,7 @@ export const WebView = memo(function WebView({ html, baseUrl, title, onProgress,
   useEffect(() => {
     handlers.current = { onProgress, onLoadFinished, onLoadError, onOpenExternal };
   });
-  const srcDoc = useMemo(() => withBase(html, baseUrl), [html, baseUrl]);
+  const srcDoc = useMemo(() => withBase(html), [html]);
 
   useEffect(() => {
     const frame = frameRef.current;
