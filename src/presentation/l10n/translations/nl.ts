@@ -353,7 +353,7 @@ export const nl = {
   unknownAddress: 'Onbekend adres',
   contactNameOrPhoneRequired: 'Naam of nummer van contact {n} mag niet leeg zijn',
   newContact: 'Nieuw contact toevoegen',
-  contactTitleN: 'Contact {n}',
+  contactTitleN: 'Contactpersoon {n}',
   hintContactPersonName: 'Voer de naam van het contact in',
   hintContactPhoneNumber: 'Voer het mobiele nummer in',
   autoPowerScheduleTitle: 'Automatisch in- en uitschakelen',
