@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { notificationChannels, PushService, pushServiceProvider } from '../../src/core/push/push_service';
 import { pushNavigatorProvider, type PushNavigator } from '../../src/core/push/push_navigator';
+import { appStateProvider } from '../../src/core/state/app_state_notifier';
 import { deviceListProvider } from '../../src/core/state/device_list_notifier';
 import { deviceTestWorld, type DeviceTestStart } from '../../src/core/state/testing/device_test_kit';
 import type {
@@ -190,6 +191,13 @@ describe('set-up through the FCM-like provider (every region but CN)', () => {
     platform.fcmForeground({ type: 'alarm', files_id: '40' });
     platform.fcmForeground({});
     expect(received).toEqual([{ type: 'alarm', files_id: '40' }]);
+  });
+
+  it('re-registers the current token, so the server learns the new language', async () => {
+    const { push, calls, container } = await setUpWorld({ region: 'US' });
+    await container.read(appStateProvider.notifier).setLocaleCode('de');
+    await push.reRegisterToken();
+    expect(calls).toEqual(['registerPushToken(de,fcm,fcm-token-1)']);
   });
 
   it('a failing step ends the set-up without reaching the caller', async () => {
