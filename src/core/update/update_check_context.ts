@@ -15,7 +15,8 @@ export interface UpdateCheckContext {
 export function useUpdateCheckContext(): UpdateCheckContext {
   const navigator = useNavigator();
   const localizations = useAppLocalizations();
-  const shown = useRef(false);
+  // Shown from the first render, so a check started by an effect declared before this hook still runs.
+  const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => {
