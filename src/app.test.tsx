@@ -25,7 +25,7 @@ const scopeStyle = () => document.querySelector<HTMLElement>('.app-theme-scope')
 describe('NativeApp', () => {
   it('shows the splash route, the title and the toast host', async () => {
     await mountApp({ uninitialized: true });
-    expect(screen.getByTestId('route-placeholder').dataset.screen).toBe('SplashPage');
+    expect(document.querySelector<HTMLElement>('section[data-kind="page"]')?.dataset.name).toBe('SplashPage');
     expect(document.title).toBe('Native App');
     expect(AppSnackbar.messengerKey.attached).toBe(true);
     act(() => {

@@ -27,10 +27,13 @@ export interface HealthRouteProps {
   readonly args?: RouteRecord | null;
 }
 
-export const SplashPage: RouteScreen<object> = routePlaceholder('SplashPage');
-export const RegionSelectPage: RouteScreen<{ readonly entryFrom: 'splash' }> = routePlaceholder('RegionSelectPage');
-export const LoginPage: RouteScreen<object> = routePlaceholder('LoginPage');
-export const RegisterPage: RouteScreen<object> = routePlaceholder('RegisterPage');
+export const SplashPage: RouteScreen<object> = lazyScreen(() => import('../../features/splash/splash_page'), 'SplashPage');
+export const RegionSelectPage: RouteScreen<{ readonly entryFrom: 'splash' }> = lazyScreen(
+  () => import('../../features/region/region_select_page'),
+  'RegionSelectPage',
+);
+export const LoginPage: RouteScreen<object> = lazyScreen(() => import('../../features/auth/login_page'), 'LoginPage');
+export const RegisterPage: RouteScreen<object> = lazyScreen(() => import('../../features/auth/register_page'), 'RegisterPage');
 export const MainPage: RouteScreen<object> = routePlaceholder('MainPage');
 export const DeviceBindPage: RouteScreen<{ readonly isFirstBinding: boolean }> = routePlaceholder('DeviceBindPage');
 export const DeviceProfilePage: RouteScreen<object> = routePlaceholder('DeviceProfilePage');
@@ -60,7 +63,10 @@ export const PersonalDataPage: RouteScreen<object> = routePlaceholder('PersonalD
 export const AppSettingsPage: RouteScreen<object> = routePlaceholder('AppSettingsPage');
 export const AboutPage: RouteScreen<object> = routePlaceholder('AboutPage');
 export const AccountSecurityPage: RouteScreen<object> = routePlaceholder('AccountSecurityPage');
-export const LanguageSelectPage: RouteScreen<object> = routePlaceholder('LanguageSelectPage');
+export const LanguageSelectPage: RouteScreen<object> = lazyScreen(
+  () => import('../../features/language/language_select_page'),
+  'LanguageSelectPage',
+);
 
 /** The in-app web view that the legal documents open in. */
 export const WebviewPage: RouteScreen<{
