@@ -31,6 +31,12 @@ const glyphs = {
     </>
   ),
   chat: <path d="M4 5h16v11H9l-5 4z" />,
+  cancel: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M9 9l6 6M15 9l-6 6" />
+    </>
+  ),
   check: <path d="M5 12.5l4.5 4.5L19 7.5" />,
   check_circle: (
     <>
@@ -59,6 +65,12 @@ const glyphs = {
     </>
   ),
   edit: <path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" />,
+  email: (
+    <>
+      <rect x="3.5" y="5.5" width="17" height="13" rx="2" />
+      <path d="M4 7l8 6 8-6" />
+    </>
+  ),
   error: (
     <>
       <circle cx="12" cy="12" r="9" />
@@ -203,11 +215,23 @@ const glyphs = {
       <path d="M15 15l5 5" />
     </>
   ),
+  search_off: (
+    <>
+      <circle cx="10.5" cy="10.5" r="6" />
+      <path d="M15 15l5 5M8.5 8.5l4 4M12.5 8.5l-4 4" />
+    </>
+  ),
   send: <path d="M4 12L20 4l-4 16-4-6.5zM12 13.5L20 4" />,
   settings: (
     <>
       <circle cx="12" cy="12" r="3" />
       <path d="M12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8" />
+    </>
+  ),
+  translate: (
+    <>
+      <path d="M4 6h9M8.5 4v2M6 6c.8 3 3 5.5 6 7M11 6c-.8 3-3 5.5-6 7" />
+      <path d="M13 20l4-9 4 9M14.3 17h5.4" />
     </>
   ),
   visibility: (
