@@ -98,6 +98,8 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
     )
     .toBe(true);
 
+  // Let the start-up loads (the main page's and the language change's) finish before counting.
+  await page.waitForTimeout(1_000);
   const since = ((await (await page.request.get('/__cloud/requests')).json()) as { requests: { seq: number }[] }).requests.at(-1)?.seq ?? 0;
   expect((await page.request.post('/__cloud/watch/measure', { data: { device_id: primaryWatch, type: 'heart_rate' } })).ok()).toBe(true);
 
