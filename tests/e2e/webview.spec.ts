@@ -11,6 +11,8 @@ async function skipWhilePlaceholder(page: Page, route: string, screen: string): 
   test.skip(await placeholder.isVisible(), `${screen} is not built yet`);
 }
 
+const agreementLink = (page: Page) => page.getByRole('button', { name: `《${en.privacy_dialog_content_user_agreement}》` });
+
 /** A first start in English: the consent dialog links to both documents. */
 async function openUserAgreement(page: Page): Promise<void> {
   await page.goto('/');
@@ -21,7 +23,7 @@ async function openUserAgreement(page: Page): Promise<void> {
   await page.reload();
   await expect(pageAt(page, '/splash')).toBeVisible();
   await skipWhilePlaceholder(page, '/splash', 'SplashPage');
-  await page.getByText(en.privacy_dialog_content_user_agreement).first().click({ timeout: 15_000 });
+  await agreementLink(page).click({ timeout: 15_000 });
   await expect(page.getByTestId('legal-document')).toBeVisible();
 }
 
@@ -41,7 +43,7 @@ test.describe('in-app web view', () => {
     // Back closes the document and returns to the consent dialog beneath.
     await doc.getByTestId('app-back-button').click();
     await expect(page.getByTestId('legal-document')).toHaveCount(0);
-    await expect(page.getByText(en.privacy_dialog_content_user_agreement).first()).toBeVisible();
+    await expect(agreementLink(page)).toBeVisible();
   });
 
   test('a link in the document opens outside the app, and only for web addresses', async ({ page, context }) => {
