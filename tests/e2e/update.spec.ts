@@ -137,21 +137,45 @@ test.describe('postponed optional update', () => {
   });
 });
 
+async function openAbout(page: Page) {
+  await startWith(page, returningUser);
+  await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+  await logIn(page);
+  await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
+  await pageAt(page, '/home').getByText(en.about, { exact: true }).click();
+  const about = pageAt(page, '/settings/about');
+  await expect(about).toBeVisible();
+  await skipWhilePlaceholder(page, '/settings/about', 'AboutPage');
+  return about;
+}
+
 test.describe('manual check', () => {
   test('says the check failed when the server cannot be reached, never that the app is up to date', async ({ page }) => {
-    await startWith(page, returningUser);
-    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
-    await logIn(page);
-    await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
-    await pageAt(page, '/home').getByText(en.about, { exact: true }).click();
-    const about = pageAt(page, '/settings/about');
-    await expect(about).toBeVisible();
-    await skipWhilePlaceholder(page, '/settings/about', 'AboutPage');
-
+    const about = await openAbout(page);
     await page.route('**/api/nativeApp/v1/app/version/latest**', (route) => route.abort('connectionfailed'));
     await about.getByText(en.checkUpdate, { exact: true }).click();
     const alert = page.getByTestId('app-alert-dialog');
     await expect(alert).toContainText(en.versionCheckFailed, { timeout: 15_000 });
     await expect(alert).not.toContainText(en.alreadyLatest);
+  });
+
+  test('with nothing newer says the app is up to date', async ({ page }) => {
+    const about = await openAbout(page);
+    await about.getByText(en.checkUpdate, { exact: true }).click();
+    await expect(page.getByTestId('app-alert-dialog')).toContainText(en.alreadyLatest, { timeout: 15_000 });
+  });
+
+  test('a store release opens its page outside the app', async ({ page, context }) => {
+    await cloud(page, 'update', { mode: 'store' });
+    const about = await openAbout(page);
+    await about.getByText(en.checkUpdate, { exact: true }).click();
+    const dialog = page.getByTestId('store-update-dialog');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    const popup = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: en.goToStore }).click();
+    const store = await popup;
+    await expect(store).toHaveURL(/\/cloud-files\/updates\/store\.html$/);
+    await expect(dialog).toHaveCount(0);
+    expect(page.url()).toMatch(/\/settings\/about$/);
   });
 });
