@@ -79,7 +79,9 @@ function world(options: WorldOptions = {}): World {
       },
       reportConsentStoreFailure: (error: unknown) => at(`report ${String(error)}`),
       amapPrivacy: amap,
-      initMarkers: async () => at('initMarkers'),
+      initMarkers: async () => {
+        at('initMarkers');
+      },
       initPush: async () => {
         at('initPush');
         throw new Error('push refused');
