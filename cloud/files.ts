@@ -113,5 +113,10 @@ export function registerFileRoutes(app: FastifyInstance, api: ApiRouter, ctx: Cl
 
   app.get('/cloud-files/fixtures/voice.wav', (_req, reply) => reply.header('content-type', 'audio/wav').send(voice));
   app.get('/cloud-files/models/care_s2.svg', (_req, reply) => reply.header('content-type', 'image/svg+xml').send(modelPicture('S2', '#4A6FA5')));
+  app.get('/cloud-files/models/assistant.svg', (_req, reply) =>
+    reply
+      .header('content-type', 'image/svg+xml')
+      .send('<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="#4A6FA5"/><circle cx="34" cy="42" r="6" fill="#F8FAFC"/><circle cx="62" cy="42" r="6" fill="#F8FAFC"/><path d="M30 62 Q48 76 66 62" stroke="#F8FAFC" stroke-width="5" fill="none" stroke-linecap="round"/></svg>'),
+  );
   app.get('/cloud-files/models/care_s1.svg', (_req, reply) => reply.header('content-type', 'image/svg+xml').send(modelPicture('S1', '#14B8A6')));
 }

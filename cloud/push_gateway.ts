@@ -250,7 +250,7 @@ export class PushGateway {
       const queued = inst.queue;
       inst.queue = [];
       for (const q2 of queued) this.deliver(inst, q2.event, q2.data);
-      req.raw.on('close', () => {
+      reply.raw.on('close', () => {
         if (inst.stream === reply) inst.stream = undefined;
       });
     });

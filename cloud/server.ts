@@ -14,6 +14,7 @@ import { MqttBroker } from './mqtt_broker';
 import { PushGateway } from './push_gateway';
 import { registerAccountRoutes } from './routes/account';
 import { registerAlarmRoutes } from './routes/alarms';
+import { registerAssistantRoutes, type AssistantControl } from './routes/assistant';
 import { registerChatRoutes } from './routes/chat';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerHealthRoutes } from './routes/health';
@@ -131,6 +132,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   registerHealthRoutes(api, ctx);
   registerLocationRoutes(api, ctx);
   registerAlarmRoutes(api, ctx);
+  const assistantDefaults = (): AssistantControl => ({ chunkDelayMs: testMode ? 5 : 35, nextFailure: 'none' });
+  const assistant = assistantDefaults();
+  registerAssistantRoutes(app, api, ctx, assistant);
   registerFileRoutes(app, api, ctx);
   updates.register(app, api);
   push.registerRoutes(app);
@@ -144,8 +148,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     ctx.log.clear();
     push.reset();
     updates.reset();
+    Object.assign(assistant, assistantDefaults());
   };
-  if (testMode) registerTestControls(app, { ctx, broker, push, updates, watch, reset });
+  if (testMode) registerTestControls(app, { ctx, broker, push, updates, watch, assistant, reset });
 
   const distDir = options.distDir ?? resolve(process.cwd(), 'dist');
   const hasApp = existsSync(resolve(distDir, 'index.html'));

@@ -105,6 +105,16 @@ export interface AccessGrant {
   revoked: boolean;
 }
 
+export interface AssistantItem {
+  id: number;
+  role: 'user' | 'assistant';
+  content: string;
+  reqId: string;
+  conversationId: string;
+  createdAt: number;
+  cards: JsonObject[];
+}
+
 export interface StoreData {
   users: Map<number, User>;
   devices: Map<number, Device>;
@@ -118,7 +128,9 @@ export interface StoreData {
   pushRegistrations: PushRegistration[];
   accessTokens: Map<string, AccessGrant>;
   refreshTokens: Map<string, AccessGrant>;
-  nextIds: Record<'user' | 'bindRequest' | 'alarm' | 'record' | 'fence' | 'chat' | 'device', number>;
+  /** The assistant's conversation per user, oldest first. */
+  assistantHistory: Map<number, AssistantItem[]>;
+  nextIds: Record<'user' | 'bindRequest' | 'alarm' | 'record' | 'fence' | 'chat' | 'device' | 'assistant', number>;
 }
 
 export function emptyStoreData(): StoreData {
@@ -134,7 +146,8 @@ export function emptyStoreData(): StoreData {
     pushRegistrations: [],
     accessTokens: new Map(),
     refreshTokens: new Map(),
-    nextIds: { user: 100, bindRequest: 900, alarm: 10_000, record: 100_000, fence: 700, chat: 50_000, device: 200 },
+    assistantHistory: new Map(),
+    nextIds: { user: 100, bindRequest: 900, alarm: 10_000, record: 100_000, fence: 700, chat: 50_000, device: 200, assistant: 1 },
   };
 }
 
@@ -210,6 +223,7 @@ export class CloudStore {
     d.bindRequests = d.bindRequests.filter((r) => r.userId !== userId);
     d.pushRegistrations = d.pushRegistrations.filter((r) => r.userId !== userId);
     d.deletedAlarms.delete(userId);
+    d.assistantHistory.delete(userId);
     d.readAlarms.delete(userId);
     this.revokeTokensOf(userId);
   }
@@ -232,8 +246,8 @@ export class CloudStore {
     }
   }
 
-  revokeTokensOf(userId: number, keepAccess?: string): void {
-    for (const [token, grant] of this.data.accessTokens) if (grant.userId === userId && token !== keepAccess) this.data.accessTokens.delete(token);
+  revokeTokensOf(userId: number): void {
+    for (const [token, grant] of this.data.accessTokens) if (grant.userId === userId) this.data.accessTokens.delete(token);
     for (const [token, grant] of this.data.refreshTokens) if (grant.userId === userId) this.data.refreshTokens.delete(token);
   }
 }

@@ -67,6 +67,12 @@
  *   POST /__cloud/push/refresh-token {"installation_id", "provider"}   {"token"}
  *   GET  /__cloud/push/state                 installations, tokens and server registrations
  *
+ * Assistant
+ *   POST /__cloud/assistant {"chunkDelayMs"?, "nextFailure"? none|error|cut|http500}
+ *                                            pace of the streamed answer; what goes wrong with
+ *                                            the next chat answer: an "error" event, the
+ *                                            connection cut halfway, or HTTP 500
+ *
  * Updates
  *   POST /__cloud/update {"mode"? none|optional|forced|store, "versionCode"?, "versionName"?,
  *                         "changelogZh"?, "changelogEn"?, "fileSize"?, "contentLength"?,
@@ -83,6 +89,7 @@ import { healthTypeKeyByOperation } from './fixtures/health';
 import { intOf, isObject, numberOf, textOf, type Json, type JsonObject } from './json';
 import type { MqttBroker } from './mqtt_broker';
 import type { PushGateway, PushNotice } from './push_gateway';
+import type { AssistantControl } from './routes/assistant';
 import type { Device } from './store';
 import type { FaultKind } from './traffic';
 import type { UpdateServer, UpdateControl } from './updates';
@@ -94,6 +101,7 @@ export interface ControlDeps {
   readonly push: PushGateway;
   readonly updates: UpdateServer;
   readonly watch: WatchSimulator;
+  readonly assistant: AssistantControl;
   readonly reset: () => void;
 }
 
@@ -343,6 +351,17 @@ export function registerTestControls(app: FastifyInstance, deps: ControlDeps): v
     gateway: push.state(),
     registrations: store.data.pushRegistrations.map((r) => ({ user_id: r.userId, token: r.token, provider: r.provider, platform: r.platform, lang: r.lang })),
   }));
+
+  route('POST', 'assistant', (b) => {
+    const delay = optInt(b, 'chunkDelayMs');
+    if (delay !== undefined) deps.assistant.chunkDelayMs = Math.max(0, delay);
+    const failure = textOf(b.nextFailure);
+    if (failure !== undefined) {
+      if (failure !== 'none' && failure !== 'error' && failure !== 'cut' && failure !== 'http500') throw new BadControl('bad "nextFailure"');
+      deps.assistant.nextFailure = failure;
+    }
+    return { ...deps.assistant };
+  });
 
   route('GET', 'update', () => ({ ...updates.control }) as unknown as Json);
   route('POST', 'update', (b) => {
