@@ -103,7 +103,7 @@ export function RegionSelectPage({ entryFrom }: RegionSelectPageProps) {
             keyboardAction="search"
             testId="region-search"
             suffix={
-              query !== '' || searchText !== '' ? (
+              query !== '' ? (
                 <button
                   type="button"
                   className="region-page__clear"
