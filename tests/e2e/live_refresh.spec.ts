@@ -101,9 +101,14 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
   // Let the start-up loads (the main page's and the language change's) finish before counting.
   await page.waitForTimeout(1_000);
   const since = ((await (await page.request.get('/__cloud/requests')).json()) as { requests: { seq: number }[] }).requests.at(-1)?.seq ?? 0;
+  const framesBefore = frames.length;
   expect((await page.request.post('/__cloud/watch/measure', { data: { device_id: primaryWatch, type: 'heart_rate' } })).ok()).toBe(true);
 
-  await expect.poll(() => frames.some((f) => f.includes(`Device/Status/${primaryWatch}`) && f.includes('notify_refresh')), { timeout: 10_000 }).toBe(true);
+  // The broker may write one MQTT packet over several WebSocket frames.
+  const received = () => frames.slice(framesBefore).join('');
+  await expect
+    .poll(() => received().includes(`Device/Status/${primaryWatch}`) && received().includes('"scope":"health"'), { timeout: 10_000 })
+    .toBe(true);
   // The device home answers the signal with a silent reload of the watch list.
   await expect
     .poll(
