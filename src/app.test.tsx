@@ -12,11 +12,14 @@ afterEach(cleanup);
 
 async function mountApp(start: Parameters<typeof deviceTestWorld>[1] = {}) {
   const world = await deviceTestWorld({}, start);
-  render(
-    <ProviderScope container={world.container}>
-      <NativeApp />
-    </ProviderScope>,
-  );
+  // The screens are lazy chunks: the first render suspends until the current one has loaded.
+  await act(async () => {
+    render(
+      <ProviderScope container={world.container}>
+        <NativeApp />
+      </ProviderScope>,
+    );
+  });
   return world;
 }
 
@@ -46,8 +49,8 @@ describe('NativeApp', () => {
   it('shows a pushed page over the one below and the back key pops it', async () => {
     await mountApp({ region: 'CN', accessToken: 'tok' });
     const router = rootNavigatorKey.current!;
-    act(() => router.go('/home'));
-    act(() => {
+    await act(async () => router.go('/home'));
+    await act(async () => {
       void router.push('/device/bind', { extra: true });
     });
     const pages = () => [...document.querySelectorAll<HTMLElement>('section[data-kind="page"]')];
