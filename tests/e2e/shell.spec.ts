@@ -92,6 +92,7 @@ test.describe('confirm dialog', () => {
     await skipWhilePlaceholder(page, '/home', 'MainPage');
 
     await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
+    await skipWhilePlaceholder(page, '/home', 'ProfilePage');
     await pageAt(page, '/home').getByText(en.myAccount, { exact: true }).click();
     const security = pageAt(page, '/settings/security');
     await expect(security).toBeVisible();
