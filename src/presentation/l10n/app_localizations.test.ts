@@ -193,7 +193,7 @@ describe('tForPlatform', () => {
     AppLocalizations.setPhoneLocaleReader(() => localeOf('zh', 'CN'));
     expect(AppLocalizations.tForPlatform('networkAbnormal')).toBe('网络异常');
     AppLocalizations.setPhoneLocaleReader(() => localeOf('fr'));
-    expect(AppLocalizations.forPlatform().aiChatHttpError(404)).toBe('Request failed (HTTP 404)');
+    expect(AppLocalizations.forPlatform().aiChatHttpError(404)).toBe('Échec de la requête (HTTP 404)');
   });
 
   it.each([
