@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_APP_KEY?: string;
   /** Web host of the application store, for its details page of this package. */
   readonly VITE_STORE_WEB_BASE_URL?: string;
+  /** Web host of the map directions page, the navigation hand-off's fallback (default https://www.google.com). */
+  readonly VITE_MAPS_DIRECTIONS_WEB_BASE_URL?: string;
   /** The distribution channel reported where no native shell answers (default "domestic"). */
   readonly VITE_APP_FLAVOR?: string;
   /** "true" prints the leveled log also in a production build. */

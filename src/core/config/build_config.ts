@@ -18,6 +18,8 @@ export interface BuildConfig {
   readonly mqttPassword: string;
   readonly pushAppKey: string;
   readonly storeWebBaseUrl: string;
+  /** Web host of the map directions page opened when no navigation application is installed (https only). */
+  readonly mapsDirectionsWebBaseUrl: string;
   /** Whether the leveled logger prints: development builds, or a build made with VITE_DEBUG_LOG=true. */
   readonly debugLogging: boolean;
 }
@@ -48,6 +50,7 @@ export function readBuildConfig(env: Env, origin: string = pageOrigin()): BuildC
     mqttPassword: setting(env.VITE_MQTT_PASSWORD, 'tamvero-mqtt-local'),
     pushAppKey: setting(env.VITE_PUSH_APP_KEY, '0123456789abcdef01234567'),
     storeWebBaseUrl: setting(env.VITE_STORE_WEB_BASE_URL, origin),
+    mapsDirectionsWebBaseUrl: setting(env.VITE_MAPS_DIRECTIONS_WEB_BASE_URL, 'https://www.google.com'),
     debugLogging: env.DEV === true || env.VITE_DEBUG_LOG === 'true',
   });
 }

@@ -39,8 +39,10 @@ export const DeviceBindPage: RouteScreen<{ readonly isFirstBinding: boolean }> =
 export const DeviceProfilePage: RouteScreen<object> = routePlaceholder('DeviceProfilePage');
 export const DeviceMembersPage: RouteScreen<object> = routePlaceholder('DeviceMembersPage');
 export const DeviceHealthThresholdPage: RouteScreen<{ readonly healthFileId: number }> = routePlaceholder('DeviceHealthThresholdPage');
-export const DeviceFunctionsPage: RouteScreen<DeviceIdProps & { readonly functions: readonly RouteRecord[] }> =
-  routePlaceholder('DeviceFunctionsPage');
+export const DeviceFunctionsPage: RouteScreen<DeviceIdProps & { readonly functions: readonly RouteRecord[] }> = lazyScreen(
+  () => import('../../features/device/device_functions_page'),
+  'DeviceFunctionsPage',
+);
 export const AiCareDetailPage: RouteScreen<{ readonly careId: string }> = routePlaceholder('AiCareDetailPage');
 export const HealthHistoryListPage: RouteScreen<HealthRouteProps> = routePlaceholder('HealthHistoryListPage');
 export const HealthDetailPage: RouteScreen<HealthRouteProps> = routePlaceholder('HealthDetailPage');

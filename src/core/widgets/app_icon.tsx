@@ -3,6 +3,12 @@ import { memo, type ReactNode } from 'react';
 // Line-drawn glyphs on a 24-unit grid, named by the identifiers the screens use. Strokes take the
 // current text colour, so a glyph is coloured by its parent or by `color`.
 const glyphs = {
+  access_time: (
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M12 7.5V12l3 2" />
+    </>
+  ),
   add: <path d="M12 5v14M5 12h14" />,
   alarm: (
     <>
@@ -52,6 +58,13 @@ const glyphs = {
       <path d="M3 3l18 18" />
     </>
   ),
+  contact_page: (
+    <>
+      <path d="M6 3h9l4 4v14H6z" />
+      <circle cx="12.5" cy="11" r="2.2" />
+      <path d="M8.5 17.5a4 4 0 0 1 8 0" />
+    </>
+  ),
   delete: (
     <>
       <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13" />
@@ -62,6 +75,19 @@ const glyphs = {
     <>
       <rect x="7" y="6" width="10" height="12" rx="3" />
       <path d="M9 6l1-3h4l1 3M9 18l1 3h4l1-3" />
+    </>
+  ),
+  devices_other: (
+    <>
+      <rect x="3" y="5" width="12" height="14" rx="1.5" />
+      <rect x="17" y="9" width="4" height="8" rx="1" />
+      <circle cx="9" cy="12" r="2" />
+    </>
+  ),
+  directions_walk: (
+    <>
+      <circle cx="13" cy="4.5" r="1.8" />
+      <path d="M10 21l2-6.5 2.5 2.5V21M9 12.5l1.5-4.5 3 1 2 3 2.5 1M10.5 8L7 10l-1 3.5" />
     </>
   ),
   edit: <path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" />,
@@ -136,6 +162,12 @@ const glyphs = {
       <path d="M3 3l18 18" />
     </>
   ),
+  location_off: (
+    <>
+      <path d="M8.3 4.6A6.5 6.5 0 0 1 18.5 10c0 1.6-.6 3.3-1.5 4.9M14.8 17.6c-1.1 1.3-2.1 2.4-2.8 3.4-3-3.7-6.5-7.4-6.5-11 0-.7.1-1.4.3-2" />
+      <path d="M4 4l16 16" />
+    </>
+  ),
   location_on: (
     <>
       <path d="M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z" />
@@ -168,6 +200,7 @@ const glyphs = {
       <circle cx="12" cy="18" r="1.4" fill="currentColor" />
     </>
   ),
+  near_me: <path d="M20 4L4 10.5l6.5 3 3 6.5z" />,
   notifications: (
     <>
       <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z" />
@@ -196,7 +229,20 @@ const glyphs = {
       <path d="M4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" />
     </>
   ),
+  person_pin_circle: (
+    <>
+      <path d="M12 21.5s-6.5-6-6.5-11.5a6.5 6.5 0 0 1 13 0c0 5.5-6.5 11.5-6.5 11.5z" />
+      <circle cx="12" cy="8.5" r="1.8" />
+      <path d="M9 13.5a3.2 3.2 0 0 1 6 0" />
+    </>
+  ),
   phone: <path d="M6.5 3.5l3 .5 1.5 4-2 1.5a11 11 0 0 0 5.5 5.5l1.5-2 4 1.5.5 3c-.5 1.5-2 2.5-3.5 2.5A14.5 14.5 0 0 1 3.5 7c0-1.5 1-3 3-3.5z" />,
+  power_settings_new: (
+    <>
+      <path d="M12 3.5v8" />
+      <path d="M7.2 6.5a7.5 7.5 0 1 0 9.6 0" />
+    </>
+  ),
   qr_code_scanner: (
     <>
       <path d="M3.5 8V3.5H8M16 3.5h4.5V8M20.5 16v4.5H16M8 20.5H3.5V16" />
