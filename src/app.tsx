@@ -3,7 +3,8 @@ import { resolveAppLocale } from './app_locale';
 import { handleLanguageChange, type LanguageChangeActions } from './app_language_change';
 import { appRouterProvider } from './core/router/app_router';
 import { buildRouteScreen, type AppRouteDef } from './core/router/app_routes';
-import { RoutePlaceholder } from './core/router/route_placeholder';
+import { preloadRouteScreen, RoutePlaceholder } from './core/router/route_placeholder';
+import { MainPage } from './core/router/route_screens';
 import { routeObserver } from './core/router/route_observer';
 import { appStateProvider } from './core/state/app_state_notifier';
 import { reloadDevicesForLanguageChange } from './core/state/device_language_reload';
@@ -64,6 +65,12 @@ export function NativeApp() {
     binding.attach();
     return () => binding.detach();
   }, [router]);
+
+  // A stored login leads from the splash to the main page: its code loads while the splash shows.
+  const preloadMainPage = state.initialized && (state.accessToken ?? '') !== '';
+  useEffect(() => {
+    if (preloadMainPage) preloadRouteScreen(MainPage);
+  }, [preloadMainPage]);
 
   useEffect(() => {
     document.title = appTitle;

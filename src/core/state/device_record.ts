@@ -24,14 +24,13 @@ export function deviceNumberOf(device: Device): string {
 }
 
 /**
- * The name to show: the user's nickname, else the model name; none when both are missing, for
- * the screen to show its "deviceDefaultName" text.
+ * The name to show: the user's nickname, else the model name (even an empty one); none when the
+ * model name is missing too, for the screen to show its "deviceDefaultName" text.
  */
 export function deviceDisplayName(device: Device): string | undefined {
   const nick = asText(device['nick_name']) ?? '';
   if (nick !== '') return nick;
-  const model = asText(device['model_name']) ?? '';
-  return model !== '' ? model : undefined;
+  return asText(device['model_name']);
 }
 
 export function deviceLogoUrl(device: Device): string {

@@ -10,6 +10,7 @@ const glyphs = {
     </>
   ),
   add: <path d="M12 5v14M5 12h14" />,
+  air: <path d="M3 8.5h10.5a2.5 2.5 0 1 0-2.5-2.5M3 12h15a2.5 2.5 0 1 1-2.5 2.5M3 15.5h7.5a2.5 2.5 0 1 1-2.5 2.5" />,
   alarm: (
     <>
       <circle cx="12" cy="13" r="7" />
@@ -17,6 +18,26 @@ const glyphs = {
     </>
   ),
   arrow_back: <path d="M19 12H5M11 6l-6 6 6 6" />,
+  battery_0_bar: (
+    <>
+      <rect x="7" y="4" width="10" height="17" rx="1.5" />
+      <path d="M10 2.5h4" />
+    </>
+  ),
+  battery_2_bar: (
+    <>
+      <rect x="7" y="4" width="10" height="17" rx="1.5" />
+      <path d="M10 2.5h4" />
+      <rect x="9" y="16" width="6" height="3" fill="currentColor" stroke="none" />
+    </>
+  ),
+  battery_4_bar: (
+    <>
+      <rect x="7" y="4" width="10" height="17" rx="1.5" />
+      <path d="M10 2.5h4" />
+      <rect x="9" y="12.5" width="6" height="6.5" fill="currentColor" stroke="none" />
+    </>
+  ),
   battery_full: (
     <>
       <rect x="7" y="4" width="10" height="17" rx="1.5" />
@@ -24,6 +45,7 @@ const glyphs = {
       <rect x="9" y="7" width="6" height="12" fill="currentColor" stroke="none" />
     </>
   ),
+  bedtime_outlined: <path d="M14.5 3.5a8.5 8.5 0 1 0 6 12.8A7 7 0 0 1 14.5 3.5z" />,
   blood_pressure: (
     <>
       <path d="M12 3c3.5 4.5 6 7.6 6 10.5a6 6 0 0 1-12 0C6 10.6 8.5 7.5 12 3z" />
@@ -105,6 +127,7 @@ const glyphs = {
     </>
   ),
   favorite: <path d="M12 20s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7.5 4.2 4.2 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z" />,
+  favorite_border: <path d="M12 20s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7.5 4.2 4.2 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z" />,
   fence: (
     <>
       <circle cx="12" cy="12" r="8.5" strokeDasharray="3 2.5" />
@@ -143,6 +166,7 @@ const glyphs = {
       <path d="M14 3v5h5" />
     </>
   ),
+  keyboard_arrow_down: <path d="M7 10l5 5 5-5" />,
   keyboard_control_rounded: (
     <>
       <circle cx="6" cy="12" r="1.4" fill="currentColor" />
@@ -229,6 +253,12 @@ const glyphs = {
       <path d="M4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" />
     </>
   ),
+  person_filled: (
+    <g fill="currentColor">
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6z" />
+    </g>
+  ),
   person_pin_circle: (
     <>
       <path d="M12 21.5s-6.5-6-6.5-11.5a6.5 6.5 0 0 1 13 0c0 5.5-6.5 11.5-6.5 11.5z" />
@@ -274,6 +304,26 @@ const glyphs = {
       <path d="M12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8" />
     </>
   ),
+  sparkles: (
+    <>
+      <path d="M10 3.5l1.6 4.9L16.5 10l-4.9 1.6L10 16.5l-1.6-4.9L3.5 10l4.9-1.6z" />
+      <path d="M17.5 14l.8 2.2 2.2.8-2.2.8-.8 2.2-.8-2.2-2.2-.8 2.2-.8z" />
+    </>
+  ),
+  sparkles_filled: (
+    <g fill="currentColor">
+      <path d="M10 3.5l1.6 4.9L16.5 10l-4.9 1.6L10 16.5l-1.6-4.9L3.5 10l4.9-1.6z" />
+      <path d="M17.5 14l.8 2.2 2.2.8-2.2.8-.8 2.2-.8-2.2-2.2-.8 2.2-.8z" />
+    </g>
+  ),
+  ssid_chart_rounded: <path d="M3.5 17l5-7 4 4.5 4-8 4 5.5M3.5 20.5h17" />,
+  swap_horiz: <path d="M4 8.5h14l-3.5-3.5M20 15.5H6l3.5 3.5" />,
+  thermostat: (
+    <>
+      <path d="M10 14.5V5a2 2 0 0 1 4 0v9.5a4 4 0 1 1-4 0z" />
+      <path d="M12 10v7" />
+    </>
+  ),
   translate: (
     <>
       <path d="M4 6h9M8.5 4v2M6 6c.8 3 3 5.5 6 7M11 6c-.8 3-3 5.5-6 7" />
@@ -305,6 +355,14 @@ const glyphs = {
       <path d="M9 6.5l1-3.5h4l1 3.5M9 17.5l1 3.5h4l1-3.5M12 9.5V12l1.5 1.5" />
     </>
   ),
+  watch_filled: (
+    <>
+      <rect x="6.5" y="6.5" width="11" height="11" rx="3" fill="currentColor" />
+      <path d="M9 6.5l1-3.5h4l1 3.5M9 17.5l1 3.5h4l1-3.5" />
+      <path d="M12 9.5V12l1.5 1.5" stroke="var(--app-surface, #fff)" />
+    </>
+  ),
+  water_drop_outlined: <path d="M12 3.5c3.5 4.5 6 7.8 6 10.8a6 6 0 0 1-12 0c0-3 2.5-6.3 6-10.8z" />,
 } satisfies Record<string, ReactNode>;
 
 export type AppIconName = keyof typeof glyphs;

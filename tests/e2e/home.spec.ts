@@ -1,0 +1,203 @@
+import { test, expect, type Page } from '@playwright/test';
+import { en } from '../../src/presentation/l10n/translations/en';
+
+// The main page and the device home through the real router, state and local cloud. The login is
+// stored the way the app stores one, so each case starts on the home tab without typing.
+
+const demoEmail = 'demo@tamvero.example';
+const emptyEmail = 'empty@tamvero.example';
+const primaryWatch = 101;
+const secondaryWatch = 102;
+const applyId = 7;
+
+interface Tokens {
+  readonly access: string;
+  readonly refresh: string;
+}
+
+interface HealthOption {
+  readonly id: number;
+  readonly data: Record<string, unknown>;
+}
+
+const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
+const home = (page: Page) => pageAt(page, '/home');
+const tile = (page: Page, healthId: number) => home(page).locator(`[data-testid="health-tile"][data-health-id="${healthId}"]`);
+
+async function cloud(page: Page, path: string, body: unknown = {}): Promise<unknown> {
+  const answer = await page.request.post(`/__cloud/${path}`, { data: body });
+  expect(answer.ok(), `/__cloud/${path}`).toBe(true);
+  return answer.json();
+}
+
+/** Settings in the preference store, the two tokens AES-GCM encrypted in the secure store. */
+async function seedLogin(page: Page, tokens: Tokens, domain: string): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    async ({ tokens, domain, applyId }) => {
+      localStorage.clear();
+      const prefs: Record<string, string> = {
+        app_privacy_accepted: 'b:true',
+        app_region: 's:GB',
+        app_locale: 's:en',
+        app_apply_id: `i:${applyId}`,
+        app_domain: `s:${domain}`,
+      };
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`tamvero.${k}`, v);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('tamvero-secure');
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const entries: [IDBValidKey, unknown][] = [[['crypto-key', 'aes-gcm-256'], key]];
+      for (const [name, value] of [
+        ['sec_access_token', tokens.access],
+        ['sec_refresh_token', tokens.refresh],
+      ] as const) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+          key,
+          new TextEncoder().encode(value),
+        );
+        entries.push([['value', name], { iv, data }]);
+      }
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('entries', 'readwrite');
+        for (const [k, v] of entries) tx.objectStore('entries').put(v, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { tokens, domain, applyId },
+  );
+}
+
+async function openHomeAs(page: Page, email: string, baseURL: string | undefined): Promise<Tokens> {
+  const tokens = (await cloud(page, 'login', { email })) as Tokens;
+  await seedLogin(page, tokens, new URL(baseURL ?? '').host);
+  await page.reload();
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  return tokens;
+}
+
+/** The watch's function list as the cloud answers it now. */
+async function healthOptionsOf(page: Page, tokens: Tokens, deviceId: number): Promise<HealthOption[]> {
+  const answer = await page.request.get(`/api/nativeApp/v1/device/getDeviceFunction?device_id=${deviceId}`, {
+    headers: { 'X-App-Data': String(applyId), Authorization: `Bearer ${tokens.access}`, 'X-Lang': 'en' },
+  });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as { data: { type: number; options?: HealthOption[] }[] };
+  return body.data.find((group) => group.type === 0)?.options ?? [];
+}
+
+function heartRateOf(options: readonly HealthOption[]): string {
+  const record = options.find((o) => o.id === 3)?.data ?? {};
+  return String(record['value']);
+}
+
+async function subscribedTopics(page: Page): Promise<string[]> {
+  const answer = await page.request.get('/__cloud/mqtt/subscriptions');
+  const body = (await answer.json()) as { clients: { topics: string[] }[] };
+  return body.clients.flatMap((c) => c.topics).sort();
+}
+
+test.beforeEach(async ({ page }) => {
+  await cloud(page, 'reset');
+});
+
+test.describe('device home', () => {
+  test('shows the selected watch with its state, battery and the health values from the cloud', async ({ page, baseURL }) => {
+    const tokens = await openHomeAs(page, demoEmail, baseURL);
+    const options = await healthOptionsOf(page, tokens, primaryWatch);
+
+    const bar = home(page).getByTestId('device-app-bar');
+    await expect(bar.getByTestId('device-name')).toHaveText('Grandma');
+    await expect(bar.getByTestId('device-status')).toHaveAttribute('data-online', 'true');
+    await expect(bar.getByTestId('device-status')).toContainText(en.deviceOnline);
+    await expect(bar.getByTestId('device-battery')).toHaveText('76%');
+    await expect(bar.getByTestId('device-battery')).toHaveAttribute('data-icon', 'battery_full');
+    await expect(bar.getByTestId('alarm-badge')).toHaveText(/^\d+$/);
+
+    await expect(home(page).getByTestId('health-tile')).toHaveCount(options.length);
+    expect(options.length).toBeGreaterThan(0);
+    await expect(tile(page, 3).getByTestId('health-tile-value')).toHaveText(heartRateOf(options));
+    await expect(tile(page, 3)).toContainText('bpm');
+    const bp = options.find((o) => o.id === 1)?.data ?? {};
+    await expect(tile(page, 1).getByTestId('health-tile-value')).toHaveText(`${String(bp['systolic_pressure'])}/${String(bp['diastolic_pressure'])}`);
+    await expect(home(page).getByTestId('main-bottom-bar')).toContainText(en.aiAssistant);
+  });
+
+  test('switching watches in the sheet changes the tiles and the MQTT topics', async ({ page, baseURL }) => {
+    const tokens = await openHomeAs(page, demoEmail, baseURL);
+    const secondary = await healthOptionsOf(page, tokens, secondaryWatch);
+    await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toEqual([`Device/Status/${primaryWatch}`, `Device/Voice/device_${primaryWatch}`]);
+    await cloud(page, 'mqtt/events/clear');
+
+    await home(page).getByTestId('device-switcher-button').click();
+    const sheet = page.getByTestId('device-switcher-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('device-switcher-row')).toHaveCount(2);
+    await expect(sheet.locator(`[data-device-id="${primaryWatch}"]`)).toHaveAttribute('data-current', 'true');
+    await sheet.locator(`[data-device-id="${secondaryWatch}"]`).click();
+    await expect(sheet).toHaveCount(0);
+
+    const bar = home(page).getByTestId('device-app-bar');
+    await expect(bar.getByTestId('device-name')).toHaveText('Grandpa');
+    await expect(bar.getByTestId('device-status')).toHaveAttribute('data-online', 'false');
+    await expect(bar.getByTestId('device-battery')).toHaveCount(0);
+    await expect(tile(page, 3).getByTestId('health-tile-value')).toHaveText(heartRateOf(secondary));
+
+    await expect
+      .poll(() => subscribedTopics(page), { timeout: 15_000 })
+      .toEqual([`Device/Status/${secondaryWatch}`, `Device/Voice/device_${secondaryWatch}`]);
+    const events = ((await (await page.request.get('/__cloud/mqtt/events')).json()) as { events: { action: string; topic?: string }[] }).events;
+    const seen = events.map((e) => `${e.action} ${e.topic ?? ''}`);
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        `unsubscribe Device/Status/${primaryWatch}`,
+        `unsubscribe Device/Voice/device_${primaryWatch}`,
+        `subscribe Device/Status/${secondaryWatch}`,
+        `subscribe Device/Voice/device_${secondaryWatch}`,
+      ]),
+    );
+    // The choice is remembered for the next start.
+    expect(await page.evaluate(() => localStorage.getItem('tamvero.last_selected_device_id'))).toBe(`s:${secondaryWatch}`);
+  });
+
+  test('a health refresh signal updates a tile without the loading veil', async ({ page, baseURL }) => {
+    await openHomeAs(page, demoEmail, baseURL);
+    await expect(tile(page, 3)).toBeVisible();
+    await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
+    await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toContain(`Device/Status/${primaryWatch}`);
+
+    // Record every appearance of the veil from here on.
+    await page.evaluate(() => {
+      const seen = { veil: false };
+      (window as unknown as { __veil: typeof seen }).__veil = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="app-loading-overlay"]')) seen.veil = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await cloud(page, 'watch/measure', { device_id: primaryWatch, type: 'heart_rate', values: { value: 123 } });
+
+    await expect(tile(page, 3).getByTestId('health-tile-value')).toHaveText('123', { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { __veil: { veil: boolean } }).__veil.veil)).toBe(false);
+  });
+
+  test('an account without a watch sees the invitation to bind one', async ({ page, baseURL }) => {
+    await openHomeAs(page, emptyEmail, baseURL);
+    const content = home(page).getByTestId('no-device-content');
+    await expect(content).toBeVisible();
+    await expect(content).toContainText(en.noDeviceBound);
+    await expect(content).toContainText(en.noDeviceBoundDesc);
+    await expect(home(page).getByTestId('device-app-bar')).toContainText(en.deviceHomeTitle);
+    await expect(home(page).getByTestId('device-settings-button')).toHaveCount(0);
+
+    await content.getByRole('button', { name: en.bindNow }).click();
+    await expect(pageAt(page, '/device/bind')).toBeVisible();
+  });
+});
