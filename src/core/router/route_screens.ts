@@ -34,7 +34,7 @@ export const RegionSelectPage: RouteScreen<{ readonly entryFrom: 'splash' }> = l
 );
 export const LoginPage: RouteScreen<object> = lazyScreen(() => import('../../features/auth/login_page'), 'LoginPage');
 export const RegisterPage: RouteScreen<object> = lazyScreen(() => import('../../features/auth/register_page'), 'RegisterPage');
-export const MainPage: RouteScreen<object> = routePlaceholder('MainPage');
+export const MainPage: RouteScreen<object> = lazyScreen(() => import('../../features/home/main_page'), 'MainPage');
 export const DeviceBindPage: RouteScreen<{ readonly isFirstBinding: boolean }> = routePlaceholder('DeviceBindPage');
 export const DeviceProfilePage: RouteScreen<object> = routePlaceholder('DeviceProfilePage');
 export const DeviceMembersPage: RouteScreen<object> = routePlaceholder('DeviceMembersPage');
