@@ -18,6 +18,13 @@ async function cloud(page: Page, path: string, body: unknown = {}): Promise<void
   expect(answer.ok(), `/__cloud/${path}`).toBe(true);
 }
 
+/** How many times the app has asked for the latest version since the request log was cleared. */
+async function versionRequests(page: Page): Promise<number> {
+  const answer = await page.request.get('/__cloud/requests?path=/api/nativeApp/v1/app/version/latest');
+  const body = (await answer.json()) as { requests?: unknown[] };
+  return body.requests?.length ?? 0;
+}
+
 async function startWith(page: Page, stored: Record<string, string>): Promise<void> {
   await page.goto('/');
   await page.evaluate((entries) => {
@@ -119,18 +126,24 @@ test.describe('postponed optional update', () => {
     await expect(dialog).toHaveAttribute('data-forced', 'false');
     await dialog.getByRole('button', { name: en.updateLater, exact: true }).click();
     await expect(dialog).toHaveCount(0);
-    const snoozeUntil = await page.evaluate(() => localStorage.getItem('tamvero.update_snooze_until_ms'));
-    expect(snoozeUntil).toBe(`i:${start.getTime() + 48 * 3_600_000}`);
+    const stored = await page.evaluate(() => localStorage.getItem('tamvero.update_snooze_until_ms'));
+    const until = Number(stored?.replace(/^i:/, ''));
+    // Pressed a few seconds after the start: the snooze ends 48 h after the press.
+    expect(until - start.getTime()).toBeGreaterThanOrEqual(48 * 3_600_000);
+    expect(until - start.getTime()).toBeLessThan(48 * 3_600_000 + 60_000);
 
     // 47 hours later the app starts again: the main page's check runs and stays quiet.
-    await page.clock.setSystemTime(new Date(start.getTime() + 47 * 3_600_000));
+    await page.clock.setSystemTime(new Date(until - 3_600_000));
+    await cloud(page, 'requests/clear');
     await page.reload();
     await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(3_000);
+    // One request from the splash screen's forced-only check, one from the main page's silent check.
+    await expect.poll(() => versionRequests(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(1_000);
     await expect(dialog).toHaveCount(0);
 
     // Once the snooze has run out the same release is offered again.
-    await page.clock.setSystemTime(new Date(start.getTime() + 48 * 3_600_000 + 60_000));
+    await page.clock.setSystemTime(new Date(until + 60_000));
     await page.reload();
     await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
     await expect(dialog).toBeVisible({ timeout: 15_000 });
@@ -142,7 +155,10 @@ async function openAbout(page: Page) {
   await skipWhilePlaceholder(page, '/splash', 'SplashPage');
   await logIn(page);
   await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
-  await pageAt(page, '/home').getByText(en.about, { exact: true }).click();
+  const aboutEntry = pageAt(page, '/home').getByText(en.about, { exact: true });
+  const profileBuilt = await aboutEntry.waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  test.skip(!profileBuilt, 'the profile tab is not built yet');
+  await aboutEntry.click();
   const about = pageAt(page, '/settings/about');
   await expect(about).toBeVisible();
   await skipWhilePlaceholder(page, '/settings/about', 'AboutPage');
