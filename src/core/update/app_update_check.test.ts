@@ -270,3 +270,29 @@ describe('one prompt at a time', () => {
     await both;
   });
 });
+
+describe('the prompt flag after a store dialog', () => {
+  it('is free while the store page opens, and a check that then shows its dialog keeps it', async () => {
+    const first = setup(release({}));
+    first.ui.storeAnswers = ['store'];
+    let secondDialogOpen = false;
+    let finishSecond!: () => void;
+    const second = setup(apk());
+    second.ui.showPackageDialog = async (view) => {
+      second.ui.events.push({ kind: 'package', view });
+      secondDialogOpen = true;
+      return new Promise((resolve) => { finishSecond = () => resolve('later'); });
+    };
+    let secondRun: Promise<void> | undefined;
+    first.deps = { ...first.deps, openExternal: async () => {
+      secondRun = runAppUpdateCheck(second.ui, second.deps, 'silent');
+      await vi.waitFor(() => expect(secondDialogOpen).toBe(true));
+      return true;
+    } } as typeof first.deps;
+    await runAppUpdateCheck(first.ui, first.deps, 'silent');
+    expect(updatePromptFlag.showing).toBe(true);
+    finishSecond();
+    await secondRun;
+    expect(updatePromptFlag.showing).toBe(false);
+  });
+});

@@ -108,7 +108,14 @@ async function updateNow(ui: UpdateUi, deps: AppUpdateCheckDeps, release: Latest
   return executeDownloadAndInstall(ui, deps.installation, release.downloadUrl, release.fileSha256, release.versionName);
 }
 
-async function promptStoreRelease(ui: UpdateUi, deps: AppUpdateCheckDeps, manual: boolean, release: LatestAppVersion, installed: InstalledPackage): Promise<void> {
+async function promptStoreRelease(
+  ui: UpdateUi,
+  deps: AppUpdateCheckDeps,
+  manual: boolean,
+  release: LatestAppVersion,
+  installed: InstalledPackage,
+  releaseFlag: () => void,
+): Promise<void> {
   let answer;
   try {
     answer = await ui.showStoreDialog({
@@ -118,7 +125,7 @@ async function promptStoreRelease(ui: UpdateUi, deps: AppUpdateCheckDeps, manual
       forced: false,
     });
   } finally {
-    updatePromptFlag.showing = false;
+    releaseFlag();
   }
   if (answer === 'store') {
     if (!ui.isShown()) return;
@@ -167,6 +174,12 @@ export async function runAppUpdateCheck(
     spinner = undefined;
   };
   let holdsFlag = false;
+  // Cleared once, by whoever finishes first, so a later check's flag is never cleared by this one.
+  const releaseFlag = (): void => {
+    if (!holdsFlag) return;
+    holdsFlag = false;
+    updatePromptFlag.showing = false;
+  };
   try {
     if (manual) {
       spinner = ui.showSpinner();
@@ -217,7 +230,7 @@ export async function runAppUpdateCheck(
     updatePromptFlag.showing = true;
     holdsFlag = true;
     if (isStoreMode(release)) {
-      await promptStoreRelease(ui, deps, manual, release, installed);
+      await promptStoreRelease(ui, deps, manual, release, installed, releaseFlag);
     } else {
       await promptPackageRelease(ui, deps, manual, release, notes);
     }
@@ -225,6 +238,6 @@ export async function runAppUpdateCheck(
     // Reported nowhere on purpose: an update check must never disturb the screen that started it.
   } finally {
     dismissLoading();
-    if (holdsFlag) updatePromptFlag.showing = false;
+    releaseFlag();
   }
 }
