@@ -1,8 +1,8 @@
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import type { IncomingMessage, Server } from 'node:http';
-import type { Duplex } from 'node:stream';
+import { Duplex } from 'node:stream';
 import { timingSafeEqual } from 'node:crypto';
-import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { CloudContext } from './context';
 import { refreshPayload } from './device_events';
 import type { Json } from './json';
@@ -24,6 +24,56 @@ export interface SubscriptionEvent {
 }
 
 export const mqttPath = '/mqtt';
+
+function rawBytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}
+
+/**
+ * The broker writes one MQTT packet in several pieces; gathering the pieces written in one turn
+ * of the event loop sends each packet as one WebSocket message, as clients usually expect.
+ */
+function packetStream(ws: WebSocket): Duplex {
+  let pending: Buffer[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const data = pending.length === 1 ? pending[0] : Buffer.concat(pending);
+    pending = [];
+    if (ws.readyState === ws.OPEN) ws.send(data);
+  };
+  const stream = new Duplex({
+    read() {},
+    write(chunk: Buffer, _encoding, callback) {
+      pending.push(chunk);
+      if (!scheduled) {
+        scheduled = true;
+        queueMicrotask(flush);
+      }
+      callback();
+    },
+    final(callback) {
+      flush();
+      ws.close();
+      callback();
+    },
+    destroy(error, callback) {
+      pending = [];
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.terminate();
+      callback(error);
+    },
+  });
+  ws.on('message', (data) => stream.push(rawBytes(data)));
+  ws.on('close', () => {
+    stream.push(null);
+    stream.destroy();
+  });
+  ws.on('error', (error) => stream.destroy(error));
+  return stream;
+}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -91,7 +141,7 @@ export class MqttBroker {
       this.wss.handleUpgrade(req, socket, head, (ws) => {
         this.sockets.add(ws);
         ws.on('close', () => this.sockets.delete(ws));
-        broker.handle(createWebSocketStream(ws), req);
+        broker.handle(packetStream(ws), req);
       });
     });
   }

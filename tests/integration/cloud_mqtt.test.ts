@@ -1,4 +1,5 @@
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
+import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from './cloud_harness';
 
@@ -50,7 +51,63 @@ function nextMessage(client: MqttClient, topic: string): Promise<Record<string, 
   });
 }
 
+function mqttString(text: string): Buffer {
+  const bytes = Buffer.from(text, 'utf8');
+  return Buffer.concat([Buffer.from([bytes.length >> 8, bytes.length & 0xff]), bytes]);
+}
+
+function mqttPacket(first: number, body: Buffer): Buffer {
+  const length: number[] = [];
+  let n = body.length;
+  do {
+    let byte = n % 128;
+    n = Math.floor(n / 128);
+    if (n > 0) byte |= 0x80;
+    length.push(byte);
+  } while (n > 0);
+  return Buffer.concat([Buffer.from([first, ...length]), body]);
+}
+
+/** Total size of the packet that starts `frame`, read from its length bytes. */
+function packetSize(frame: Buffer): number {
+  let size = 0;
+  let factor = 1;
+  let i = 1;
+  for (; i < 5; i++) {
+    size += (frame[i] & 0x7f) * factor;
+    factor *= 128;
+    if ((frame[i] & 0x80) === 0) break;
+  }
+  return 1 + i + size;
+}
+
 describe('broker', () => {
+  it('sends each MQTT packet as one WebSocket message', async () => {
+    const settings = t.cloud.ctx.settings;
+    const ws = new WebSocket(`wss://localhost:${t.port}/mqtt`, 'mqtt', { rejectUnauthorized: false });
+    const frames: Buffer[] = [];
+    ws.on('message', (data: Buffer) => frames.push(data));
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const connect = Buffer.concat([
+      mqttString('MQTT'),
+      Buffer.from([4, 0xc2, 0, 60]),
+      mqttString('client_frames'),
+      mqttString(settings.mqttUsername),
+      mqttString(settings.mqttPassword),
+    ]);
+    ws.send(mqttPacket(0x10, connect));
+    ws.send(mqttPacket(0x82, Buffer.concat([Buffer.from([0, 1]), mqttString('Device/Status/101'), Buffer.from([1])])));
+    await expect.poll(() => frames.some((f) => f[0] === 0x90)).toBe(true);
+    await t.control('watch/measure', { device_id: 101, type: 'blood_oxygen' });
+    await expect.poll(() => frames.some((f) => f[0] >> 4 === 3)).toBe(true);
+    for (const frame of frames) expect(frame.length).toBe(packetSize(frame));
+    ws.close();
+  });
+
+
   it('delivers "notify_refresh" with the health type after a measurement', async () => {
     const client = await connect();
     await client.subscribeAsync('Device/Status/101', { qos: 1 });
