@@ -2,43 +2,15 @@ import { memo, useMemo, useRef } from 'react';
 import { deviceFunctionProvider, deviceListProvider, type DeviceFunctionGroups } from '../../core/state/device_list_notifier';
 import { deviceIdOf } from '../../core/state/device_record';
 import { ApiError } from '../../core/network/api_error';
-import { asInt, asList, asMap } from '../../core/utils/loose_json';
 import { AppErrorWidget } from '../../core/widgets/app_error_widget';
 import type { AsyncValue } from '../../platform/providers/providers';
 import { useContainer, useWatch } from '../../platform/providers/react';
+import { parseFunctionList } from '../device/device_function_list';
+import { DeviceFunctionsCard } from '../device/function_card';
+import { LocationCard } from '../location/location_card';
 import { HealthSection } from './health_section';
 
 const currentIdOf = deviceListProvider.select((s) => deviceIdOf(s.current));
-
-interface SplitFunctions {
-  readonly healthOptions: readonly unknown[];
-  readonly locationIds: readonly number[];
-  readonly functions: readonly unknown[];
-}
-
-// SLOT: stands in for the function list parsing of the device functions until it lands.
-function splitFunctionList(groups: DeviceFunctionGroups): SplitFunctions {
-  let healthOptions: readonly unknown[] = [];
-  const locationIds: number[] = [];
-  const functions: unknown[] = [];
-  for (const group of groups) {
-    const map = asMap(group, {});
-    const options = asList(map['options'], []);
-    if ((asInt(map['type']) ?? -1) === 0) {
-      healthOptions = options;
-      continue;
-    }
-    for (const option of options) {
-      const id = asInt(asMap(option)?.['id']) ?? 0;
-      if (id === 8 || id === 9 || id === 10) {
-        if (!locationIds.includes(id)) locationIds.push(id);
-      } else if (id !== 11 && id !== 29) {
-        functions.push(option);
-      }
-    }
-  }
-  return { healthOptions, locationIds, functions };
-}
 
 type Settled = Exclude<AsyncValue<DeviceFunctionGroups>, { kind: 'loading' }>;
 
@@ -62,7 +34,7 @@ export const DeviceContent = memo(function DeviceContent() {
   const container = useContainer();
   const deviceId = useWatch(currentIdOf);
   const settled = useSettledFunctions(deviceId);
-  const split = useMemo(() => (settled?.kind === 'data' ? splitFunctionList(settled.value) : undefined), [settled]);
+  const split = useMemo(() => (settled?.kind === 'data' ? parseFunctionList(settled.value) : undefined), [settled]);
 
   if (settled === undefined) return <div className="home-content" data-testid="device-content" data-state="waiting" />;
   if (settled.kind === 'error') {
@@ -76,12 +48,14 @@ export const DeviceContent = memo(function DeviceContent() {
   return (
     <div className="home-content" data-testid="device-content" data-state="ready">
       {blocks.locationIds.length > 0 ? (
-        // SLOT: the location card goes here, given the watch id and the location ids.
-        <div className="home-block home-slot" data-testid="location-card-slot" data-location-ids={blocks.locationIds.join(',')} />
+        <div className="home-block">
+          <LocationCard deviceId={deviceId} locationIds={blocks.locationIds} />
+        </div>
       ) : null}
       {blocks.functions.length > 0 ? (
-        // SLOT: the function card goes here, given the functions and the watch id.
-        <div className="home-block home-slot" data-testid="function-card-slot" data-count={blocks.functions.length} />
+        <div className="home-block">
+          <DeviceFunctionsCard functions={blocks.functions} deviceId={deviceId} />
+        </div>
       ) : null}
       {blocks.healthOptions.length > 0 ? (
         <div className="home-block">
