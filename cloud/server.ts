@@ -167,6 +167,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   await broker.start();
   broker.attach(app.server);
+  if (!testMode) watch.startLiveFeed();
   await app.listen({ port: options.port, host: options.host ?? '0.0.0.0' });
   const port = (app.server.address() as AddressInfo).port;
   const origin = `https://localhost:${port}`;
@@ -183,6 +184,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     operations: api.paths(),
     reset,
     close: async () => {
+      watch.stopLiveFeed();
       ctx.timers.clear();
       push.close();
       await broker.close();

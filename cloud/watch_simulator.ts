@@ -19,6 +19,7 @@ const healthPushKeys: Readonly<Record<number, string>> = {
 /** The watches' side: what a watch does when told to measure, locate or answer a message. */
 export class WatchSimulator {
   private seq = 1;
+  private feed: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly ctx: CloudContext,
@@ -127,6 +128,28 @@ export class WatchSimulator {
     this.ctx.timers.after(2000, () => {
       if (this.ctx.store.data.devices.get(device.id) === device) this.watchMessage(device, `Got your message: "${text.slice(0, 60)}"`);
     });
+  }
+
+  /**
+   * Outside tests the online watches keep reporting, so a demo left open stays current: a heart
+   * rate every 5 minutes and a position every 10.
+   */
+  startLiveFeed(): void {
+    let tick = 0;
+    this.feed = setInterval(() => {
+      tick += 1;
+      for (const device of this.ctx.store.data.devices.values()) {
+        if (!device.online || this.ctx.store.membersOfDevice(device.id).length === 0) continue;
+        this.recordMeasurement(device, 3);
+        if (tick % 2 === 0) this.recordPosition(device);
+      }
+    }, 5 * 60_000);
+    this.feed.unref();
+  }
+
+  stopLiveFeed(): void {
+    if (this.feed !== undefined) clearInterval(this.feed);
+    this.feed = undefined;
   }
 
   setStatus(device: Device, change: { online?: boolean; battery?: number }): void {
