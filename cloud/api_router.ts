@@ -90,7 +90,7 @@ function loggedBody(body: unknown): Json {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Answers a planned fault; returns whether the call was answered by it. */
+/** Answers the call with a planned fault. */
 export function sendFault(reply: FastifyReply, rule: FaultRule, lang: string): void {
   switch (rule.kind) {
     case 'http500':
@@ -114,6 +114,7 @@ export function sendFault(reply: FastifyReply, rule: FaultRule, lang: string): v
       void reply.code(rule.httpStatus ?? 200).type('application/json').send('');
       return;
     case 'drop':
+      reply.hijack();
       reply.raw.socket?.destroy();
       return;
   }
@@ -152,7 +153,7 @@ export class ApiRouter {
     });
   }
 
-  private async handle(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  private async handle(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const { ctx } = this;
     const url = new URL(req.url, 'https://cloud.invalid');
     const fullPath = url.pathname;
@@ -186,28 +187,19 @@ export class ApiRouter {
     if (fault !== undefined) {
       logged.status = fault.kind === 'http401' ? 401 : fault.kind === 'http500' ? (fault.httpStatus ?? 500) : (fault.httpStatus ?? 200);
       sendFault(reply, fault, lang);
-      return;
+      return reply;
     }
 
     const route = this.routes.get(`${method} ${path}`);
-    if (route === undefined) {
-      await send(404, envelope(0, 'notFound', lang, null));
-      return;
-    }
-    if (headerText(req, 'x-app-data').trim() !== String(ctx.settings.applyId)) {
-      await send(200, envelope(0, 'appUnknown', lang, null));
-      return;
-    }
+    if (route === undefined) return send(404, envelope(0, 'notFound', lang, null));
+    if (headerText(req, 'x-app-data').trim() !== String(ctx.settings.applyId)) return send(200, envelope(0, 'appUnknown', lang, null));
 
     let user: User | undefined;
     let token = '';
     if (route.auth) {
       const check = checkAccess(ctx.store, tokenFromHeader(headerText(req, 'authorization')));
-      if (check.kind !== 'ok') {
-        // A plain HTTP 401 is what lets the app's refresh step renew the login.
-        await send(401, envelope(401, check.kind === 'missing' ? 'unauthorized' : 'loginExpired', lang, null));
-        return;
-      }
+      // A plain HTTP 401 is what lets the app's refresh step renew the login.
+      if (check.kind !== 'ok') return send(401, envelope(401, check.kind === 'missing' ? 'unauthorized' : 'loginExpired', lang, null));
       user = check.user;
       token = check.token;
     }
@@ -229,14 +221,11 @@ export class ApiRouter {
     };
     try {
       const answer = await route.handler(apiReq);
-      await send(200, envelope(answer.status ?? 1, answer.langKey ?? 'success', lang, answer.data ?? null));
+      return send(200, envelope(answer.status ?? 1, answer.langKey ?? 'success', lang, answer.data ?? null));
     } catch (e) {
-      if (e instanceof CloudFailure) {
-        await send(200, envelope(e.status, e.langKey, lang, null, e.params));
-        return;
-      }
+      if (e instanceof CloudFailure) return send(200, envelope(e.status, e.langKey, lang, null, e.params));
       console.error(`[cloud] ${method} ${path} failed:`, e);
-      await send(500, envelope(0, 'serverError', lang, null));
+      return send(500, envelope(0, 'serverError', lang, null));
     }
   }
 }

@@ -233,4 +233,13 @@ describe('planned faults', () => {
     check(failed);
     expect(((await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Env).status).toBe(1);
   });
+
+  it('cuts the connection of the next call with "drop", and delays a call on request', async () => {
+    await t.control('fail', { path: '/v1/user/getInfo', kind: 'drop' });
+    await expect(t.api('GET', '/v1/user/getInfo', { token: demo })).rejects.toThrow();
+    await t.control('delay', { path: '/v1/user/getInfo', ms: 300 });
+    const started = Date.now();
+    expect(((await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Env).status).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+  });
 });
