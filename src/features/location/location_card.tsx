@@ -94,6 +94,32 @@ const LocatingRippleOverlay = memo(function LocatingRippleOverlay() {
   );
 });
 
+const labelFontPx = 12;
+
+/** One line that shrinks its type until it fits its width rather than cutting the text. */
+function FitLabel({ text }: { readonly text: string }) {
+  const label = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = label.current;
+    if (element === null) return;
+    const fit = () => {
+      element.style.fontSize = `${labelFontPx}px`;
+      const { clientWidth, scrollWidth } = element;
+      if (clientWidth > 0 && scrollWidth > clientWidth) element.style.fontSize = `${(labelFontPx * clientWidth) / scrollWidth}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element.parentElement ?? element);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={label} className="location-action__label">
+      {text}
+    </span>
+  );
+}
+
 interface ActionButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
@@ -114,7 +140,7 @@ const LocationActionButton = memo(function LocationActionButton({ icon, label, a
       }}
     >
       <AppIcon name={icon} size={22} />
-      <span className="location-action__label">{label}</span>
+      <FitLabel text={label} />
     </button>
   );
 });
@@ -137,11 +163,16 @@ export const LocationCard = memo(function LocationCard({ deviceId, locationIds }
   const { locating } = useWatch(locationCardProvider(deviceId));
   const locate = useNotifier(locationCardProvider(deviceId));
   const shownFlag = useRef(false);
+  // The wait's later messages speak the language of the moment; a language change must not end the wait.
+  const texts = useRef(l10n);
+  useEffect(() => {
+    texts.current = l10n;
+  }, [l10n]);
 
   useEffect(() => {
     shownFlag.current = true;
     const detach = locate.attach({
-      t: (key) => l10n.t(key),
+      t: (key) => texts.current.t(key),
       info: (message) => AppSnackbar.info(message),
       error: (message) => AppSnackbar.error(message),
     });
@@ -149,7 +180,7 @@ export const LocationCard = memo(function LocationCard({ deviceId, locationIds }
       shownFlag.current = false;
       detach();
     };
-  }, [locate, l10n]);
+  }, [locate]);
 
   const shown = shownOf(location);
   if (shown === undefined) return <div className="location-card location-card--waiting" data-testid="location-card" data-state="waiting" />;
