@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ApiRouter } from '../api_router';
 import { issueTokens, refreshTokens } from '../auth';
 import { formatDateTime, parseDate } from '../clock';
@@ -6,10 +7,11 @@ import { CloudFailure } from '../envelope';
 import { optionalInt, optionalText, requireText } from '../fields';
 import { defaultPushConfig } from '../fixtures/seed';
 import { isObject, textOf, type JsonObject } from '../json';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
 import { userInfo } from '../records';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const unknownUserHash = hashPasswordSync(randomBytes(16).toString('hex'));
 
 function normaliseEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
@@ -32,8 +34,10 @@ export function registerAccountRoutes(api: ApiRouter, ctx: CloudContext): void {
       const password = optionalText(body, 'password') ?? '';
       if (password === '') throw new CloudFailure('paramMissing', { field: 'password' });
       const user = store.userByEmail(email);
-      // Unknown e-mail and wrong password answer alike, so the answer does not tell who has an account.
-      if (user === undefined || !(await verifyPassword(password, user.passwordHash))) throw new CloudFailure('loginFailed');
+      // Unknown e-mail and wrong password answer alike, and take as long, so the answer does not
+      // tell who has an account.
+      const ok = await verifyPassword(password, user?.passwordHash ?? unknownUserHash);
+      if (user === undefined || !ok) throw new CloudFailure('loginFailed');
       return { data: { ...issueTokens(store, settings, user.id) }, langKey: 'loginSuccess' };
     },
     { auth: false },
