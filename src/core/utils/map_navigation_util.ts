@@ -61,17 +61,17 @@ const noMapAppMessage = '未找到可用的地图应用';
 export const MapNavigationUtil = {
   /**
    * Hands a destination to a navigation application. No such application can be reached from
-   * here, so the directions web page opens in its place; a failure to open ends the hand-off
-   * without a message.
+   * here, so the directions web page opens in its place; it is found by the coordinates alone, so
+   * `_name` (the navigation applications' destination label) goes unused. A failure to open ends
+   * the hand-off without a message.
    */
   async launchNavigation(
     caller: NavigationCaller,
-    name: string,
+    _name: string,
     latitude: number,
     longitude: number,
     seams: NavigationHandoffSeams = webNavigationHandoff,
   ): Promise<void> {
-    void name;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     if (!caller.isShown()) return;
     const url = directionsWebUrl(seams.webBaseUrl, latitude, longitude);
