@@ -105,6 +105,28 @@ async function subscribedTopics(page: Page): Promise<string[]> {
   return body.clients.flatMap((c) => c.topics).sort();
 }
 
+interface LoggedRequest {
+  readonly seq: number;
+  readonly path: string;
+}
+
+async function requestsSince(page: Page, since: number): Promise<LoggedRequest[]> {
+  const answer = await page.request.get(`/__cloud/requests?since=${since}`);
+  return ((await answer.json()) as { requests: LoggedRequest[] }).requests;
+}
+
+async function lastSeq(page: Page): Promise<number> {
+  const all = await requestsSince(page, 0);
+  return all.length === 0 ? 0 : all[all.length - 1].seq;
+}
+
+const watchReloads = ['/v1/user/getUserDeviceList', '/v1/device/getDeviceFunction', '/v1/device/getDeviceLocation'];
+
+async function reloadedSince(page: Page, since: number): Promise<string[]> {
+  const paths = (await requestsSince(page, since)).map((r) => watchReloads.find((p) => r.path.endsWith(p)));
+  return [...new Set(paths.filter((p): p is string => p !== undefined))].sort();
+}
+
 test.beforeEach(async ({ page }) => {
   await cloud(page, 'reset');
 });
@@ -199,5 +221,51 @@ test.describe('device home', () => {
 
     await content.getByRole('button', { name: en.bindNow }).click();
     await expect(pageAt(page, '/device/bind')).toBeVisible();
+  });
+
+  test('pulling the content down reloads the list, the function list and the location', async ({ page, baseURL }) => {
+    await openHomeAs(page, demoEmail, baseURL);
+    await expect(tile(page, 3)).toBeVisible();
+    await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
+    const since = await lastSeq(page);
+
+    const scroller = home(page).getByTestId('device-home-scroll');
+    const box = await scroller.boundingBox();
+    if (box === null) throw new Error('no scroll area');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 5 });
+    await page.mouse.up();
+
+    await expect.poll(() => reloadedSince(page, since)).toEqual([...watchReloads].sort());
+    await expect(scroller).toHaveAttribute('data-refreshing', 'false');
+    await expect(tile(page, 3)).toBeVisible();
+  });
+
+  test('coming back from a screen opened on the home tab reloads silently', async ({ page, baseURL }) => {
+    await openHomeAs(page, demoEmail, baseURL);
+    await expect(tile(page, 3)).toBeVisible();
+    await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
+
+    await home(page).getByTestId('device-alarm-button').click();
+    await expect(pageAt(page, '/alarm')).toBeVisible();
+    const since = await lastSeq(page);
+    await page.goBack();
+    await expect(pageAt(page, '/alarm')).toHaveCount(0);
+    await expect.poll(() => reloadedSince(page, since)).toEqual([...watchReloads].sort());
+    await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
+  });
+
+  test('the bottom bar switches tabs and keeps the home tab as it was', async ({ page, baseURL }) => {
+    await openHomeAs(page, demoEmail, baseURL);
+    await expect(tile(page, 3)).toBeVisible();
+    const bar = home(page).getByTestId('main-bottom-bar');
+    await bar.getByText(en.profile, { exact: true }).click();
+    await expect(home(page).locator('[data-tab="2"][data-selected="true"]')).toBeVisible();
+    await expect(home(page).getByTestId('device-home-page')).toBeHidden();
+    await bar.getByText(en.deviceHomeTitle, { exact: true }).click();
+    await expect(home(page).getByTestId('device-home-page')).toBeVisible();
+    await expect(tile(page, 3)).toBeVisible();
   });
 });
