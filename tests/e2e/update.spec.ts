@@ -89,18 +89,40 @@ test.describe('forced update at start', () => {
     await expect(updateDialog(page)).toHaveCount(0);
   });
 
-  test('a package that fails its fingerprint is not installed and the forced dialog comes back', async ({ page }) => {
-    await cloud(page, 'update', { mode: 'forced', failure: 'corrupt' });
+  for (const [failure, reason] of [
+    ['corrupt', 'SHA256'],
+    ['abort', ''],
+  ] as const) {
+    test(`a download that fails (${failure}) installs nothing, closes only its own dialog and offers the update again`, async ({ page }) => {
+      await cloud(page, 'update', { mode: 'forced', failure });
+      await startWith(page, returningUser);
+      await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+
+      await updateDialog(page).getByRole('button', { name: en.updateNow }).click({ timeout: 15_000 });
+      const alert = page.getByTestId('app-alert-dialog');
+      await expect(alert).toContainText('下载升级失败', { timeout: 20_000 });
+      if (reason) await expect(alert).toContainText(reason);
+      await expect(page.getByTestId('update-download-dialog')).toHaveCount(0);
+      await alert.getByRole('button', { name: '确定' }).click();
+      await expect(updateDialog(page)).toBeVisible();
+      await expect(pageAt(page, '/splash')).toBeVisible();
+      await expect(page.getByText('vip.tamvero.brel')).toHaveCount(0);
+    });
+  }
+
+  test('a package without a fingerprint is never installed: its download page opens outside the app', async ({ page, context }) => {
+    await cloud(page, 'update', { mode: 'forced', omitSha256: true });
     await startWith(page, returningUser);
     await skipWhilePlaceholder(page, '/splash', 'SplashPage');
 
+    // The browser takes the package as a download in a tab of its own, outside the app.
+    const opened = context.waitForEvent('request', { predicate: (r) => /\/cloud-files\/updates\/tamvero-\d+\.apk$/.test(r.url()) });
     await updateDialog(page).getByRole('button', { name: en.updateNow }).click({ timeout: 15_000 });
-    const alert = page.getByTestId('app-alert-dialog');
-    await expect(alert).toContainText('下载升级失败', { timeout: 20_000 });
-    await expect(alert).toContainText('SHA256');
-    await alert.getByRole('button', { name: '确定' }).click();
+    const request = await opened;
+    expect(request.frame().page()).not.toBe(page);
+    await expect(page.getByTestId('update-download-dialog')).toHaveCount(0);
     await expect(updateDialog(page)).toBeVisible();
-    await expect(pageAt(page, '/splash')).toBeVisible();
+    await expect(page.getByText('vip.tamvero.brel')).toHaveCount(0);
   });
 
   test('an optional release is not offered at start', async ({ page }) => {
