@@ -80,17 +80,55 @@ test.describe('toasts', () => {
   });
 });
 
-test.describe('confirm dialog', () => {
-  test('only an explicit confirm logs out; cancel and a tap outside do not', async ({ page }) => {
-    await reachLogin(page);
-    const login = pageAt(page, '/login');
-    await login.getByPlaceholder(en.emailPlaceholder).fill('demo@tamvero.example');
-    await login.getByPlaceholder(en.passwordPlaceholder).fill('demo1234');
-    await login.getByRole('checkbox').first().check();
-    await login.getByRole('button', { name: en.login, exact: true }).click();
-    await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
-    await skipWhilePlaceholder(page, '/home', 'MainPage');
+async function logIn(page: Page): Promise<void> {
+  await reachLogin(page);
+  const login = pageAt(page, '/login');
+  await login.getByPlaceholder(en.emailPlaceholder).fill('demo@tamvero.example');
+  await login.getByPlaceholder(en.passwordPlaceholder).fill('demo1234');
+  await login.getByRole('checkbox').first().check();
+  await login.getByRole('button', { name: en.login, exact: true }).click();
+  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await skipWhilePlaceholder(page, '/home', 'MainPage');
+}
 
+async function commandsSent(page: Page): Promise<number> {
+  const answer = await page.request.get('/__cloud/requests?path=/v1/device/sendDeviceCommand');
+  const body = (await answer.json()) as { requests: unknown[] };
+  return body.requests.length;
+}
+
+test.describe('confirm dialog', () => {
+  test('a watch command is sent only after an explicit confirm', async ({ page }) => {
+    await logIn(page);
+    await pageAt(page, '/home').getByRole('button', { name: en.more, exact: true }).click();
+    const functions = page.locator('section[data-kind="page"]').last();
+    await expect(functions).toHaveAttribute('data-route', /^\/device\/[^/]+\/functions$/);
+    await skipWhilePlaceholder(page, (await functions.getAttribute('data-route')) ?? '', 'DeviceFunctionsPage');
+    const restart = functions.getByText('Restart watch', { exact: true });
+    await expect(restart).toBeVisible({ timeout: 15_000 });
+    const dialog = page.getByTestId('app-confirm-dialog');
+
+    await restart.click();
+    await expect(dialog).toContainText('Restart watch');
+    await expect(dialog).toContainText(en.confirmSendCommand);
+    await expect(page.getByTestId('app-confirm-cancel')).toHaveText(en.cancel);
+    await page.getByTestId('app-confirm-cancel').click();
+    await expect(dialog).toHaveCount(0);
+
+    await restart.click();
+    await expect(dialog).toBeVisible();
+    await page.locator('[data-scrim]').last().click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toHaveCount(0);
+    expect(await commandsSent(page)).toBe(0);
+
+    await restart.click();
+    await page.getByTestId('app-confirm-ok').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => commandsSent(page)).toBe(1);
+  });
+
+  test('only an explicit confirm logs out; cancel and a tap outside do not', async ({ page }) => {
+    await logIn(page);
     await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
     await skipWhilePlaceholder(page, '/home', 'ProfilePage');
     await pageAt(page, '/home').getByText(en.myAccount, { exact: true }).click();
