@@ -6,17 +6,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startCloud } from '../cloud/server';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { storeLogin } from '../tests/e2e/helpers/stored_login';
 
 const targetRenderMs = 300;
 const targetFirstScreenKb = 150;
 const runs = 5;
 const cpuSlowdown = 4;
 const demoEmail = 'demo@tamvero.example';
-const applyId = 7;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -47,50 +47,6 @@ const markerScript = `
 })();
 `;
 
-async function seedLogin(page: Page, tokens: { access: string; refresh: string }, domain: string): Promise<void> {
-  await page.evaluate(
-    async ({ tokens, domain, applyId }) => {
-      localStorage.clear();
-      const prefs: Record<string, string> = {
-        app_privacy_accepted: 'b:true',
-        app_region: 's:GB',
-        app_locale: 's:en',
-        app_apply_id: `i:${applyId}`,
-        app_domain: `s:${domain}`,
-      };
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`tamvero.${k}`, v);
-      await new Promise<void>((resolve, reject) => {
-        const drop = indexedDB.deleteDatabase('tamvero-secure');
-        drop.onsuccess = () => resolve();
-        drop.onerror = () => reject(drop.error);
-      });
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('tamvero-secure');
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const entries: [IDBValidKey, unknown][] = [[['crypto-key', 'aes-gcm-256'], key]];
-      for (const [name, value] of [
-        ['sec_access_token', tokens.access],
-        ['sec_refresh_token', tokens.refresh],
-      ] as const) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
-        entries.push([['value', name], { iv, data }]);
-      }
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('entries', 'readwrite');
-        for (const [k, v] of entries) tx.objectStore('entries').put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { tokens, domain, applyId },
-  );
-}
 
 const distDir = mkdtempSync(join(tmpdir(), 'tamvero-home-bench-'));
 await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
@@ -134,7 +90,7 @@ try {
     const page = await context.newPage();
     await page.goto(`${origin}/__cloud/health`);
     const tokens = await (await page.request.post(`${origin}/__cloud/login`, { data: { email: demoEmail } })).json();
-    await seedLogin(page, tokens, `localhost:${cloud.port}`);
+    await storeLogin(page, tokens, `localhost:${cloud.port}`);
     await page.addInitScript(markerScript);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

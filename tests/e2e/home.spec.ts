@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { demoApplyId as applyId, storeLogin, type Tokens } from './helpers/stored_login';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The main page and the device home through the real router, state and local cloud. The login is
@@ -8,12 +9,7 @@ const demoEmail = 'demo@tamvero.example';
 const emptyEmail = 'empty@tamvero.example';
 const primaryWatch = 101;
 const secondaryWatch = 102;
-const applyId = 7;
 
-interface Tokens {
-  readonly access: string;
-  readonly refresh: string;
-}
 
 interface HealthOption {
   readonly id: number;
@@ -30,55 +26,11 @@ async function cloud(page: Page, path: string, body: unknown = {}): Promise<unkn
   return answer.json();
 }
 
-/** Settings in the preference store, the two tokens AES-GCM encrypted in the secure store. */
-async function seedLogin(page: Page, tokens: Tokens, domain: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    async ({ tokens, domain, applyId }) => {
-      localStorage.clear();
-      const prefs: Record<string, string> = {
-        app_privacy_accepted: 'b:true',
-        app_region: 's:GB',
-        app_locale: 's:en',
-        app_apply_id: `i:${applyId}`,
-        app_domain: `s:${domain}`,
-      };
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`tamvero.${k}`, v);
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('tamvero-secure');
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const entries: [IDBValidKey, unknown][] = [[['crypto-key', 'aes-gcm-256'], key]];
-      for (const [name, value] of [
-        ['sec_access_token', tokens.access],
-        ['sec_refresh_token', tokens.refresh],
-      ] as const) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-          key,
-          new TextEncoder().encode(value),
-        );
-        entries.push([['value', name], { iv, data }]);
-      }
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('entries', 'readwrite');
-        for (const [k, v] of entries) tx.objectStore('entries').put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { tokens, domain, applyId },
-  );
-}
 
 async function openHomeAs(page: Page, email: string, baseURL: string | undefined): Promise<Tokens> {
   const tokens = (await cloud(page, 'login', { email })) as Tokens;
-  await seedLogin(page, tokens, new URL(baseURL ?? '').host);
+  await page.goto('/');
+  await storeLogin(page, tokens, new URL(baseURL ?? '').host);
   await page.reload();
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
   return tokens;

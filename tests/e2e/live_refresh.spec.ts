@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { storeLogin, type Tokens } from './helpers/stored_login';
 
 // Live events reach the logged-in app: a measurement of the demo account's watch published by the
 // cloud over MQTT, and a push the user opens. The login is seeded through the app's storage; no
@@ -11,60 +12,7 @@ const secondaryWatch = 102;
 
 const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
 
-interface Tokens {
-  readonly access: string;
-  readonly refresh: string;
-}
 
-/**
- * Stores a login the way the app stores one: settings in the preference store, the two tokens
- * AES-GCM encrypted in the secure IndexedDB store under a non-extractable key kept beside them.
- */
-async function seedLogin(page: Page, tokens: Tokens, domain: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    async ({ tokens, domain }) => {
-      localStorage.clear();
-      const prefs: Record<string, string> = {
-        app_privacy_accepted: 'b:true',
-        app_region: 's:GB',
-        app_locale: 's:en',
-        app_apply_id: 'i:7',
-        app_domain: `s:${domain}`,
-      };
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`tamvero.${k}`, v);
-
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('tamvero-secure');
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const entries: [IDBValidKey, unknown][] = [[['crypto-key', 'aes-gcm-256'], key]];
-      for (const [name, value] of [
-        ['sec_access_token', tokens.access],
-        ['sec_refresh_token', tokens.refresh],
-      ] as const) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-          key,
-          new TextEncoder().encode(value),
-        );
-        entries.push([['value', name], { iv, data }]);
-      }
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('entries', 'readwrite');
-        for (const [k, v] of entries) tx.objectStore('entries').put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { tokens, domain },
-  );
-}
 
 test.beforeEach(async ({ page }) => {
   expect((await page.request.post('/__cloud/reset', { data: {} })).ok()).toBe(true);
@@ -74,7 +22,8 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
   const login = await page.request.post('/__cloud/login', { data: { email: demoEmail } });
   expect(login.ok()).toBe(true);
   const tokens = (await login.json()) as Tokens;
-  await seedLogin(page, tokens, new URL(baseURL ?? '').host);
+  await page.goto('/');
+  await storeLogin(page, tokens, new URL(baseURL ?? '').host);
 
   const frames: string[] = [];
   page.on('websocket', (socket) => {
@@ -124,7 +73,8 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
 test('a push the user opens leads to its screen', async ({ page, baseURL }) => {
   const login = await page.request.post('/__cloud/login', { data: { email: demoEmail } });
   const tokens = (await login.json()) as Tokens;
-  await seedLogin(page, tokens, new URL(baseURL ?? '').host);
+  await page.goto('/');
+  await storeLogin(page, tokens, new URL(baseURL ?? '').host);
   await page.reload();
   await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
 
@@ -152,7 +102,8 @@ test('a push the user opens leads to its screen', async ({ page, baseURL }) => {
 test('in the region CN the JPush-like provider registers, and its launch notification opens the chat of its watch', async ({ page, baseURL }) => {
   const login = await page.request.post('/__cloud/login', { data: { email: demoEmail } });
   const tokens = (await login.json()) as Tokens;
-  await seedLogin(page, tokens, new URL(baseURL ?? '').host);
+  await page.goto('/');
+  await storeLogin(page, tokens, new URL(baseURL ?? '').host);
   await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));
   await page.reload();
   await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
