@@ -7,6 +7,18 @@ import { amapPrivacy } from './platform/maps/amap_privacy';
 import { ProviderScope } from './platform/providers/react';
 import { preferences } from './platform/storage/preferences';
 import { initialLocation } from './core/router/app_router';
+import { AppStorage } from './core/storage/app_storage';
+import { AppLocalizations, loadTableFor } from './presentation/l10n/app_localizations';
+import { localeOf } from './presentation/l10n/locale';
+
+// Most languages' tables are fetched on demand. The stored language's and the phone's start arriving now,
+// while the start-up runs, so they are there when the stored state is loaded; until then the screens keep
+// the language they show.
+void new AppStorage()
+  .getLocale()
+  .then((code) => (code ? loadTableFor(localeOf(code)) : undefined))
+  .catch(() => undefined);
+void AppLocalizations.preloadForPlatform();
 
 void runStartup({
   readConsent: () => preferences().getBool(privacyConsentKey),

@@ -1,20 +1,9 @@
 import { phoneLocale } from '../../platform/device/phone_locale';
 import type { Locale } from './locale';
 import type { TextKey } from './translations/translation_table';
-import { de } from './translations/de';
 import { en } from './translations/en';
-import { es } from './translations/es';
-import { fr } from './translations/fr';
-import { it } from './translations/it';
-import { ko } from './translations/ko';
-import { nl } from './translations/nl';
-import { pl } from './translations/pl';
-import { pt } from './translations/pt';
-import { ru } from './translations/ru';
-import { sv } from './translations/sv';
-import { vi } from './translations/vi';
 import { zh } from './translations/zh';
-import { zhTw } from './translations/zh_tw';
+import { loadTable, tableIfLoaded, type OwnTable } from './table_registry';
 
 /** The fourteen language codes that have a table, in the order the joined tables are built. */
 export const languageCodes = ['zh', 'en', 'ko', 'de', 'nl', 'pt', 'fr', 'ru', 'it', 'es', 'pl', 'sv', 'zh-tw', 'vi'] as const;
@@ -34,44 +23,43 @@ export type LookupKey = TextKey | (string & {});
 
 type Table = ReadonlyMap<string, string>;
 
-let joinedTables: ReadonlyMap<string, Table> | undefined;
-
 function tableMap(table: Readonly<Record<string, string>>): Map<string, string> {
   return new Map(Object.entries(table));
 }
 
-function overlay(base: Table, own: Readonly<Record<string, string>>): Table {
+function overlay(base: Table, own: OwnTable): Table {
   const copy = new Map(base);
   for (const [key, text] of Object.entries(own)) copy.set(key, text);
   return copy;
 }
 
 // Maps, not objects, so that a key such as "constructor" or "__proto__" finds nothing.
-function buildTranslations(): ReadonlyMap<string, Table> {
-  const english = tableMap(en);
-  const chinese = tableMap(zh);
-  const overEnglish = (own: Readonly<Record<string, string>>) => overlay(english, own);
-  return new Map<string, Table>([
-    ['zh', chinese],
-    ['en', english],
-    ['ko', overEnglish(ko)],
-    ['de', overEnglish(de)],
-    ['nl', overEnglish(nl)],
-    ['pt', overEnglish(pt)],
-    ['fr', overEnglish(fr)],
-    ['ru', overEnglish(ru)],
-    ['it', overEnglish(it)],
-    ['es', overEnglish(es)],
-    ['pl', overEnglish(pl)],
-    ['sv', overEnglish(sv)],
-    ['zh-tw', overlay(chinese, zhTw)],
-    ['vi', overEnglish(vi)],
-  ]);
+let fallbackTables: { readonly english: Table; readonly chinese: Table } | undefined;
+// Joined per table object, so a table that is loaded again (tests reset the registry) is joined afresh.
+const joinedTables = new WeakMap<OwnTable, Table>();
+
+function fallbacks(): { readonly english: Table; readonly chinese: Table } {
+  fallbackTables ??= { english: tableMap(en), chinese: tableMap(zh) };
+  return fallbackTables;
 }
 
-function translations(): ReadonlyMap<string, Table> {
-  joinedTables ??= buildTranslations();
-  return joinedTables;
+/**
+ * The joined table of a code. Traditional Chinese lies over simplified Chinese, every other language over
+ * English. A table fetched on demand that has not arrived reads as its fallback meanwhile.
+ */
+function tableOf(code: string): Table | undefined {
+  const { english, chinese } = fallbacks();
+  if (code === 'en') return english;
+  if (code === 'zh') return chinese;
+  const base = code === 'zh-tw' ? chinese : english;
+  const own = tableIfLoaded(code);
+  if (!own) return code === 'zh-tw' ? chinese : undefined;
+  let joined = joinedTables.get(own);
+  if (!joined) {
+    joined = overlay(base, own);
+    joinedTables.set(own, joined);
+  }
+  return joined;
 }
 
 /** The locale's text form: its subtags joined, lower case, "_" turned into "-" (zh_Hant_TW gives "zh-hant-tw"). */
@@ -95,6 +83,11 @@ export function languageCodeOf(locale: Locale): string {
   const language = locale.languageCode.toLowerCase();
   if (language.startsWith('zh')) return 'zh';
   return language.split('-')[0];
+}
+
+/** Fetches the table a locale reads when it is one fetched on demand; never rejects (see `loadTable`). */
+export function loadTableFor(locale: Locale): Promise<void> {
+  return loadTable(languageCodeOf(locale));
 }
 
 function argEntries(args: TextArgs): Iterable<readonly [string, string | number]> {
@@ -173,6 +166,14 @@ export class AppLocalizations {
     return new AppLocalizations(locale && locale.languageCode ? locale : { languageCode: 'en' });
   }
 
+  /**
+   * Fetches the table of the phone's language, which `tForPlatform` reads; until it arrives those texts come
+   * from the fallback tables. The start of the app calls it before the first screen.
+   */
+  static preloadForPlatform(): Promise<void> {
+    return loadTableFor(AppLocalizations.forPlatform().locale);
+  }
+
   /** `t` for code that has no screen: the phone's language, not the one chosen in the app. */
   static tForPlatform(key: LookupKey, args?: TextArgs): string {
     return AppLocalizations.forPlatform().t(key, args);
@@ -185,8 +186,7 @@ export class AppLocalizations {
 
   /** The text of a key in this locale, placeholders filled; a key that no table holds comes back unchanged. */
   t(key: LookupKey, args?: TextArgs): string {
-    const tables = translations();
-    const text = tables.get(languageCodeOf(this.locale))?.get(key) ?? tables.get('en')?.get(key) ?? key;
+    const text = tableOf(languageCodeOf(this.locale))?.get(key) ?? fallbacks().english.get(key) ?? key;
     return args ? fillPlaceholders(text, args) : text;
   }
 

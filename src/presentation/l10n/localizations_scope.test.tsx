@@ -1,10 +1,25 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localeOf } from './locale';
 import { LocalizationsScope, useAppLocalizations } from './localizations_scope';
+import { loadAllTables, resetTableRegistry, type OwnTable } from './table_registry';
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  resetTableRegistry();
+  await loadAllTables();
+});
+
+function controlledTable() {
+  let resolve!: (table: OwnTable) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<OwnTable>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { load: () => promise, resolve, reject };
+}
 
 function Title() {
   const l10n = useAppLocalizations();
@@ -36,5 +51,34 @@ describe('LocalizationsScope', () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Title />)).toThrow(/LocalizationsScope/);
     quiet.mockRestore();
+  });
+
+  it('keeps the language on screen until the new one\'s table has arrived, never showing the fallback', async () => {
+    const german = controlledTable();
+    resetTableRegistry({ de: german.load });
+    const { rerender } = render(<LocalizationsScope locale={localeOf('zh')}><Title /></LocalizationsScope>);
+    rerender(<LocalizationsScope locale={localeOf('de')}><Title /></LocalizationsScope>);
+    expect(screen.getByRole('heading').textContent).toBe('选择地区');
+    await act(async () => german.resolve({ selectRegionTitle: 'Region auswählen' }));
+    expect(screen.getByRole('heading').textContent).toBe('Region auswählen');
+  });
+
+  it('renders nothing below until the first locale can be shown', async () => {
+    const german = controlledTable();
+    resetTableRegistry({ de: german.load });
+    render(<LocalizationsScope locale={localeOf('de')}><Title /></LocalizationsScope>);
+    expect(screen.queryByRole('heading')).toBeNull();
+    await act(async () => german.resolve({ selectRegionTitle: 'Region auswählen' }));
+    expect(screen.getByRole('heading').textContent).toBe('Region auswählen');
+  });
+
+  it('shows a language whose table cannot be fetched through its fallback texts', async () => {
+    const traditional = controlledTable();
+    resetTableRegistry({ 'zh-tw': traditional.load });
+    const { rerender } = render(<LocalizationsScope locale={localeOf('en')}><Title /></LocalizationsScope>);
+    rerender(<LocalizationsScope locale={localeOf('zh', 'TW')}><Title /></LocalizationsScope>);
+    expect(screen.getByRole('heading').textContent).toBe('Select region');
+    await act(async () => traditional.reject(new Error('offline')));
+    expect(screen.getByRole('heading').textContent).toBe('选择地区');
   });
 });
