@@ -59,3 +59,19 @@ const typeKeyByOperationId: ReadonlyMap<number, string> = new Map([
 export function healthTypeKeyForOperationId(id: number): string {
   return typeKeyByOperationId.get(id) ?? 'heart_rate';
 }
+
+/** Push and threshold codes ("health_type" of a health push, "type" of a threshold record). */
+const typeKeyByPushCode: ReadonlyMap<number, string> = new Map([
+  [0, 'heart_rate'],
+  [1, 'temperature'],
+  [2, 'blood_pressure'],
+  [3, 'blood_oxygen'],
+  [4, 'blood_sugar'],
+  [6, 'sleep'],
+  [8, 'hrv'],
+]);
+
+/** The type key of a push code, or undefined for a code that names no page (5, 7, 9 and above, no integer). */
+export function healthTypeKeyForPushCode(code: number): string | undefined {
+  return Number.isInteger(code) ? typeKeyByPushCode.get(code) : undefined;
+}
