@@ -182,7 +182,7 @@ describe('measure now', () => {
     [{ msg: '' }, 'commandSentX(measure)'],
     [{}, 'commandSentX(measure)'],
   ])('an answer %j toasts %j and reloads 3 s later', async (answer, toast) => {
-    const info = vi.spyOn(AppSnackbar, 'info').mockReturnValue(true);
+    const info = vi.spyOn(AppSnackbar, 'info').mockImplementation(() => undefined);
     const { notifier, calls, timers, answerCommand } = make('hrv');
     answerCommand(async () => answer);
     await notifier.measureNow(texts);
@@ -199,7 +199,7 @@ describe('measure now', () => {
     [new ApiBusinessException('offline', true), 0],
     [new Error('network'), 1],
   ])('a failed command (%s) toasts %d times and does not reload', async (failure, toasts) => {
-    const error = vi.spyOn(AppSnackbar, 'error').mockReturnValue(true);
+    const error = vi.spyOn(AppSnackbar, 'error').mockImplementation(() => undefined);
     const { notifier, timers, answerCommand } = make();
     answerCommand(async () => {
       throw failure;
@@ -211,7 +211,7 @@ describe('measure now', () => {
   });
 
   it('sends one command at a time, none without a watch, and nothing after the page closed', async () => {
-    vi.spyOn(AppSnackbar, 'info').mockReturnValue(true);
+    vi.spyOn(AppSnackbar, 'info').mockImplementation(() => undefined);
     const gate = deferred<Record<string, unknown>>();
     const { notifier, calls, timers, answerCommand } = make();
     answerCommand(() => gate.promise);
