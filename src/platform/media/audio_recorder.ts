@@ -1,0 +1,365 @@
+// The microphone recorder. On the phone it writes a file into the temporary directory; in the browser a
+// recording is a Blob kept in an in-memory temporary directory under the path it was started with, so
+// the rest of the app can go on speaking of paths (upload it, play it, delete it).
+
+/** How a recording is made; the browser honours what its MediaRecorder and microphone support. */
+export interface RecordConfig {
+  readonly encoder: 'aacLc';
+  readonly bitRate: number;
+  readonly sampleRate: number;
+  readonly numChannels: number;
+  readonly autoGain: boolean;
+  readonly echoCancel: boolean;
+  readonly noiseSuppress: boolean;
+}
+
+/** The input level now and the highest so far, both in dBFS (0 is full scale; silence is far below). */
+export interface Amplitude {
+  readonly current: number;
+  readonly max: number;
+}
+
+export interface AudioRecorder {
+  /** True when the microphone may be used; asks the user when not decided yet. */
+  hasPermission(): Promise<boolean>;
+  /** Starts recording into `path`; a running recording is stopped (and kept) first. */
+  start(config: RecordConfig, path: string): Promise<void>;
+  /** Ends the recording; the path of the file written, or null when none was running. */
+  stop(): Promise<string | null>;
+  /** Calls `listener` every `intervalMs` while a recording runs; the returned function stops it. */
+  onAmplitudeChanged(intervalMs: number, listener: (amplitude: Amplitude) => void): () => void;
+  isRecording(): boolean;
+}
+
+/** The lowest level reported: what a silent (all-zero) input reads as. */
+export const silenceDb = -160;
+
+// ---------------------------------------------------------------------------------------------------
+// The temporary directory of recordings
+
+export interface TemporaryAudioFiles {
+  /** The directory new recordings are named under. */
+  readonly directory: string;
+  write(path: string, data: Blob): void;
+  read(path: string): Blob | undefined;
+  exists(path: string): boolean;
+  delete(path: string): boolean;
+  /** Every path held, oldest first. */
+  paths(): readonly string[];
+}
+
+/** Recordings live as long as the page; nothing of them reaches persistent storage. */
+export class InMemoryAudioFiles implements TemporaryAudioFiles {
+  readonly directory = '/tmp';
+  private readonly files = new Map<string, Blob>();
+
+  write(path: string, data: Blob): void {
+    this.files.set(path, data);
+  }
+  read(path: string): Blob | undefined {
+    return this.files.get(path);
+  }
+  exists(path: string): boolean {
+    return this.files.has(path);
+  }
+  delete(path: string): boolean {
+    return this.files.delete(path);
+  }
+  paths(): readonly string[] {
+    return [...this.files.keys()];
+  }
+}
+
+/** The process's one directory of recordings, shared by the recorder and the player. */
+export const temporaryAudioFiles: TemporaryAudioFiles = new InMemoryAudioFiles();
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+}
+
+/** dBFS of the loudest sample of a block of samples in -1..1. */
+export function peakDb(samples: Float32Array): number {
+  let peak = 0;
+  for (const s of samples) {
+    const a = Math.abs(s);
+    if (a > peak) peak = a;
+  }
+  if (peak <= 0) return silenceDb;
+  return Math.max(silenceDb, Math.min(0, 20 * Math.log10(peak)));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Browser recorder: MediaRecorder for the file, a Web Audio AnalyserNode for the level
+
+// AAC first, as the phone records; Chromium without the proprietary codecs falls back to Opus.
+const preferredTypes = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/aac', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
+
+function supportedMimeType(): string | undefined {
+  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return undefined;
+  return preferredTypes.find((type) => MediaRecorder.isTypeSupported(type));
+}
+
+interface RunningRecording {
+  readonly path: string;
+  readonly stream: MediaStream;
+  readonly recorder: MediaRecorder;
+  readonly chunks: Blob[];
+  readonly context: AudioContext | undefined;
+  readonly analyser: AnalyserNode | undefined;
+  readonly buffer: Float32Array<ArrayBuffer>;
+  max: number;
+}
+
+export class WebAudioRecorder implements AudioRecorder {
+  private running: RunningRecording | undefined;
+  private readonly amplitudeListeners = new Set<{ intervalMs: number; listener: (a: Amplitude) => void; timer?: ReturnType<typeof setInterval> }>();
+
+  constructor(private readonly files: TemporaryAudioFiles = temporaryAudioFiles) {}
+
+  async hasPermission(): Promise<boolean> {
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (!media || typeof media.getUserMedia !== 'function') return false;
+    try {
+      const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+      if (status.state === 'granted') return true;
+      if (status.state === 'denied') return false;
+    } catch {
+      // This browser cannot tell in advance: asking for the stream is the question itself.
+    }
+    try {
+      const stream = await media.getUserMedia({ audio: true });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async start(config: RecordConfig, path: string): Promise<void> {
+    if (this.running) await this.stop();
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: {
+        channelCount: config.numChannels,
+        sampleRate: config.sampleRate,
+        autoGainControl: config.autoGain,
+        echoCancellation: config.echoCancel,
+        noiseSuppression: config.noiseSuppress,
+      },
+    });
+    const mimeType = supportedMimeType();
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: config.bitRate });
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
+    let context: AudioContext | undefined;
+    let analyser: AnalyserNode | undefined;
+    try {
+      context = new AudioContext();
+      analyser = context.createAnalyser();
+      analyser.fftSize = 2048;
+      context.createMediaStreamSource(stream).connect(analyser);
+    } catch {
+      // Without Web Audio the recording still works; the level then reads as silence.
+      context = undefined;
+      analyser = undefined;
+    }
+    const running: RunningRecording = {
+      path,
+      stream,
+      recorder,
+      chunks: [],
+      context,
+      analyser,
+      buffer: new Float32Array(analyser?.fftSize ?? 0),
+      max: silenceDb,
+    };
+    recorder.addEventListener('dataavailable', (event) => {
+      if (event.data.size > 0) running.chunks.push(event.data);
+    });
+    recorder.start();
+    this.running = running;
+    for (const entry of this.amplitudeListeners) this.startTicking(entry);
+  }
+
+  async stop(): Promise<string | null> {
+    const running = this.running;
+    if (!running) return null;
+    this.running = undefined;
+    for (const entry of this.amplitudeListeners) this.stopTicking(entry);
+    if (running.recorder.state !== 'inactive') {
+      await new Promise<void>((resolve) => {
+        running.recorder.addEventListener('stop', () => resolve(), { once: true });
+        running.recorder.stop();
+      });
+    }
+    for (const track of running.stream.getTracks()) track.stop();
+    void running.context?.close().catch(() => undefined);
+    this.files.write(running.path, new Blob(running.chunks, { type: running.recorder.mimeType || 'audio/webm' }));
+    return running.path;
+  }
+
+  onAmplitudeChanged(intervalMs: number, listener: (amplitude: Amplitude) => void): () => void {
+    const entry: { intervalMs: number; listener: (a: Amplitude) => void; timer?: ReturnType<typeof setInterval> } = { intervalMs, listener };
+    this.amplitudeListeners.add(entry);
+    if (this.running) this.startTicking(entry);
+    return () => {
+      this.stopTicking(entry);
+      this.amplitudeListeners.delete(entry);
+    };
+  }
+
+  isRecording(): boolean {
+    return this.running !== undefined;
+  }
+
+  private startTicking(entry: { intervalMs: number; listener: (a: Amplitude) => void; timer?: ReturnType<typeof setInterval> }): void {
+    this.stopTicking(entry);
+    entry.timer = setInterval(() => {
+      const running = this.running;
+      if (!running) return;
+      let current = silenceDb;
+      if (running.analyser) {
+        running.analyser.getFloatTimeDomainData(running.buffer);
+        current = peakDb(running.buffer);
+      }
+      running.max = Math.max(running.max, current);
+      entry.listener({ current, max: running.max });
+    }, entry.intervalMs);
+  }
+
+  private stopTicking(entry: { timer?: ReturnType<typeof setInterval> }): void {
+    if (entry.timer !== undefined) clearInterval(entry.timer);
+    entry.timer = undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Simulated recorder: a test decides the permission, when a start completes and the levels heard
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class SimulatedAudioRecorder implements AudioRecorder {
+  /** The answer of the next permission questions; `holdPermission` makes them wait instead. */
+  permission = true;
+  /** Thrown by the next start, once. */
+  startFailure: Error | undefined;
+  /** The bytes a stopped recording is made of. */
+  recordingData: Blob = new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0])], { type: 'audio/webm' });
+  /** Every started recording's path and config, in order. */
+  readonly started: { path: string; config: RecordConfig }[] = [];
+  permissionQuestions = 0;
+
+  private pendingPermission: Deferred<boolean> | undefined;
+  private pendingStart: Deferred<void> | undefined;
+  private holdStarts = false;
+  private runningPath: string | undefined;
+  private readonly amplitudeListeners = new Set<(a: Amplitude) => void>();
+  private max = silenceDb;
+
+  constructor(private readonly files: TemporaryAudioFiles = temporaryAudioFiles) {}
+
+  /** The next permission question waits until `answerPermission`. */
+  holdPermission(): void {
+    this.pendingPermission = deferred<boolean>();
+  }
+
+  answerPermission(granted: boolean): void {
+    const pending = this.pendingPermission;
+    this.pendingPermission = undefined;
+    pending?.resolve(granted);
+  }
+
+  /** Starts wait until `completeStart`. */
+  holdStart(): void {
+    this.holdStarts = true;
+  }
+
+  completeStart(): void {
+    this.holdStarts = false;
+    const pending = this.pendingStart;
+    this.pendingStart = undefined;
+    pending?.resolve();
+  }
+
+  get startPending(): boolean {
+    return this.pendingStart !== undefined;
+  }
+
+  /** Reports a level to every amplitude listener, as the microphone would. */
+  emitAmplitude(currentDb: number): void {
+    if (!this.runningPath) return;
+    this.max = Math.max(this.max, currentDb);
+    for (const listener of [...this.amplitudeListeners]) listener({ current: currentDb, max: this.max });
+  }
+
+  hasPermission(): Promise<boolean> {
+    this.permissionQuestions += 1;
+    if (this.pendingPermission) return this.pendingPermission.promise;
+    return Promise.resolve(this.permission);
+  }
+
+  async start(config: RecordConfig, path: string): Promise<void> {
+    if (this.runningPath) await this.stop();
+    const failure = this.startFailure;
+    this.startFailure = undefined;
+    if (failure) throw failure;
+    if (this.holdStarts) {
+      this.pendingStart = deferred<void>();
+      await this.pendingStart.promise;
+    }
+    this.started.push({ path, config });
+    this.runningPath = path;
+    this.max = silenceDb;
+  }
+
+  async stop(): Promise<string | null> {
+    const path = this.runningPath;
+    if (!path) return null;
+    this.runningPath = undefined;
+    this.files.write(path, this.recordingData);
+    return path;
+  }
+
+  onAmplitudeChanged(_intervalMs: number, listener: (amplitude: Amplitude) => void): () => void {
+    const entry = (a: Amplitude) => listener(a);
+    this.amplitudeListeners.add(entry);
+    return () => {
+      this.amplitudeListeners.delete(entry);
+    };
+  }
+
+  isRecording(): boolean {
+    return this.runningPath !== undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The recorder the app uses
+
+let makeRecorder: () => AudioRecorder = () => new WebAudioRecorder();
+
+export function createAudioRecorder(): AudioRecorder {
+  return makeRecorder();
+}
+
+/** Replaces what `createAudioRecorder` makes (tests, a native shell). */
+export function setAudioRecorderFactory(factory: () => AudioRecorder): void {
+  makeRecorder = factory;
+}
