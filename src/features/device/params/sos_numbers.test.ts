@@ -47,7 +47,8 @@ describe('SOS numbers', () => {
   });
 
   it('saves the numbers trimmed, and refuses all when one fails', () => {
-    expect(checkedSosNumbers([' 112 ', '+31 6 1234 5678'])).toEqual(['112', '+31 6 1234 5678']);
-    expect(checkedSosNumbers(['112', ''])).toBeUndefined();
+    expect(checkedSosNumbers([' 11200 ', '+31 6 1234 5678'])).toEqual(['11200', '+31 6 1234 5678']);
+    expect(checkedSosNumbers(['11200', ''])).toBeUndefined();
+    expect(checkedSosNumbers(['112'])).toBeUndefined();
   });
 });
