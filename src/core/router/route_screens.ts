@@ -46,7 +46,7 @@ export const DeviceFunctionsPage: RouteScreen<DeviceIdProps & { readonly functio
 export const AiCareDetailPage: RouteScreen<{ readonly careId: string }> = routePlaceholder('AiCareDetailPage');
 export const HealthHistoryListPage: RouteScreen<HealthRouteProps> = routePlaceholder('HealthHistoryListPage');
 export const HealthDetailPage: RouteScreen<HealthRouteProps> = routePlaceholder('HealthDetailPage');
-export const AlarmCenterPage: RouteScreen<object> = routePlaceholder('AlarmCenterPage');
+export const AlarmCenterPage: RouteScreen<object> = lazyScreen(() => import('../../features/alarm/alarm_center_page'), 'AlarmCenterPage');
 export const FootnotePage: RouteScreen<DeviceIdProps> = routePlaceholder('FootnotePage');
 export const FencePage: RouteScreen<DeviceIdProps> = routePlaceholder('FencePage');
 export const FenceEditPage: RouteScreen<DeviceIdProps & { readonly fence?: RouteRecord | null }> = routePlaceholder('FenceEditPage');
@@ -60,11 +60,11 @@ export const IntervalPage: RouteScreen<DeviceOperationProps> = routePlaceholder(
 export const AutoOnPage: RouteScreen<DeviceOperationProps> = routePlaceholder('AutoOnPage');
 export const ExerciseReminderPage: RouteScreen<DeviceOperationProps> = routePlaceholder('ExerciseReminderPage');
 export const PushSettingsPage: RouteScreen<object> = routePlaceholder('PushSettingsPage');
-export const ProfilePage: RouteScreen<object> = routePlaceholder('ProfilePage');
-export const PersonalDataPage: RouteScreen<object> = routePlaceholder('PersonalDataPage');
-export const AppSettingsPage: RouteScreen<object> = routePlaceholder('AppSettingsPage');
-export const AboutPage: RouteScreen<object> = routePlaceholder('AboutPage');
-export const AccountSecurityPage: RouteScreen<object> = routePlaceholder('AccountSecurityPage');
+export const ProfilePage: RouteScreen<object> = lazyScreen(() => import('../../features/profile/profile_page'), 'ProfilePage');
+export const PersonalDataPage: RouteScreen<object> = lazyScreen(() => import('../../features/profile/personal_data_page'), 'PersonalDataPage');
+export const AppSettingsPage: RouteScreen<object> = lazyScreen(() => import('../../features/settings/app_settings_page'), 'AppSettingsPage');
+export const AboutPage: RouteScreen<object> = lazyScreen(() => import('../../features/settings/about_page'), 'AboutPage');
+export const AccountSecurityPage: RouteScreen<object> = lazyScreen(() => import('../../features/settings/account_security_page'), 'AccountSecurityPage');
 export const LanguageSelectPage: RouteScreen<object> = lazyScreen(
   () => import('../../features/language/language_select_page'),
   'LanguageSelectPage',

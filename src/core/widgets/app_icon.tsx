@@ -38,6 +38,13 @@ const glyphs = {
       <rect x="9" y="12.5" width="6" height="6.5" fill="currentColor" stroke="none" />
     </>
   ),
+  badge: (
+    <>
+      <rect x="3.5" y="6.5" width="17" height="13" rx="2" />
+      <path d="M10 6.5V4h4v2.5M7 16c.5-1.5 1.5-2.2 2.5-2.2s2 .7 2.5 2.2M14.5 11.5h3M14.5 14.5h3" />
+      <circle cx="9.5" cy="11" r="1.5" />
+    </>
+  ),
   battery_full: (
     <>
       <rect x="7" y="4" width="10" height="17" rx="1.5" />
@@ -50,6 +57,12 @@ const glyphs = {
     <>
       <path d="M12 3c3.5 4.5 6 7.6 6 10.5a6 6 0 0 1-12 0C6 10.6 8.5 7.5 12 3z" />
       <path d="M9 14h2l1-2 1.5 4 1-2H16" />
+    </>
+  ),
+  cake: (
+    <>
+      <path d="M4.5 20.5v-7a2 2 0 0 1 2-2h11a2 2 0 0 1 2 2v7zM3 20.5h18M12 11.5V8.5" />
+      <path d="M12 3.5c1 1.2 1.5 2 1.5 2.7a1.5 1.5 0 0 1-3 0c0-.7.5-1.5 1.5-2.7zM4.5 15.5c1.2 1 2.3 1 3.5 0s2.3-1 3.5 0 2.3 1 3.5 0 2.3-1 3.5 0" />
     </>
   ),
   calendar_today: (
@@ -186,6 +199,12 @@ const glyphs = {
       <path d="M3 3l18 18" />
     </>
   ),
+  local_hospital: (
+    <>
+      <rect x="4" y="4" width="16" height="16" rx="2.5" />
+      <path d="M12 8v8M8 12h8" />
+    </>
+  ),
   location_off: (
     <>
       <path d="M8.3 4.6A6.5 6.5 0 0 1 18.5 10c0 1.6-.6 3.3-1.5 4.9M14.8 17.6c-1.1 1.3-2.1 2.4-2.8 3.4-3-3.7-6.5-7.4-6.5-11 0-.7.1-1.4.3-2" />
@@ -225,6 +244,12 @@ const glyphs = {
     </>
   ),
   near_me: <path d="M20 4L4 10.5l6.5 3 3 6.5z" />,
+  no_accounts: (
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M9.5 9.5a2.5 2.5 0 0 1 4.5 .5M7 17.5c1.2-1.6 2.9-2.5 5-2.5 .9 0 1.7.2 2.5.5M5.5 5.5l13 13" />
+    </>
+  ),
   notifications: (
     <>
       <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z" />
@@ -267,6 +292,18 @@ const glyphs = {
     </>
   ),
   phone: <path d="M6.5 3.5l3 .5 1.5 4-2 1.5a11 11 0 0 0 5.5 5.5l1.5-2 4 1.5.5 3c-.5 1.5-2 2.5-3.5 2.5A14.5 14.5 0 0 1 3.5 7c0-1.5 1-3 3-3.5z" />,
+  photo_camera: (
+    <>
+      <path d="M4 8.5h3.5L9 6h6l1.5 2.5H20V19H4z" />
+      <circle cx="12" cy="13.5" r="3.2" />
+    </>
+  ),
+  photo_library: (
+    <>
+      <rect x="7" y="3.5" width="13.5" height="13.5" rx="1.5" />
+      <path d="M4 7v13.5h13.5M7 14l3.5-4 2.5 3 2-2 3.5 4" />
+    </>
+  ),
   power_settings_new: (
     <>
       <path d="M12 3.5v8" />
@@ -297,6 +334,7 @@ const glyphs = {
       <path d="M15 15l5 5M8.5 8.5l4 4M12.5 8.5l-4 4" />
     </>
   ),
+  security: <path d="M12 3l7.5 3v5.5c0 4.5-3.2 8.2-7.5 9.5-4.3-1.3-7.5-5-7.5-9.5V6zM8.5 12l2.5 2.5 4.5-5" />,
   send: <path d="M4 12L20 4l-4 16-4-6.5zM12 13.5L20 4" />,
   settings: (
     <>
@@ -363,6 +401,13 @@ const glyphs = {
     </>
   ),
   water_drop_outlined: <path d="M12 3.5c3.5 4.5 6 7.8 6 10.8a6 6 0 0 1-12 0c0-3 2.5-6.3 6-10.8z" />,
+  wc: (
+    <>
+      <circle cx="8" cy="5" r="1.8" />
+      <circle cx="16" cy="5" r="1.8" />
+      <path d="M6 21v-6H4.5V9.5h7V15H10v6M14 21v-4.5h-2.5l2-7h5l2 7H18V21" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 export type AppIconName = keyof typeof glyphs;

@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { ApiBusinessException, ApiError } from '../../core/network/api_error';
+import { nativeApiServiceProvider } from '../../core/network/native_api_service';
+import { AppButton } from '../../core/widgets/app_button';
+import { AppSnackbar } from '../../core/widgets/app_snackbar';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import type { RouteDefinition, StackNavigator } from '../../platform/navigation/navigator';
+import { useContainer } from '../../platform/providers/react';
+import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
+import { checkPasswordChange, passwordChangeAccepted, type PasswordCheckResult } from './password_checks';
+import './settings_pages.css';
+
+const noErrors: PasswordCheckResult = { oldPassword: null, newPassword: null, confirmation: null };
+
+function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) {
+  const container = useContainer();
+  const l10n = useAppLocalizations();
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState<PasswordCheckResult>(noErrors);
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (submitting) return;
+    const checked = checkPasswordChange(oldPassword, newPassword, confirmation);
+    setErrors(checked);
+    if (!passwordChangeAccepted(checked)) return;
+    setSubmitting(true);
+    try {
+      await container.read(nativeApiServiceProvider).changePassword(newPassword, oldPassword);
+    } catch (error) {
+      if (!shown.current) return;
+      if (!(error instanceof ApiBusinessException && error.toastShown)) AppSnackbar.error(ApiError.userMessage(error));
+      setSubmitting(false);
+      return;
+    }
+    onChanged();
+  };
+
+  const errorText = (key: string | null) => (key === null ? null : l10n.t(key));
+
+  return (
+    <form
+      className="change-password-sheet"
+      data-testid="change-password-sheet"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
+      <h2 className="change-password-sheet__title">{l10n.t('changePassword')}</h2>
+      <AppTextField
+        value={oldPassword}
+        onChange={setOldPassword}
+        obscure
+        prefixIcon="lock"
+        hint={l10n.t('oldPasswordPlaceholder')}
+        errorText={errorText(errors.oldPassword)}
+        autoComplete="current-password"
+        keyboardAction="next"
+        testId="change-password-old"
+      />
+      <AppTextField
+        value={newPassword}
+        onChange={setNewPassword}
+        obscure
+        prefixIcon="lock"
+        hint={l10n.t('newPasswordPlaceholder')}
+        errorText={errorText(errors.newPassword)}
+        autoComplete="new-password"
+        keyboardAction="next"
+        testId="change-password-new"
+      />
+      <AppTextField
+        value={confirmation}
+        onChange={setConfirmation}
+        obscure
+        prefixIcon="lock"
+        hint={l10n.t('confirmNewPasswordPlaceholder')}
+        errorText={errorText(errors.confirmation)}
+        autoComplete="new-password"
+        keyboardAction="done"
+        testId="change-password-confirm"
+      />
+      <AppButton
+        label={submitting ? l10n.t('loading') : l10n.t('confirm')}
+        loading={submitting}
+        height={48}
+        onPress={() => void submit()}
+        testId="change-password-submit"
+      />
+    </form>
+  );
+}
+
+/** Opens the password sheet; true once the server took the new password and the sheet has closed. */
+export async function openChangePasswordSheet(navigator: StackNavigator<RouteDefinition>): Promise<boolean> {
+  const answer = await navigator.showSheet<boolean>((close) => <ChangePasswordSheet onChanged={() => close(true)} />, {
+    name: 'change-password',
+  });
+  return answer === true;
+}
