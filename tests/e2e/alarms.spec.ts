@@ -1,0 +1,152 @@
+import { test, expect, type Page } from '@playwright/test';
+import { en } from '../../src/presentation/l10n/translations/en';
+import { apiGet, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import type { Tokens } from './helpers/stored_login';
+
+// The alarm center through the real router, state and local cloud, logged in as the demo user
+// (30 seeded alarms over both of their watches).
+
+const demoEmail = 'demo@tamvero.example';
+const alarmList = '/v1/user/getUserAlarmList';
+const center = (page: Page) => routePage(page, '/alarm');
+const cards = (page: Page) => center(page).getByTestId('alarm-card');
+
+async function openAlarmCenter(page: Page, baseURL: string | undefined): Promise<Tokens> {
+  const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
+  await routePage(page, '/home').getByTestId('device-alarm-button').click();
+  await expect(center(page)).toBeVisible();
+  await expect(center(page).getByTestId('app-loading-overlay')).toHaveCount(0);
+  return tokens;
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await center(page)
+    .getByTestId('alarm-list')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+}
+
+test.beforeEach(async ({ page }) => {
+  await cloudControl(page, 'reset');
+});
+
+test('opened from the home bell it shows the seeded alarms and pages further on scrolling', async ({ page, baseURL }) => {
+  await openAlarmCenter(page, baseURL);
+  await expect(center(page).getByRole('heading')).toHaveText(en.alarmCenter);
+  await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '30'));
+  await expect(cards(page)).toHaveCount(20);
+  await expect(cards(page).first()).toContainText('860000000000');
+  await expect(center(page).getByTestId('alarm-footer')).toHaveText(en.loadingMore);
+
+  await scrollListToEnd(page);
+  await expect(cards(page)).toHaveCount(30);
+  await expect(center(page).getByTestId('alarm-footer')).toHaveText('');
+  const pages = (await loggedCalls(page, alarmList)).map((c) => String(c.query['page']));
+  expect(pages).toEqual(['1', '2']);
+
+  // Nothing is left to load: scrolling again asks for nothing.
+  await scrollListToEnd(page);
+  await page.waitForTimeout(300);
+  expect(await loggedCalls(page, alarmList)).toHaveLength(2);
+});
+
+test('a chosen day restricts the list to that day, and clearing it shows all again', async ({ page, baseURL }) => {
+  const tokens = await openAlarmCenter(page, baseURL);
+  const firstTime = await cards(page).first().locator('.alarm-card__time').innerText();
+  const day = firstTime.slice(0, 10);
+  const expected = (await apiGet(page, tokens, `${alarmList}?page=1&page_size=20&start_date=${day}&end_date=${day}`)) as { total: number };
+  const since = await lastLoggedSeq(page);
+
+  await center(page).getByTestId('alarm-date-input').fill(day, { force: true });
+  await expect(center(page).getByTestId('alarm-date-pill')).toHaveText(day);
+  await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', String(expected.total)));
+  await expect(cards(page)).toHaveCount(Math.min(20, expected.total));
+  for (const time of await center(page).locator('.alarm-card__time').allInnerTexts()) expect(time.startsWith(day)).toBe(true);
+  const filtered = await loggedCalls(page, alarmList, since);
+  expect(filtered.map((c) => [c.query['start_date'], c.query['end_date']])).toEqual([[day, day]]);
+
+  const beforeClear = await lastLoggedSeq(page);
+  await center(page).getByTestId('alarm-date-clear').click();
+  await expect(center(page).getByTestId('alarm-date-pill')).toHaveCount(0);
+  await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '30'));
+  const cleared = await loggedCalls(page, alarmList, beforeClear);
+  expect(cleared).toHaveLength(1);
+  expect(cleared[0].query['start_date']).toBeUndefined();
+});
+
+test('a long press selects, a confirmed delete sends the ids in selection order and reloads', async ({ page, baseURL }) => {
+  await openAlarmCenter(page, baseURL);
+  const second = cards(page).nth(1);
+  const fourth = cards(page).nth(3);
+  const secondId = Number(await second.getAttribute('data-alarm-id'));
+  const fourthId = Number(await fourth.getAttribute('data-alarm-id'));
+
+  await fourth.click({ delay: 700 });
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 1 项');
+  await expect(center(page).getByTestId('alarm-bottom-bar')).toContainText('已选择 1 项');
+  await second.click();
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 2 项');
+  await expect(center(page).getByTestId('alarm-select-all')).toHaveText('全选');
+
+  // Cancelling the question deletes nothing.
+  await center(page).getByTestId('alarm-delete').click();
+  const dialog = page.getByTestId('app-confirm-dialog');
+  await expect(dialog).toContainText('确定要删除选中的 2 条记录吗？');
+  await dialog.getByTestId('app-confirm-cancel').click();
+  expect(await loggedCalls(page, '/v1/user/deleteUserAlarm')).toHaveLength(0);
+
+  await center(page).getByTestId('alarm-delete').click();
+  await page.getByTestId('app-confirm-dialog').getByTestId('app-confirm-ok').click();
+  await expect(center(page).getByRole('heading')).toHaveText(en.alarmCenter);
+  await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '28'));
+  const deletions = await loggedCalls(page, '/v1/user/deleteUserAlarm');
+  expect(deletions.map((c) => c.body)).toEqual([{ ids: [fourthId, secondId] }]);
+  await expect(center(page).locator(`[data-alarm-id="${secondId}"]`)).toHaveCount(0);
+  await expect(center(page).locator(`[data-alarm-id="${fourthId}"]`)).toHaveCount(0);
+});
+
+test('select all, then the same button clears the selection', async ({ page, baseURL }) => {
+  await openAlarmCenter(page, baseURL);
+  await cards(page).first().click({ delay: 700 });
+  await center(page).getByTestId('alarm-select-all').click();
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 20 项');
+  await expect(center(page).getByTestId('alarm-select-all')).toHaveText(en.cancel);
+  await center(page).getByTestId('alarm-select-all').click();
+  await expect(center(page).getByRole('heading')).toHaveText(en.alarmCenter);
+  await expect(center(page).getByTestId('alarm-bottom-bar')).toHaveCount(0);
+});
+
+test('a failed deletion keeps the selection and says why', async ({ page, baseURL }) => {
+  await openAlarmCenter(page, baseURL);
+  await cards(page).first().click({ delay: 700 });
+  await cloudControl(page, 'fail', { path: '/v1/user/deleteUserAlarm', kind: 'http500' });
+  await center(page).getByTestId('alarm-delete').click();
+  await page.getByTestId('app-confirm-dialog').getByTestId('app-confirm-ok').click();
+  await expect(page.getByTestId('app-toast')).toBeVisible();
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 1 项');
+  await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '30'));
+});
+
+test('an alarm pushed while the alarm center is open reloads it', async ({ page, baseURL }) => {
+  await openAlarmCenter(page, baseURL);
+  // The push provider has reported its token, so the cloud can reach this phone.
+  await expect.poll(async () => (await loggedCalls(page, '/v1/user/push-token')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  const since = await lastLoggedSeq(page);
+
+  const raised = (await cloudControl(page, 'alarms/raise', { device_id: 101, kind: 'sos', content: 'Pressed the SOS key' })) as {
+    alarm: { id: number };
+    pushed: number;
+  };
+  expect(raised.pushed).toBeGreaterThan(0);
+  await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '31'));
+  await expect(cards(page).first()).toHaveAttribute('data-alarm-id', String(raised.alarm.id));
+  await expect(cards(page).first()).toContainText('Pressed the SOS key');
+  expect((await loggedCalls(page, alarmList, since)).length).toBeGreaterThan(0);
+
+  // A push of another kind leaves the list alone.
+  const before = await lastLoggedSeq(page);
+  await cloudControl(page, 'push/send', { email: demoEmail, kind: 'message', payload: { type: 'chat', files_id: '5001' } });
+  await page.waitForTimeout(500);
+  expect(await loggedCalls(page, alarmList, before)).toHaveLength(0);
+});
