@@ -8,8 +8,9 @@ export default defineConfig({
     environment: 'node',
     // UI modules opt into jsdom with a `// @vitest-environment jsdom` line at the top.
     passWithNoTests: true,
-    // Every language's table is loaded before each test file (the app fetches most of them on demand).
-    setupFiles: ['src/presentation/l10n/all_tables_test_setup.ts'],
+    // Every language's table and the theme's scheme generator are loaded before each test file (the app
+    // fetches them on demand).
+    setupFiles: ['src/presentation/l10n/all_tables_test_setup.ts', 'src/presentation/themes/scheme_generator_test_setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     // This package's own files import each other without extensions, which Node's loader refuses;

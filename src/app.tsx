@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useEffect } from 'react';
 import { resolveAppLocale } from './app_locale';
 import { handleLanguageChange, type LanguageChangeActions } from './app_language_change';
 import { appRouterProvider } from './core/router/app_router';
@@ -16,8 +16,7 @@ import { NavigatorView } from './platform/navigation/react';
 import { useContainer, useListen, useWatch } from './platform/providers/react';
 import { localeTag } from './presentation/l10n/locale';
 import { LocalizationsScope } from './presentation/l10n/localizations_scope';
-import { AppTheme } from './presentation/themes/app_theme';
-import { AppThemeScope } from './presentation/themes/app_theme_scope';
+import { AppThemeScope, useServerColorTheme } from './presentation/themes/app_theme_scope';
 
 export const appTitle = 'Native App';
 
@@ -52,10 +51,7 @@ export function NativeApp() {
   const container = useContainer();
   const state = useWatch(appStateProvider);
   const router = useWatch(appRouterProvider);
-  const theme = useMemo(
-    () => AppTheme.buildTheme(state.themePrimaryColor, state.themeSecondaryColor),
-    [state.themePrimaryColor, state.themeSecondaryColor],
-  );
+  const theme = useServerColorTheme(state.themePrimaryColor, state.themeSecondaryColor);
   const locale = resolveAppLocale(state.locale);
 
   useListen(languageCode, (previous, next) => handleLanguageChange(container, previous, next, languageChangeActions));

@@ -10,6 +10,7 @@ import { initialLocation } from './core/router/app_router';
 import { AppStorage } from './core/storage/app_storage';
 import { AppLocalizations, loadTableFor } from './presentation/l10n/app_localizations';
 import { localeOf } from './presentation/l10n/locale';
+import { AppTheme } from './presentation/themes/app_theme';
 
 // Most languages' tables are fetched on demand. The stored language's and the phone's start arriving now,
 // while the start-up runs, so they are there when the stored state is loaded; until then the screens keep
@@ -19,6 +20,11 @@ void new AppStorage()
   .then((code) => (code ? loadTableFor(localeOf(code)) : undefined))
   .catch(() => undefined);
 void AppLocalizations.preloadForPlatform();
+// Likewise the theme's scheme generator, needed only for stored server colours other than the default.
+void new AppStorage()
+  .getThemePrimary()
+  .then((primary) => (AppTheme.canBuildTheme(primary) ? undefined : AppTheme.loadGenerator()))
+  .catch(() => undefined);
 
 void runStartup({
   readConsent: () => preferences().getBool(privacyConsentKey),

@@ -3,9 +3,7 @@ import appIconUrl from '../../../assets/icons/app_icon.png';
 import { MapService } from '../../core/map/map_service';
 import { ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
-import { pushServiceProvider } from '../../core/push/push_service';
 import { appStateProvider } from '../../core/state/app_state_notifier';
-import { maybePromptAppUpdate } from '../../core/update/app_update_service';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
 import { useUpdateCheckContext } from '../../core/update/update_check_context';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
@@ -64,9 +62,13 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
         reportConsentStoreFailure: (error) => AppSnackbar.error(current().l10n.t('saveFailed', { error: ApiError.userMessage(error) })),
         amapPrivacy: amapPrivacy(),
         initMarkers: () => MapService.initMarkers(),
-        initPush: () => c.read(pushServiceProvider).init(),
+        // Push and the update check run only after the state is loaded: their code is fetched then, not
+        // before the first screen.
+        initPush: () => import('../../core/push/push_service').then(({ pushServiceProvider }) => c.read(pushServiceProvider).init()),
         checkForcedUpdate: () =>
-          maybePromptAppUpdate(current().updateContext, c, AppUpdateCheckMode.silent, { onlyForceAndApk: true }),
+          import('../../core/update/app_update_service').then(({ maybePromptAppUpdate }) =>
+            maybePromptAppUpdate(current().updateContext, c, AppUpdateCheckMode.silent, { onlyForceAndApk: true }),
+          ),
         loadSystemConfig: () => c.read(nativeApiServiceProvider).loadThemeFromSystemConfig(),
         go: (target) => current().navigator.go(target),
       }).catch(() => undefined);

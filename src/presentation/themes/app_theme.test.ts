@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppTheme, argbToCss, hexToColor } from './app_theme';
 
 const fallback = 0xff112233;
@@ -50,5 +50,35 @@ describe('AppTheme.buildTheme', () => {
 
   it('writes a translucent colour as rgba', () => {
     expect(argbToCss(0x804a6fa5)).toBe('rgba(74, 111, 165, 0.502)');
+  });
+});
+
+describe('theme before the scheme generator has arrived', () => {
+  it('themes the default colours exactly as the generator would', async () => {
+    const { seededRolesOf } = await import('./scheme_generator');
+    const { primary, secondary, surface, ...roles } = AppTheme.buildTheme(undefined, undefined).scheme;
+    expect({ primary, secondary, surface }).toEqual({ primary: '#4a6fa5', secondary: '#6b7280', surface: '#FFFFFF' });
+    expect(roles).toEqual(seededRolesOf(AppTheme.defaultPrimaryArgb));
+  });
+
+  it('gives a provisional theme of another seed until the generator is loaded, then the derived one', async () => {
+    vi.resetModules();
+    const fresh = (await import('./app_theme')).AppTheme;
+    const defaultRoles = fresh.buildTheme(null, null).scheme;
+    expect(fresh.canBuildTheme(null)).toBe(true);
+    expect(fresh.canBuildTheme('#804A6FA5')).toBe(true);
+    expect(fresh.canBuildTheme('#10B981')).toBe(false);
+
+    const provisional = fresh.buildTheme('#10B981', '#123456');
+    expect(provisional.scheme.primary).toBe('#10b981');
+    expect(provisional.scheme.secondary).toBe('#123456');
+    expect(provisional.scheme.primaryContainer).toBe(defaultRoles.primaryContainer);
+
+    await fresh.loadGenerator();
+    expect(fresh.canBuildTheme('#10B981')).toBe(true);
+    const derived = fresh.buildTheme('#10B981', '#123456');
+    expect(derived).not.toBe(provisional);
+    expect(derived.scheme.primaryContainer).not.toBe(defaultRoles.primaryContainer);
+    expect(derived).toEqual(AppTheme.buildTheme('#10B981', '#123456'));
   });
 });

@@ -1,4 +1,3 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import { AppColors } from './app_colors';
 import { AppRadius } from './app_radius';
 
@@ -63,25 +62,72 @@ export interface AppThemeData {
   readonly cssVariables: Readonly<Record<string, string>>;
 }
 
-const seededRoles: ReadonlyArray<[keyof AppColorScheme, DynamicColor]> = [
-  ['onPrimary', MaterialDynamicColors.onPrimary],
-  ['primaryContainer', MaterialDynamicColors.primaryContainer],
-  ['onPrimaryContainer', MaterialDynamicColors.onPrimaryContainer],
-  ['onSecondary', MaterialDynamicColors.onSecondary],
-  ['secondaryContainer', MaterialDynamicColors.secondaryContainer],
-  ['onSecondaryContainer', MaterialDynamicColors.onSecondaryContainer],
-  ['tertiary', MaterialDynamicColors.tertiary],
-  ['onTertiary', MaterialDynamicColors.onTertiary],
-  ['error', MaterialDynamicColors.error],
-  ['onError', MaterialDynamicColors.onError],
-  ['onSurface', MaterialDynamicColors.onSurface],
-  ['onSurfaceVariant', MaterialDynamicColors.onSurfaceVariant],
-  ['surfaceContainerHighest', MaterialDynamicColors.surfaceContainerHighest],
-  ['outline', MaterialDynamicColors.outline],
-  ['outlineVariant', MaterialDynamicColors.outlineVariant],
-  ['shadow', MaterialDynamicColors.shadow],
-  ['scrim', MaterialDynamicColors.scrim],
-];
+/** The roles derived from the primary colour as seed. */
+export type SeededRoles = Omit<AppColorScheme, 'primary' | 'secondary' | 'surface'>;
+
+/** Derives the seeded roles; the colour library behind it is fetched on demand (scheme_generator.ts). */
+export type SchemeGenerator = (seed: Argb) => SeededRoles;
+
+const defaultSeed: Argb = defaultPrimaryArgb;
+
+// The roles of the default seed, as the generator gives them (a test holds the two together): a first start
+// and every user without server colours is themed without fetching the colour library.
+const defaultSeededRoles: SeededRoles = {
+  onPrimary: '#ffffff',
+  primaryContainer: '#d5e3ff',
+  onPrimaryContainer: '#244777',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d9e3f8',
+  onSecondaryContainer: '#3d4758',
+  tertiary: '#6e5676',
+  onTertiary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  onSurface: '#191c20',
+  onSurfaceVariant: '#43474e',
+  surfaceContainerHighest: '#e1e2e9',
+  outline: '#74777f',
+  outlineVariant: '#c4c6cf',
+  shadow: '#000000',
+  scrim: '#000000',
+};
+
+type GeneratorState =
+  | { readonly status: 'absent' }
+  | { readonly status: 'loading'; readonly promise: Promise<void> }
+  | { readonly status: 'loaded'; readonly generate: SchemeGenerator }
+  | { readonly status: 'failed' };
+
+let generatorState: GeneratorState = { status: 'absent' };
+
+/**
+ * Fetches the scheme generator once; never rejects. If it cannot be fetched, themes of other seeds keep the
+ * server's primary and secondary colours and take the remaining roles of the default seed for this run.
+ */
+function loadGenerator(): Promise<void> {
+  if (generatorState.status === 'loading') return generatorState.promise;
+  if (generatorState.status !== 'absent') return Promise.resolve();
+  const promise = import('./scheme_generator').then(
+    (module) => {
+      generatorState = { status: 'loaded', generate: module.seededRolesOf };
+    },
+    () => {
+      generatorState = { status: 'failed' };
+    },
+  );
+  generatorState = { status: 'loading', promise };
+  return promise;
+}
+
+// The tonal generator needs an opaque seed; a translucent server colour still seeds by its hue.
+function seedOf(primaryText: string | null | undefined): Argb {
+  return (hexToColor(primaryText, defaultPrimaryArgb) | 0xff000000) >>> 0;
+}
+
+/** Whether `buildTheme` gives the final theme for this primary colour now, without waiting for the generator. */
+function canBuildTheme(primaryText: string | null | undefined): boolean {
+  return seedOf(primaryText) === defaultSeed || generatorState.status === 'loaded' || generatorState.status === 'failed';
+}
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -92,20 +138,20 @@ const cache = new Map<string, AppThemeData>();
 function buildTheme(primaryText: string | null | undefined, secondaryText: string | null | undefined): AppThemeData {
   const primaryArgb = hexToColor(primaryText, defaultPrimaryArgb);
   const secondaryArgb = hexToColor(secondaryText, defaultSecondaryArgb);
+  const seed = seedOf(primaryText);
+  const generator = generatorState.status === 'loaded' ? generatorState.generate : undefined;
+  const final = canBuildTheme(primaryText);
   const cacheKey = `${primaryArgb}/${secondaryArgb}`;
-  const cached = cache.get(cacheKey);
+  const cached = final ? cache.get(cacheKey) : undefined;
   if (cached) return cached;
 
-  // The tonal generator needs an opaque seed; a translucent server colour still seeds by its hue.
-  const seed = new SchemeTonalSpot(Hct.fromInt((primaryArgb | 0xff000000) >>> 0), false, 0);
-  const roles: Record<string, string> = {};
-  for (const [name, color] of seededRoles) roles[name] = argbToCss(color.getArgb(seed) >>> 0);
-  const scheme = {
+  const roles = seed === defaultSeed || !generator ? defaultSeededRoles : generator(seed);
+  const scheme: AppColorScheme = {
     ...roles,
     primary: argbToCss(primaryArgb),
     secondary: argbToCss(secondaryArgb),
     surface: AppColors.surface,
-  } as AppColorScheme;
+  };
 
   const cssVariables: Record<string, string> = {};
   for (const [name, value] of Object.entries(scheme)) cssVariables[`--app-${kebab(name)}`] = value;
@@ -113,13 +159,19 @@ function buildTheme(primaryText: string | null | undefined, secondaryText: strin
   for (const [name, value] of Object.entries(AppRadius)) cssVariables[`--app-radius-${kebab(name.replace(/Br$/, ''))}`] = `${value}px`;
 
   const theme: AppThemeData = { primaryArgb, secondaryArgb, scheme, cssVariables };
-  cache.set(cacheKey, theme);
+  if (final) cache.set(cacheKey, theme);
   return theme;
 }
 
-/** The application's look, derived from the two server colours; the fixed palette is in `AppColors`. */
+/**
+ * The application's look, derived from the two server colours; the fixed palette is in `AppColors`. Before
+ * the scheme generator has arrived, `buildTheme` of a seed other than the default is provisional (default
+ * seeded roles); `canBuildTheme` tells, and `loadGenerator` fetches it.
+ */
 export const AppTheme = {
   buildTheme,
+  canBuildTheme,
+  loadGenerator,
   defaultPrimaryArgb,
   defaultSecondaryArgb,
 } as const;

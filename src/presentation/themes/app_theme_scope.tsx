@@ -1,4 +1,4 @@
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme, type AppThemeData } from './app_theme';
 import './app_theme.css';
 
@@ -21,4 +21,30 @@ export function AppThemeScope({ theme, children }: { theme: AppThemeData; childr
 
 export function useAppTheme(): AppThemeData {
   return useContext(ThemeContext);
+}
+
+/**
+ * The theme of the two server colours for the root. Until the scheme generator has arrived for a seed other
+ * than the default, the theme shown so far stays (the default one at first), so no screen shows a half
+ * derived scheme; the generator is fetched on the first such colour.
+ */
+export function useServerColorTheme(primaryText: string | null | undefined, secondaryText: string | null | undefined): AppThemeData {
+  const [, generatorArrived] = useReducer((count: number) => count + 1, 0);
+  const ready = AppTheme.canBuildTheme(primaryText);
+  const target = ready ? AppTheme.buildTheme(primaryText, secondaryText) : undefined;
+  const [shown, setShown] = useState<AppThemeData>(target ?? defaultTheme);
+  if (target && target !== shown) setShown(target);
+
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void AppTheme.loadGenerator().then(() => {
+      if (live) generatorArrived();
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  return target ?? shown;
 }
