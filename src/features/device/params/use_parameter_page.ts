@@ -43,6 +43,8 @@ export interface ParameterPage<D> {
   readonly languageCode: string;
   /** Changes the page's copy; nothing is sent. */
   edit(update: (data: D) => D): void;
+  /** The data with every edit made so far, also those not drawn yet (what a send carries). */
+  current(): D | undefined;
   load(): Promise<void>;
   /**
    * Posts one body for the watch. "gone" when the page closed while the request ran: then nothing more
@@ -68,6 +70,7 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
   const languageCode = useWatch(parameterLanguageCode);
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<D | undefined>(undefined);
+  const latest = useRef<D | undefined>(undefined);
   const shown = useRef(true);
   const takeRef = useRef(take);
   takeRef.current = take;
@@ -87,7 +90,10 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
       const answer = await container.read(nativeApiServiceProvider).getDeviceParameter(deviceId, operationId);
       if (!shown.current) return;
       const taken = takeRef.current(answer.data);
-      if (taken !== undefined) setData(taken);
+      if (taken !== undefined) {
+        latest.current = taken;
+        setData(taken);
+      }
       setLoading(false);
     } catch (error) {
       if (!shown.current) return;
@@ -101,8 +107,12 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
   }, [load]);
 
   const edit = useCallback((update: (d: D) => D) => {
-    setData((prev) => (prev === undefined ? prev : update(prev)));
+    if (latest.current === undefined) return;
+    const next = update(latest.current);
+    latest.current = next;
+    setData(next);
   }, []);
+  const current = useCallback(() => latest.current, []);
 
   const send = useCallback(
     async (body: JsonObject, options: SendOptions): Promise<SendOutcome> => {
@@ -143,5 +153,5 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
 
   const isShown = useCallback(() => shown.current, []);
 
-  return { loading, data, languageCode, edit, load, send, saveAndClose, closePage, isShown };
+  return { loading, data, languageCode, edit, current, load, send, saveAndClose, closePage, isShown };
 }
