@@ -59,7 +59,7 @@ export const EquipmentPage: RouteScreen<DeviceOperationTitleProps> = routePlaceh
 export const IntervalPage: RouteScreen<DeviceOperationProps> = routePlaceholder('IntervalPage');
 export const AutoOnPage: RouteScreen<DeviceOperationProps> = routePlaceholder('AutoOnPage');
 export const ExerciseReminderPage: RouteScreen<DeviceOperationProps> = routePlaceholder('ExerciseReminderPage');
-export const PushSettingsPage: RouteScreen<object> = routePlaceholder('PushSettingsPage');
+export const PushSettingsPage: RouteScreen<object> = lazyScreen(() => import('../../features/device/push_settings_page'), 'PushSettingsPage');
 export const ProfilePage: RouteScreen<object> = lazyScreen(() => import('../../features/profile/profile_page'), 'ProfilePage');
 export const PersonalDataPage: RouteScreen<object> = lazyScreen(() => import('../../features/profile/personal_data_page'), 'PersonalDataPage');
 export const AppSettingsPage: RouteScreen<object> = lazyScreen(() => import('../../features/settings/app_settings_page'), 'AppSettingsPage');
