@@ -35,9 +35,12 @@ export const RegionSelectPage: RouteScreen<{ readonly entryFrom: 'splash' }> = l
 export const LoginPage: RouteScreen<object> = lazyScreen(() => import('../../features/auth/login_page'), 'LoginPage');
 export const RegisterPage: RouteScreen<object> = lazyScreen(() => import('../../features/auth/register_page'), 'RegisterPage');
 export const MainPage: RouteScreen<object> = lazyScreen(() => import('../../features/home/main_page'), 'MainPage');
-export const DeviceBindPage: RouteScreen<{ readonly isFirstBinding: boolean }> = routePlaceholder('DeviceBindPage');
-export const DeviceProfilePage: RouteScreen<object> = routePlaceholder('DeviceProfilePage');
-export const DeviceMembersPage: RouteScreen<object> = routePlaceholder('DeviceMembersPage');
+export const DeviceBindPage: RouteScreen<{ readonly isFirstBinding: boolean }> = lazyScreen(
+  () => import('../../features/device/device_bind_page'),
+  'DeviceBindPage',
+);
+export const DeviceProfilePage: RouteScreen<object> = lazyScreen(() => import('../../features/device/device_profile_page'), 'DeviceProfilePage');
+export const DeviceMembersPage: RouteScreen<object> = lazyScreen(() => import('../../features/device/device_members_page'), 'DeviceMembersPage');
 export const DeviceHealthThresholdPage: RouteScreen<{ readonly healthFileId: number }> = routePlaceholder('DeviceHealthThresholdPage');
 export const DeviceFunctionsPage: RouteScreen<DeviceIdProps & { readonly functions: readonly RouteRecord[] }> = lazyScreen(
   () => import('../../features/device/device_functions_page'),
@@ -50,15 +53,30 @@ export const AlarmCenterPage: RouteScreen<object> = lazyScreen(() => import('../
 export const FootnotePage: RouteScreen<DeviceIdProps> = routePlaceholder('FootnotePage');
 export const FencePage: RouteScreen<DeviceIdProps> = routePlaceholder('FencePage');
 export const FenceEditPage: RouteScreen<DeviceIdProps & { readonly fence?: RouteRecord | null }> = routePlaceholder('FenceEditPage');
-export const SosContactsPage: RouteScreen<DeviceOperationTitleProps> = routePlaceholder('SosContactsPage');
-export const ChatPage: RouteScreen<DeviceOperationProps> = routePlaceholder('ChatPage');
+export const SosContactsPage: RouteScreen<DeviceOperationTitleProps> = lazyScreen(
+  () => import('../../features/device/sos_contacts_page'),
+  'SosContactsPage',
+);
+export const ChatPage: RouteScreen<DeviceOperationProps> = lazyScreen(() => import('../../features/device/chat/chat_page'), 'ChatPage');
 export const DeviceParamsPage: RouteScreen<DeviceIdProps> = routePlaceholder('DeviceParamsPage');
-export const ContactsPage: RouteScreen<DeviceOperationTitleProps> = routePlaceholder('ContactsPage');
-export const AlarmClockPage: RouteScreen<DeviceOperationProps> = routePlaceholder('AlarmClockPage');
+export const ContactsPage: RouteScreen<DeviceOperationTitleProps> = lazyScreen(
+  () => import('../../features/device/contacts_page'),
+  'ContactsPage',
+);
+export const AlarmClockPage: RouteScreen<DeviceOperationProps> = lazyScreen(
+  () => import('../../features/device/alarm_clock_page'),
+  'AlarmClockPage',
+);
 export const EquipmentPage: RouteScreen<DeviceOperationTitleProps> = routePlaceholder('EquipmentPage');
-export const IntervalPage: RouteScreen<DeviceOperationProps> = routePlaceholder('IntervalPage');
-export const AutoOnPage: RouteScreen<DeviceOperationProps> = routePlaceholder('AutoOnPage');
-export const ExerciseReminderPage: RouteScreen<DeviceOperationProps> = routePlaceholder('ExerciseReminderPage');
+export const IntervalPage: RouteScreen<DeviceOperationProps> = lazyScreen(
+  () => import('../../features/device/interval_page'),
+  'IntervalPage',
+);
+export const AutoOnPage: RouteScreen<DeviceOperationProps> = lazyScreen(() => import('../../features/device/auto_on_page'), 'AutoOnPage');
+export const ExerciseReminderPage: RouteScreen<DeviceOperationProps> = lazyScreen(
+  () => import('../../features/device/exercise_reminder_page'),
+  'ExerciseReminderPage',
+);
 export const PushSettingsPage: RouteScreen<object> = lazyScreen(() => import('../../features/device/push_settings_page'), 'PushSettingsPage');
 export const ProfilePage: RouteScreen<object> = lazyScreen(() => import('../../features/profile/profile_page'), 'ProfilePage');
 export const PersonalDataPage: RouteScreen<object> = lazyScreen(() => import('../../features/profile/personal_data_page'), 'PersonalDataPage');
