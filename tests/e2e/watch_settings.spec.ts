@@ -1,0 +1,290 @@
+import { test, expect, type Page } from '@playwright/test';
+import { storeLogin, type Tokens } from './helpers/stored_login';
+import { defaultParameterGroups } from '../../cloud/fixtures/parameters';
+import { en } from '../../src/presentation/l10n/translations/en';
+
+// The watch parameter pages with the demo account on watch 101, through the real router, state and
+// local cloud: each page loads its group, edits it in memory and sends the whole group back.
+
+const demoEmail = 'demo@tamvero.example';
+const watch = 101;
+const fixtures = defaultParameterGroups('primary');
+const fixtureGroup = (op: number, index = 0) => structuredClone(fixtures.get(op)?.[index]) as Record<string, unknown>;
+
+interface LoggedRequest {
+  readonly seq: number;
+  readonly method: string;
+  readonly path: string;
+  readonly body: Record<string, unknown> | null;
+}
+
+const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
+const home = (page: Page) => pageAt(page, '/home');
+const toast = (page: Page) => page.getByTestId('app-toast');
+
+async function cloud(page: Page, path: string, body: unknown = {}): Promise<unknown> {
+  const answer = await page.request.post(`/__cloud/${path}`, { data: body });
+  expect(answer.ok(), `/__cloud/${path}`).toBe(true);
+  return answer.json();
+}
+
+async function saves(page: Page, since: number): Promise<LoggedRequest[]> {
+  const answer = await page.request.get(`/__cloud/requests?path=${encodeURIComponent('/v1/device/setDeviceParameter')}&method=POST&since=${since}`);
+  return ((await answer.json()) as { requests: LoggedRequest[] }).requests;
+}
+
+async function lastSeq(page: Page): Promise<number> {
+  const answer = await page.request.get('/__cloud/requests');
+  return ((await answer.json()) as { requests: LoggedRequest[] }).requests.at(-1)?.seq ?? 0;
+}
+
+async function openHome(page: Page, baseURL: string | undefined): Promise<void> {
+  const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+  await page.goto('/');
+  await storeLogin(page, tokens, new URL(baseURL ?? '').host);
+  await page.reload();
+  await expect(home(page).getByTestId('function-card')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens a function from the device home's card, or from the screen of all functions. */
+async function openFunction(page: Page, id: number, testId: string): Promise<void> {
+  const onCard = home(page).locator(`[data-testid="function-button"][data-function-id="${id}"]`);
+  if ((await onCard.count()) > 0) {
+    await onCard.click();
+  } else {
+    await home(page).getByTestId('function-more').click();
+    await page.locator(`[data-testid="function-tile"][data-function-id="${id}"]`).click();
+  }
+  await expect(page.getByTestId(testId)).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+}
+
+test.beforeEach(async ({ page }) => {
+  await cloud(page, 'reset');
+});
+
+test.describe('SOS numbers', () => {
+  test('an edited number is saved as the whole group and the page closes', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 20, 'sos-contacts-page');
+    const screen = page.getByTestId('sos-contacts-page');
+    await expect(screen.getByTestId('param-count')).toHaveText('2 / 3');
+    const numbers = screen.getByTestId('sos-number');
+    await expect(numbers).toHaveCount(2);
+
+    // Letters are dropped as they are typed.
+    await numbers.nth(1).fill('112 abc 000');
+    await expect(numbers.nth(1)).toHaveValue('112  000');
+    await screen.getByTestId('param-add').click();
+    await expect(screen.getByTestId('param-add')).toHaveCount(0);
+    await expect(screen.getByTestId('param-count')).toHaveText('3 / 3');
+
+    // An empty new number stops the save before anything is sent.
+    const since = await lastSeq(page);
+    await screen.getByTestId('param-save').click();
+    await expect(toast(page)).toContainText(en.hintContactPhoneNumber);
+    await numbers.nth(2).fill(' +44 20 7946 0000 ');
+    await screen.getByTestId('param-save').click();
+
+    await expect(toast(page)).toContainText(en.saveSuccess);
+    await expect(pageAt(page, `/sos/${watch}`)).toHaveCount(0);
+    const sent = await saves(page, since);
+    expect(sent.map((r) => r.body)).toEqual([
+      {
+        device_id: String(watch),
+        operation_id: '20',
+        data: { ...fixtureGroup(20), data: ['+31 6 1234 5678', '112  000', '+44 20 7946 0000'] },
+      },
+    ]);
+  });
+
+  test('a save the cloud refuses shows its reason and keeps the edit', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 20, 'sos-contacts-page');
+    const screen = page.getByTestId('sos-contacts-page');
+    const numbers = screen.getByTestId('sos-number');
+    await numbers.nth(1).fill('0800-1234');
+    await cloud(page, 'fail', {
+      path: '/v1/device/setDeviceParameter',
+      method: 'POST',
+      kind: 'envelope',
+      msg: 'Invalid phone number: 0800-1234',
+      langKey: 'phoneInvalid',
+    });
+    const since = await lastSeq(page);
+    await screen.getByTestId('param-save').click();
+
+    await expect(toast(page)).toContainText('Invalid phone number: 0800-1234');
+    await expect(toast(page)).not.toContainText(en.saveFailed.replace(' {error}', ''));
+    await expect(page.locator('section[data-kind="dialog"]')).toHaveCount(0);
+    await expect(pageAt(page, `/sos/${watch}`)).toBeVisible();
+    await expect(numbers.nth(1)).toHaveValue('0800-1234');
+    await expect(screen.getByTestId('param-save')).toHaveText(en.save);
+    await expect(screen.getByTestId('param-save')).toBeEnabled();
+    expect((await saves(page, since)).map((r) => (r.body?.data as { data: unknown }).data)).toEqual([['+31 6 1234 5678', '0800-1234']]);
+
+    // A second press sends the same edit again; this time the cloud takes it.
+    await screen.getByTestId('param-save').click();
+    await expect(toast(page)).toContainText(en.saveSuccess);
+    await expect(pageAt(page, `/sos/${watch}`)).toHaveCount(0);
+  });
+});
+
+test.describe('contacts', () => {
+  test('a renamed and a deleted contact go back in the whole phone book', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 21, 'contacts-page');
+    const screen = page.getByTestId('contacts-page');
+    await expect(screen.getByTestId('param-count')).toHaveText('3 / 10');
+    await screen.getByTestId('contact-name').nth(0).fill('Anna B.');
+    await screen.getByTestId('contact-delete').nth(2).click();
+    const dialog = page.locator('section[data-kind="dialog"]');
+    await expect(dialog).toContainText(en.confirmDeleteContact);
+    await dialog.getByTestId('app-confirm-ok').click();
+    await expect(screen.getByTestId('contact-card')).toHaveCount(2);
+
+    const since = await lastSeq(page);
+    await screen.getByTestId('param-save').click();
+    await expect(toast(page)).toContainText(en.saveSuccess);
+    const group = fixtureGroup(21);
+    const contacts = group.data as Record<string, unknown>[];
+    expect((await saves(page, since)).map((r) => r.body)).toEqual([
+      { device_id: String(watch), operation_id: '21', data: { ...group, data: [{ ...contacts[0], name: 'Anna B.' }, contacts[1]] } },
+    ]);
+  });
+});
+
+test.describe('reminders', () => {
+  test('a switch change sends its group at once; a new water reminder is saved under the group id', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 22, 'alarm-clock-page');
+    const screen = page.getByTestId('alarm-clock-page');
+    const groups = screen.getByTestId('reminder-group');
+    await expect(groups).toHaveCount(3);
+    await expect(groups.nth(0).getByTestId('param-count')).toHaveText('3/5');
+    await expect(groups.nth(0).getByTestId('reminder-row').nth(1)).toContainText(`12:00${en.monday} ${en.tuesday} ${en.wednesday} ${en.thursday} ${en.friday}`);
+
+    let since = await lastSeq(page);
+    await groups.nth(0).getByTestId('reminder-row-status').nth(2).click();
+    await expect.poll(async () => (await saves(page, since)).length).toBe(1);
+    const clock = fixtureGroup(22);
+    const clockReminders = clock.data as Record<string, unknown>[];
+    expect((await saves(page, since))[0].body).toEqual({
+      device_id: String(watch),
+      operation_id: 22,
+      data: { ...clock, data: [clockReminders[0], clockReminders[1], { ...clockReminders[2], status: 1 }] },
+    });
+
+    // The water group: the sheet starts from the group's template and checks the minutes.
+    since = await lastSeq(page);
+    await groups.nth(1).getByTestId('param-add').click();
+    const sheet = page.getByTestId('reminder-sheet');
+    await expect(sheet.getByTestId('reminder-startTime')).toHaveText('08:00');
+    await sheet.getByTestId('reminder-frequency').fill('121');
+    await sheet.getByTestId('reminder-save').click();
+    await expect(toast(page)).toContainText(en.frequencyRangeError);
+    await sheet.getByTestId('reminder-frequency').fill('45');
+    await sheet.getByTestId('reminder-endTime').click();
+    const picker = page.getByTestId('time-picker');
+    await picker.getByTestId('time-picker-hour').selectOption('21');
+    await picker.getByTestId('time-picker-minute').selectOption('30');
+    await picker.getByTestId('time-picker-ok').click();
+    await expect(sheet.getByTestId('reminder-endTime')).toHaveText('21:30');
+    await sheet.getByTestId('reminder-save').click();
+
+    await expect(toast(page)).toContainText(en.saveSuccess);
+    await expect(sheet).toHaveCount(0);
+    await expect(groups.nth(1).getByTestId('param-count')).toHaveText('2/3');
+    const water = fixtureGroup(22, 1);
+    expect((await saves(page, since)).map((r) => r.body)).toEqual([
+      {
+        device_id: String(watch),
+        operation_id: 2201,
+        data: { ...water, data: [...(water.data as unknown[]), { startTime: '08:00', endTime: '21:30', frequency: 45, status: 1 }] },
+      },
+    ]);
+  });
+});
+
+test.describe('power schedule, interval and exercise reminder', () => {
+  test('the power schedule sends its switch and a picked time inside the whole group', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 25, 'auto-on-page');
+    const screen = page.getByTestId('auto-on-page');
+    await expect(screen.getByTestId('schedule-startTime')).toContainText('06:30');
+    await screen.getByRole('switch').click();
+    await screen.getByTestId('schedule-startTime').click();
+    const picker = page.getByTestId('time-picker');
+    await expect(picker.getByTestId('time-picker-hour')).toHaveValue('6');
+    await expect(picker.getByTestId('time-picker-minute')).toHaveValue('30');
+    await picker.getByTestId('time-picker-hour').selectOption('7');
+    await picker.getByTestId('time-picker-ok').click();
+    await expect(screen.getByTestId('schedule-startTime')).toContainText('07:30');
+
+    const since = await lastSeq(page);
+    await screen.getByTestId('param-save').click();
+    await expect(toast(page)).toContainText(en.saveSuccess);
+    const group = fixtureGroup(25);
+    expect((await saves(page, since)).map((r) => r.body)).toEqual([
+      { device_id: String(watch), operation_id: '25', data: { ...group, data: { switch: 0, startTime: '07:30', endTime: '23:00' } } },
+    ]);
+  });
+
+  test('the interval page sends typed minutes and a switched-off item', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 18, 'interval-page');
+    const screen = page.getByTestId('interval-page');
+    const items = screen.getByTestId('interval-item');
+    await expect(items).toHaveCount(4);
+    await expect(screen.locator('.app-app-bar__title')).toHaveText('Reporting interval (minutes)');
+    await expect(items.nth(2).getByTestId('interval-frequency')).toBeDisabled();
+    await expect(items.nth(3).getByRole('switch')).toHaveCount(0);
+    await items.nth(0).getByTestId('interval-frequency').fill('15');
+    await items.nth(1).getByRole('switch').click();
+    await expect(items.nth(1).getByTestId('interval-frequency')).toBeDisabled();
+
+    const since = await lastSeq(page);
+    await screen.getByTestId('param-save').click();
+    await expect(toast(page)).toContainText(en.saveSuccess);
+    const group = fixtureGroup(18);
+    const list = group.data as Record<string, unknown>[];
+    expect((await saves(page, since)).map((r) => r.body)).toEqual([
+      { device_id: String(watch), operation_id: '18', data: { ...group, data: [{ ...list[0], frequency: 15 }, { ...list[1], switch: 0 }, list[2], list[3]] } },
+    ]);
+  });
+
+  test('the exercise reminder refuses a slot that ends before it starts and sends nothing', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 36, 'exercise-reminder-page');
+    const screen = page.getByTestId('exercise-reminder-page');
+    await expect(screen.getByTestId('exercise-frequency')).toHaveValue('45');
+    await screen.getByTestId('slot-endTime').nth(0).click();
+    await page.getByTestId('time-picker-hour').selectOption('7');
+    await page.getByTestId('time-picker-minute').selectOption('0');
+    await page.getByTestId('time-picker-ok').click();
+    await expect(screen.getByTestId('slot-endTime').nth(0)).toHaveText('07:00');
+    await screen.getByTestId('exercise-frequency').fill('4');
+
+    const since = await lastSeq(page);
+    await screen.getByTestId('param-save').click();
+    await expect(toast(page)).toContainText(en.frequencyRangeError);
+    await screen.getByTestId('exercise-frequency').fill('30');
+    await screen.getByTestId('param-save').click();
+    await expect(toast(page)).toContainText(en.startTimeMustBeforeEnd);
+    expect(await saves(page, since)).toEqual([]);
+
+    await screen.getByTestId('slot-endTime').nth(0).click();
+    await page.getByTestId('time-picker-hour').selectOption('11');
+    await page.getByTestId('time-picker-ok').click();
+    await screen.getByTestId('param-save').click();
+    await expect(toast(page)).toContainText(en.saveSuccess);
+    const group = fixtureGroup(36);
+    const settings = group.data as { data: Record<string, unknown>[] };
+    expect((await saves(page, since)).map((r) => r.body)).toEqual([
+      {
+        device_id: String(watch),
+        operation_id: '36',
+        data: { ...group, data: { ...settings, frequency: 30, data: [{ ...settings.data[0], endTime: '11:00' }, settings.data[1]] } },
+      },
+    ]);
+  });
+});
