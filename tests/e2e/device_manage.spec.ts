@@ -146,3 +146,19 @@ test('renaming a watch in its profile shows the new name on the home tab', async
   const updates = await requestsTo(page, '/v1/device/updateDeviceInfo');
   expect(updates.map((r) => r.body)).toEqual([expect.objectContaining({ device_id: 101, nick_name: 'Granny Ann' })]);
 });
+
+test('unbinding the selected watch after a confirm leaves the other watch on the home tab', async ({ page, baseURL }) => {
+  await openHomeAs(page, demoEmail, baseURL);
+  await openProfile(page);
+  await profilePage(page).getByTestId('device-profile-unbind').click();
+  const dialog = page.getByTestId('app-confirm-dialog');
+  await expect(dialog).toContainText(en.unbindConfirmMessage);
+  await dialog.getByTestId('app-confirm-cancel').click();
+  expect(await requestsTo(page, '/v1/user/userUnbindsDevice')).toHaveLength(0);
+
+  await profilePage(page).getByTestId('device-profile-unbind').click();
+  await page.getByTestId('app-confirm-ok').click();
+  await expect(profilePage(page)).toHaveCount(0);
+  await expect(home(page).getByTestId('device-name')).toHaveText('Grandpa');
+  expect((await requestsTo(page, '/v1/user/userUnbindsDevice')).map((r) => r.body)).toEqual([{ device_id: 101 }]);
+});
