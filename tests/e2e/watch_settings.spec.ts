@@ -288,3 +288,60 @@ test.describe('power schedule, interval and exercise reminder', () => {
     ]);
   });
 });
+
+test.describe('failures', () => {
+  test('a failed load shows the error view, and its retry loads the group', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await cloud(page, 'fail', { path: '/v1/device/getDeviceParameter', method: 'GET', kind: 'envelope', msg: 'Parameters are unavailable' });
+    await home(page).locator('[data-testid="function-button"][data-function-id="21"]').click();
+    const screen = page.getByTestId('contacts-page');
+    await expect(screen).toHaveAttribute('data-state', 'error');
+    await expect(screen.getByTestId('app-error')).toContainText(en.paramFetchFailed);
+    await expect(toast(page)).toContainText('Parameters are unavailable');
+    await expect(screen.getByTestId('param-save')).toHaveCount(0);
+
+    await screen.getByTestId('app-error').getByRole('button').click();
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await expect(screen.getByTestId('contact-card')).toHaveCount(3);
+  });
+
+  test('a refused switch change flips back, and a refused delete puts the reminder back in its place', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 22, 'alarm-clock-page');
+    const clock = page.getByTestId('alarm-clock-page').getByTestId('reminder-group').nth(0);
+    const rows = clock.getByTestId('reminder-row');
+    const refuse = (msg: string) => cloud(page, 'fail', { path: '/v1/device/setDeviceParameter', method: 'POST', kind: 'envelope', msg });
+
+    await refuse('The watch is busy');
+    const before = await lastSeq(page);
+    const firstSwitch = rows.nth(0).getByTestId('reminder-row-status');
+    await expect(firstSwitch).toHaveAttribute('aria-checked', 'true');
+    await firstSwitch.click();
+    await expect(toast(page)).toContainText('The watch is busy');
+    await expect(firstSwitch).toHaveAttribute('aria-checked', 'true');
+    const refused = await saves(page, before);
+    expect(refused.map((r) => ((r.body?.data as { data: { status: unknown }[] }).data[0].status))).toEqual([0]);
+
+    await refuse('Delete refused');
+    await rows.nth(1).getByTestId('reminder-row-delete').click();
+    const dialog = page.locator('section[data-kind="dialog"]');
+    await expect(dialog).toContainText(en.confirmDeleteReminder);
+    await dialog.getByTestId('app-confirm-ok').click();
+    await expect(toast(page)).toContainText('Delete refused');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(1)).toContainText('12:00');
+    await expect(clock.getByTestId('param-count')).toHaveText('3/5');
+
+    // Cancelling the sheet after edits sends nothing and leaves the row as it was.
+    const since = await lastSeq(page);
+    await rows.nth(0).click();
+    const sheet = page.getByTestId('reminder-sheet');
+    await expect(sheet).toContainText(en.editReminder);
+    await sheet.getByTestId('reminder-repeat').selectOption('3');
+    await expect(sheet.getByTestId('reminder-day')).toHaveCount(7);
+    await sheet.getByTestId('reminder-cancel').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(rows.nth(0)).toContainText(en.repeatEveryday);
+    expect(await saves(page, since)).toEqual([]);
+  });
+});
