@@ -1,0 +1,177 @@
+import { test, expect, type Page } from '@playwright/test';
+import { apiGet, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import type { Tokens } from './helpers/stored_login';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { en } from '../../src/presentation/l10n/translations/en';
+
+// The voice and text chat with watch 101 of the demo account, through the real router, state, MQTT
+// connection and local cloud.
+
+const demoEmail = 'demo@tamvero.example';
+const watchId = 101;
+const chatPage = (page: Page) => routePage(page, `/chat/${watchId}`);
+const bubbles = (page: Page) => chatPage(page).getByTestId('chat-message');
+
+interface HistoryMessage {
+  readonly id: number;
+  readonly sender_type: string;
+  readonly message_type: string;
+  readonly content: string;
+}
+
+async function voiceTopicFollowed(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get('/__cloud/mqtt/subscriptions');
+      const body = (await answer.json()) as { clients: { topics: string[] }[] };
+      return body.clients.flatMap((c) => c.topics);
+    })
+    .toContain(`Device/Voice/device_${watchId}`);
+}
+
+/** Opens the chat from the function card, or through the screen of all functions when it is not on the card. */
+async function openChatFromFunctions(page: Page): Promise<void> {
+  const home = routePage(page, '/home');
+  await expect(home.getByTestId('function-card')).toBeVisible({ timeout: 15_000 });
+  const onCard = home.locator('[data-testid="function-button"][data-function-id="13"]');
+  if ((await onCard.count()) > 0) {
+    await onCard.click();
+  } else {
+    await home.getByTestId('function-more').click();
+    await routePage(page, '/device/:deviceId/functions').locator('[data-testid="function-tile"][data-function-id="13"]').click();
+  }
+  await expect(chatPage(page)).toBeVisible();
+}
+
+async function newestHistory(page: Page, tokens: Tokens): Promise<HistoryMessage[]> {
+  const data = (await apiGet(page, tokens, `/v1/device/getChatMessageList?device_id=${watchId}&page=1&page_size=20`)) as { data: HistoryMessage[] };
+  return data.data;
+}
+
+// Chromium's fake microphone (a steady tone) stands in for the phone's, already allowed.
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+});
+
+test.beforeEach(async ({ page }) => {
+  await cloudControl(page, 'reset');
+});
+
+test('the chat opens from the function card with the seeded history, newest at the bottom', async ({ page, baseURL }) => {
+  const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
+  const since = await lastLoggedSeq(page);
+  await openChatFromFunctions(page);
+  await expect(chatPage(page).getByRole('heading', { name: en.deviceChat })).toBeVisible();
+
+  const history = await newestHistory(page, tokens);
+  const afterOwnCall = await lastLoggedSeq(page);
+  await expect(bubbles(page)).toHaveCount(history.length);
+  const newestText = history.find((m) => m.message_type === 'text');
+  expect(newestText).toBeDefined();
+  const newestBubble = bubbles(page).filter({ hasText: newestText?.content ?? '' }).first();
+  await expect(newestBubble).toBeInViewport();
+  await expect(newestBubble).toHaveAttribute('data-mine', newestText?.sender_type === 'user' ? 'true' : 'false');
+  await expect(chatPage(page).getByTestId('voice-duration').first()).toHaveText(/^\d+"$/);
+
+  const listCalls = await loggedCalls(page, '/v1/device/getChatMessageList', since);
+  expect(listCalls[0]?.query).toMatchObject({ device_id: String(watchId), page: '1', page_size: '20' });
+  const infoCalls = await loggedCalls(page, '/v1/device/initDeviceInfo', since);
+  expect(infoCalls[0]?.query).toMatchObject({ device_id: String(watchId), operation_id: '13' });
+
+  // The history has more than a page: scrolling to the oldest end loads the next one once.
+  await chatPage(page).getByTestId('chat-list').evaluate((list) => list.scrollTo({ top: -list.scrollHeight }));
+  await expect(bubbles(page)).toHaveCount(32);
+  await expect(chatPage(page).getByTestId('chat-more')).toHaveCount(0);
+  const pages = (await loggedCalls(page, '/v1/device/getChatMessageList', afterOwnCall)).map((c) => c.query.page);
+  expect(pages).toEqual(['2']);
+});
+
+test('a sent text shows at once, reaches the cloud, and a message from the watch arrives live', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  await voiceTopicFollowed(page);
+  await openChatFromFunctions(page);
+  await expect(bubbles(page).first()).toBeVisible();
+  const since = await lastLoggedSeq(page);
+
+  const input = chatPage(page).getByTestId('chat-input');
+  await input.fill('   ');
+  await chatPage(page).getByTestId('chat-send-button').click();
+  await expect(input).toHaveValue('   ');
+
+  await input.fill('  See you at noon  ');
+  await chatPage(page).getByTestId('chat-send-button').click();
+  await expect(input).toHaveValue('');
+  const sent = bubbles(page).first();
+  await expect(sent).toContainText('See you at noon');
+  await expect(sent).toHaveAttribute('data-mine', 'true');
+  await expect(sent.getByTestId('chat-sending')).toHaveCount(0);
+  await expect(sent.getByTestId('chat-failed')).toHaveCount(0);
+
+  const calls = await loggedCalls(page, '/v1/device/sendChatMessage', since);
+  expect(calls).toHaveLength(1);
+  expect(calls[0].body).toMatchObject({ device_id: String(watchId), content: 'See you at noon', message_type: 'text', session_id: `session_${watchId}` });
+
+  await cloudControl(page, 'watch/message', { device_id: watchId, content: 'Coming home now' });
+  const live = bubbles(page).first();
+  await expect(live).toContainText('Coming home now');
+  await expect(live).toHaveAttribute('data-mine', 'false');
+  await expect(live).toBeInViewport();
+  await expect(bubbles(page).filter({ hasText: 'Coming home now' })).toHaveCount(1);
+});
+
+test('an opened chat push leads to the chat by its path; a failed history shows the error view with a retry', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  await cloudControl(page, 'fail', { path: '/v1/device/getChatMessageList', kind: 'http500' });
+  const since = await lastLoggedSeq(page);
+  await expect
+    .poll(async () => ((await cloudControl(page, 'push/send', { email: demoEmail, kind: 'opened', payload: { type: 'chat', files_id: '5001' } })) as { delivered: number }).delivered)
+    .toBeGreaterThan(0);
+  await expect(chatPage(page)).toBeVisible();
+  await expect(chatPage(page).getByTestId('app-error')).toBeVisible();
+  expect((await loggedCalls(page, '/v1/device/getChatMessageList', since))[0]?.query).toMatchObject({ device_id: String(watchId) });
+
+  await chatPage(page).getByTestId('app-error').getByRole('button').click();
+  await expect(bubbles(page).first()).toBeVisible();
+  await expect(chatPage(page).getByTestId('app-error')).toHaveCount(0);
+  const info = await loggedCalls(page, '/v1/device/initDeviceInfo', since);
+  expect(info.at(-1)?.query).toMatchObject({ device_id: String(watchId), operation_id: '' });
+});
+
+test.describe('with a fake microphone', () => {
+  test('holding the talk button records, and releasing sends the voice message', async ({ page, baseURL, context }) => {
+    await context.grantPermissions(['microphone']);
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await openChatFromFunctions(page);
+    await expect(bubbles(page).first()).toBeVisible();
+    const since = await lastLoggedSeq(page);
+
+    await chatPage(page).getByTestId('chat-mode-button').click();
+    const hold = chatPage(page).getByTestId('chat-hold-button');
+    await expect(hold).toHaveText(en.holdToTalk);
+    const box = await hold.boundingBox();
+    if (!box) throw new Error('no hold button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(chatPage(page).getByTestId('recording-panel')).toBeVisible();
+    await expect(hold).toHaveText(en.releaseToSend);
+    await expect(chatPage(page).getByTestId('recording-elapsed')).toHaveText('00:01', { timeout: 5_000 });
+
+    // Up past the cancel line and back: armed, then disarmed.
+    await page.mouse.move(box.x + box.width / 2, box.y - 80);
+    await expect(chatPage(page).getByTestId('recording-hint')).toHaveText(en.releaseToCancel);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(chatPage(page).getByTestId('recording-hint')).toHaveText(en.swipeUpToCancel);
+    await page.mouse.up();
+
+    await expect(chatPage(page).getByTestId('recording-panel')).toHaveCount(0);
+    const sent = bubbles(page).first();
+    await expect(sent).toHaveAttribute('data-mine', 'true');
+    await expect(sent.getByTestId('voice-duration')).toHaveText(/^[1-9]\d*"$/);
+    await expect(sent.getByTestId('chat-sending')).toHaveCount(0);
+    await expect(sent.getByTestId('chat-failed')).toHaveCount(0);
+    const uploads = await loggedCalls(page, '/v1/uploads/uploadFile', since);
+    expect(uploads).toHaveLength(1);
+    const sends = await loggedCalls(page, '/v1/device/sendChatMessage', since);
+    expect(sends[0]?.body).toMatchObject({ message_type: 'audio', device_id: String(watchId) });
+  });
+});
