@@ -162,3 +162,29 @@ test('unbinding the selected watch after a confirm leaves the other watch on the
   await expect(home(page).getByTestId('device-name')).toHaveText('Grandpa');
   expect((await requestsTo(page, '/v1/user/userUnbindsDevice')).map((r) => r.body)).toEqual([{ device_id: 101 }]);
 });
+
+test('binding a watch that has an administrator sends a request and closes the screen after the alert', async ({ page, baseURL }) => {
+  await openHomeAs(page, 'lina@tamvero.example', baseURL);
+  await home(page).getByTestId('no-device-content').getByRole('button', { name: en.bindNow }).click();
+  const bind = bindPage(page);
+  await bind.getByTestId('bind-name-field').fill('Grandma');
+  await bind.getByTestId('bind-number-field').fill('860000000000101');
+  await bind.getByTestId('bind-confirm-button').click();
+  const chips = bind.getByTestId('bind-type-chip');
+  await expect(chips.first()).toBeVisible();
+  // Relations the members hold are not offered.
+  const offered = await chips.evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-user-type'))));
+  expect(offered.length).toBeGreaterThan(1);
+  expect(offered.length).toBeLessThan(5);
+  await chips.first().click();
+  await bind.getByTestId('bind-confirm-button').click();
+
+  const alert = page.getByTestId('app-alert-dialog');
+  await expect(alert).toContainText(en.bindRequestTitle);
+  await expect(alert).toContainText(en.bindRequestPendingDesc);
+  await alert.getByRole('button', { name: en.confirm }).click();
+  await expect(bindPage(page)).toHaveCount(0);
+  await expect(home(page).getByTestId('no-device-content')).toBeVisible();
+  const binds = await requestsTo(page, '/v2/user/userBindsDevice');
+  expect(binds.map((r) => r.body)).toEqual([expect.objectContaining({ device_id: '860000000000101', user_type: offered[0] })]);
+});

@@ -76,9 +76,9 @@ export function DeviceBindPage({ isFirstBinding }: DeviceBindPageProps) {
 
   return (
     <AppLoadingOverlay loading={state.submitting}>
-      <div className="bind-page" data-testid="device-bind-page" onPointerDown={onOutsidePointer}>
+      <div className="bind-page" data-testid="device-bind-page" onPointerDown={onOutsidePointer} onTouchMove={hideKeyboard}>
         <AppAppBar title={l10n.t('bindDeviceTitle')} showBack={!isFirstBinding} />
-        <div className="bind-page__body" onScroll={hideKeyboard}>
+        <div className="bind-page__body">
           <div className="bind-page__header">
             <span className="bind-page__header-icon">
               <AppIcon name="watch" size={32} color="var(--app-primary)" />
