@@ -181,13 +181,21 @@ test.describe('account security', () => {
     await expect(toast(page)).toBeVisible();
     await expect(sheet).toBeVisible();
     await expect(sheet.getByTestId('change-password-submit')).toHaveText(en.confirm);
+    // The push token withdrawn for the attempt is registered again, since the login goes on.
+    await expect.poll(async () => (await requests(page, '/v1/user/push-token', 'POST')).length).toBeGreaterThan(0);
 
+    await cloud(page, 'requests/clear');
     await sheet.getByTestId('change-password-old').fill(demo.password);
     await sheet.getByTestId('change-password-submit').click();
     await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
     await expect(toast(page)).toContainText(en.passwordChangeSuccess);
     await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
-    expect(await requests(page, '/v1/user/push-token', 'DELETE')).toHaveLength(1);
+    // Withdrawn while the login still held: after the change the server refuses this phone's token.
+    const deletions = await requests(page, '/v1/user/push-token', 'DELETE');
+    const [change] = await requests(page, '/v1/user/changePassword', 'POST').then((all) => all.filter((r) => r.status === 200));
+    expect(deletions.map((d) => d.status)).toEqual([200]);
+    expect(deletions[0]!.seq).toBeLessThan(change!.seq);
+    expect(await requests(page, '/v1/user/refreshToken')).toHaveLength(0);
 
     await logIn(page, 'newpass1');
   });
@@ -212,7 +220,9 @@ test.describe('account security', () => {
     await page.getByTestId('app-confirm-ok').click();
     await passwordDialog.getByTestId('delete-account-password').fill('not-it');
     await page.getByTestId('delete-account-confirm').click();
+    await expect.poll(async () => (await requests(page, '/v1/user/deactivateAccount', 'POST')).length).toBe(1);
     await expect(toast(page)).toBeVisible();
+    await expect(toast(page)).not.toContainText(en.enterPassword);
     await expect(security).toBeVisible();
 
     await security.getByText(en.deleteAccount, { exact: true }).click();

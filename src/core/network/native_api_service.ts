@@ -202,6 +202,11 @@ export class NativeApiService {
     await this._client.post('/v1/user/changePassword', { old_password: oldPassword, new_password: newPassword });
   }
 
+  /** Forgets this phone's push token on the server; the login stays. */
+  async deletePushToken(): Promise<void> {
+    await this._client.delete('/v1/user/push-token', { platform: 'android' });
+  }
+
   /** Forgets the push token on the server when it can, and ends the local login in every case. */
   async logout(): Promise<void> {
     try {

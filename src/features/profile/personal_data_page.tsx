@@ -107,7 +107,6 @@ export function PersonalDataPage() {
   };
 
   const avatarUrl = pickedUrl !== '' ? pickedUrl : asText(userInfo?.avatar, '');
-  const nicknameName = asText(userInfo?.nickname, '');
 
   return (
     <div className="personal-data-page" data-testid="personal-data-page">
@@ -129,7 +128,7 @@ export function PersonalDataPage() {
                 value={nickname}
                 onChange={setNickname}
                 label={l10n.t('nickname')}
-                hint={l10n.t('pleaseEnterX', { name: nicknameName })}
+                hint={l10n.t('pleaseEnterX', { name: l10n.t('nickname') })}
                 prefixIcon="badge"
                 keyboardType="text"
                 testId="personal-data-nickname"

@@ -36,9 +36,9 @@ export function AccountSecurityPage() {
 
   const changePassword = async () => {
     if (!(await openChangePasswordSheet(navigator))) return;
-    // The old login is void now: the push token goes first, then the tokens; the redirect may already
-    // have replaced this screen, so the notice does not wait for it to be shown.
-    await api().logout();
+    // The sheet has withdrawn the push token and the server has ended the login; what is left is the
+    // local end. The redirect may already have replaced this screen, so the notice does not wait for it.
+    await container.read(appStateProvider.notifier).clearTokens();
     AppSnackbar.success(l10n.t('passwordChangeSuccess'));
     navigator.go('/login');
   };

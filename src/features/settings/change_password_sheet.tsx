@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
+import { pushServiceProvider } from '../../core/push/push_service';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { AppTextField } from '../../core/widgets/app_text_field';
@@ -35,9 +36,18 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
     setErrors(checked);
     if (!passwordChangeAccepted(checked)) return;
     setSubmitting(true);
+    const api = container.read(nativeApiServiceProvider);
+    // The server ends every login of the account when the password changes, this one included, so the
+    // push token can only be withdrawn before: afterwards the request is refused and the phone would
+    // keep receiving the account's notifications after the logout.
+    const tokenWithdrawn = await api.deletePushToken().then(
+      () => true,
+      () => false,
+    );
     try {
-      await container.read(nativeApiServiceProvider).changePassword(newPassword, oldPassword);
+      await api.changePassword(newPassword, oldPassword);
     } catch (error) {
+      if (tokenWithdrawn) void container.read(pushServiceProvider).reRegisterToken().catch(() => undefined);
       if (!shown.current) return;
       if (!(error instanceof ApiBusinessException && error.toastShown)) AppSnackbar.error(ApiError.userMessage(error));
       setSubmitting(false);
@@ -103,7 +113,10 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
   );
 }
 
-/** Opens the password sheet; true once the server took the new password and the sheet has closed. */
+/**
+ * Opens the password sheet; true once the server took the new password (the push token already withdrawn)
+ * and the sheet has closed.
+ */
 export async function openChangePasswordSheet(navigator: StackNavigator<RouteDefinition>): Promise<boolean> {
   const answer = await navigator.showSheet<boolean>((close) => <ChangePasswordSheet onChanged={() => close(true)} />, {
     name: 'change-password',
