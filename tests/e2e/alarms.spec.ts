@@ -150,3 +150,117 @@ test('an alarm pushed while the alarm center is open reloads it', async ({ page,
   await page.waitForTimeout(500);
   expect(await loggedCalls(page, alarmList, before)).toHaveLength(0);
 });
+
+test.describe('push settings', () => {
+  const settingsPage = (page: Page) => routePage(page, '/push-settings');
+
+  async function openPushSettings(page: Page, baseURL: string | undefined): Promise<void> {
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await routePage(page, '/home').getByTestId('main-tab-2').click();
+    await routePage(page, '/home').getByTestId('profile-menu-/push-settings').click();
+    await expect(settingsPage(page).getByTestId('push-alarm-card')).toBeVisible();
+  }
+
+  async function reopen(page: Page): Promise<void> {
+    await settingsPage(page).getByTestId('app-back-button').click();
+    await expect(settingsPage(page)).toHaveCount(0);
+    await routePage(page, '/home').getByTestId('profile-menu-/push-settings').click();
+    await expect(settingsPage(page).getByTestId('push-alarm-card')).toBeVisible();
+  }
+
+  test('a switched-off kind is saved with all 14 keys and shows off after reopening', async ({ page, baseURL }) => {
+    await openPushSettings(page, baseURL);
+    const fence = settingsPage(page).getByTestId('push-switch-push_alarm_fence');
+    await expect(fence).toHaveAttribute('aria-checked', 'true');
+    await fence.click();
+    await expect(fence).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(async () => (await loggedCalls(page, '/v1/user/setUserPushConfig')).length).toBe(1);
+    const [save] = await loggedCalls(page, '/v1/user/setUserPushConfig');
+    const configs = (save.body as { configs: Record<string, string> }).configs;
+    expect(Object.keys(configs)).toHaveLength(14);
+    expect(Object.entries(configs).filter(([, v]) => v !== '1')).toEqual([['push_alarm_fence', '0']]);
+
+    // The master hides its six kinds and turns them all off.
+    await settingsPage(page).getByTestId('push-switch-push_alarm_enabled').click();
+    await expect(settingsPage(page).getByTestId('push-switch-push_alarm_sos')).toHaveCount(0);
+    await expect.poll(async () => (await loggedCalls(page, '/v1/user/setUserPushConfig')).length).toBe(2);
+
+    await reopen(page);
+    await expect(settingsPage(page).getByTestId('push-switch-push_alarm_enabled')).toHaveAttribute('aria-checked', 'false');
+    await expect(settingsPage(page).getByTestId('push-switch-push_health_sleep')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a failed save says so and the switch goes back to the server value', async ({ page, baseURL }) => {
+    await openPushSettings(page, baseURL);
+    await cloudControl(page, 'fail', { path: '/v1/user/setUserPushConfig', kind: 'http500' });
+    const sleep = settingsPage(page).getByTestId('push-switch-push_health_sleep');
+    await sleep.click();
+    await expect(page.getByTestId('app-toast')).toBeVisible();
+    await expect(sleep).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('the warning card shows while notifications are not allowed', async ({ page, baseURL, context }) => {
+    await openPushSettings(page, baseURL);
+    await expect(settingsPage(page).getByTestId('push-permission-warning')).toContainText(en.systemNotificationNotEnabled);
+    await context.grantPermissions(['notifications']);
+    await reopen(page);
+    await expect(settingsPage(page).getByTestId('push-permission-warning')).toHaveCount(0);
+  });
+});
+
+test.describe('health thresholds', () => {
+  const thresholdPage = (page: Page) => routePage(page, '/device/health_threshold');
+
+  async function openThresholds(page: Page, baseURL: string | undefined): Promise<void> {
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await routePage(page, '/home').getByTestId('device-settings-button').click();
+    await routePage(page, '/device/profile').getByTestId('device-profile-thresholds').click();
+    await expect(thresholdPage(page).getByTestId('threshold-card').first()).toBeVisible();
+  }
+
+  test('the thresholds of watch 101 are edited and saved, and the page closes', async ({ page, baseURL }) => {
+    await openThresholds(page, baseURL);
+    const cards = thresholdPage(page).getByTestId('threshold-card');
+    await expect(cards).toHaveCount(9);
+    await expect(cards.first()).toContainText(en.thresholdLabelHeartRate);
+    await expect(cards.first().getByTestId('threshold-min')).toHaveValue('50');
+    await expect(cards.nth(2)).toContainText(en.thresholdLabelSystolic);
+    await expect(cards.nth(3)).toContainText(en.thresholdLabelDiastolic);
+
+    // A minimum above its maximum is refused before anything is sent.
+    await cards.first().getByTestId('threshold-min').fill('130');
+    await thresholdPage(page).getByTestId('threshold-save').click();
+    await expect(page.getByTestId('app-toast')).toContainText(`${en.thresholdLabelHeartRate}: ${en.invalidValueRange}`);
+    expect(await loggedCalls(page, '/v1/files/setFilesHealthThreshold')).toHaveLength(0);
+
+    await cards.first().getByTestId('threshold-min').fill('55');
+    await cards.first().getByTestId('threshold-max').fill('110');
+    await cards.nth(1).getByTestId('threshold-max').fill('37.8');
+    await thresholdPage(page).getByTestId('threshold-save').click();
+    await expect(page.getByTestId('app-toast')).toContainText(en.saveSuccess);
+    await expect(thresholdPage(page)).toHaveCount(0);
+    await expect(routePage(page, '/device/profile')).toBeVisible();
+
+    const [save] = await loggedCalls(page, '/v1/files/setFilesHealthThreshold');
+    const body = save.body as { files_id: number; thresholds: Record<string, unknown>[] };
+    expect(body.files_id).toBe(5001);
+    expect(body.thresholds).toHaveLength(9);
+    expect(body.thresholds[0]).toEqual({ type: 0, min: 55, max: 110 });
+    expect(body.thresholds[1]).toMatchObject({ type: 1, max: 37.8 });
+    expect(body.thresholds[2]).toMatchObject({ type: 2, status: 'systolic', min: 90, max: 140 });
+
+    // Opening it again loads what the cloud now holds.
+    await routePage(page, '/device/profile').getByTestId('device-profile-thresholds').click();
+    await expect(thresholdPage(page).getByTestId('threshold-card').first().getByTestId('threshold-max')).toHaveValue('110');
+  });
+
+  test('a failed load shows the empty state, and retry loads the thresholds', async ({ page, baseURL }) => {
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await cloudControl(page, 'fail', { path: '/v1/files/getFilesHealthThreshold', kind: 'http500' });
+    await routePage(page, '/home').getByTestId('device-settings-button').click();
+    await routePage(page, '/device/profile').getByTestId('device-profile-thresholds').click();
+    await expect(thresholdPage(page).getByTestId('threshold-empty')).toContainText(en.noDeviceData);
+    await thresholdPage(page).getByTestId('threshold-retry').click();
+    await expect(thresholdPage(page).getByTestId('threshold-card')).toHaveCount(9);
+  });
+});

@@ -41,7 +41,10 @@ export const DeviceBindPage: RouteScreen<{ readonly isFirstBinding: boolean }> =
 );
 export const DeviceProfilePage: RouteScreen<object> = lazyScreen(() => import('../../features/device/device_profile_page'), 'DeviceProfilePage');
 export const DeviceMembersPage: RouteScreen<object> = lazyScreen(() => import('../../features/device/device_members_page'), 'DeviceMembersPage');
-export const DeviceHealthThresholdPage: RouteScreen<{ readonly healthFileId: number }> = routePlaceholder('DeviceHealthThresholdPage');
+export const DeviceHealthThresholdPage: RouteScreen<{ readonly healthFileId: number }> = lazyScreen(
+  () => import('../../features/device/device_health_threshold_page'),
+  'DeviceHealthThresholdPage',
+);
 export const DeviceFunctionsPage: RouteScreen<DeviceIdProps & { readonly functions: readonly RouteRecord[] }> = lazyScreen(
   () => import('../../features/device/device_functions_page'),
   'DeviceFunctionsPage',
