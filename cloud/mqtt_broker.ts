@@ -5,7 +5,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { CloudContext } from './context';
 import { refreshPayload } from './device_events';
-import type { Json } from './json';
+import type { Json, JsonObject } from './json';
+import { absoluteUrl } from './records';
 
 /**
  * The MQTT broker of the tenant, over WebSocket at "/mqtt" on the cloud's own HTTPS port.
@@ -94,6 +95,9 @@ export class MqttBroker {
   private running = false;
   private unlisten: (() => void) | undefined;
 
+  /** Set once the server listens: voice messages name their audio by a full address, as the history does. */
+  publicOrigin: string | undefined;
+
   constructor(private readonly ctx: CloudContext) {}
 
   get isRunning(): boolean {
@@ -106,8 +110,13 @@ export class MqttBroker {
     this.running = true;
     this.unlisten ??= this.ctx.events.listen({
       refresh: (deviceId, scope, subType) => this.publish(`Device/Status/${deviceId}`, refreshPayload(deviceId, scope, subType)),
-      voice: (deviceId, message) => this.publish(`Device/Voice/device_${deviceId}`, message),
+      voice: (deviceId, message) => this.publish(`Device/Voice/device_${deviceId}`, this.withAudioAddress(message)),
     });
+  }
+
+  private withAudioAddress(message: JsonObject): JsonObject {
+    if (message.message_type !== 'audio' || typeof message.content !== 'string' || this.publicOrigin === undefined) return message;
+    return { ...message, content: absoluteUrl(this.publicOrigin, message.content) };
   }
 
   /** Ends every connection and refuses new ones until `start`. */

@@ -171,6 +171,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   await app.listen({ port: options.port, host: options.host ?? '0.0.0.0' });
   const port = (app.server.address() as AddressInfo).port;
   const origin = `https://localhost:${port}`;
+  broker.publicOrigin = origin;
 
   return {
     origin,

@@ -119,6 +119,30 @@ test('a sent text shows at once, reaches the cloud, and a message from the watch
   await expect(bubbles(page).filter({ hasText: 'Coming home now' })).toHaveCount(1);
 });
 
+test('a voice message from the watch arrives live and plays when tapped, a second tap stops it', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  await voiceTopicFollowed(page);
+  await openChatFromFunctions(page);
+  await expect(bubbles(page).first()).toBeVisible();
+
+  await cloudControl(page, 'watch/message', { device_id: watchId, message_type: 'audio', audio_duration: 1 });
+  const live = bubbles(page).first();
+  await expect(live).toHaveAttribute('data-mine', 'false');
+  await expect(live.getByTestId('voice-duration')).toHaveText('1"');
+  const icon = live.getByTestId('voice-icon');
+  await expect(icon).toHaveAttribute('data-playing', 'false');
+
+  await live.getByTestId('chat-bubble').click();
+  await expect(icon).toHaveAttribute('data-playing', 'true');
+  // The tone lasts a second; its end clears the playing mark.
+  await expect(icon).toHaveAttribute('data-playing', 'false', { timeout: 5_000 });
+
+  await live.getByTestId('chat-bubble').click();
+  await expect(icon).toHaveAttribute('data-playing', 'true');
+  await live.getByTestId('chat-bubble').click();
+  await expect(icon).toHaveAttribute('data-playing', 'false');
+});
+
 test('an opened chat push leads to the chat by its path; a failed history shows the error view with a retry', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await cloudControl(page, 'fail', { path: '/v1/device/getChatMessageList', kind: 'http500' });
