@@ -77,7 +77,7 @@ interface BubbleItemProps {
 const BubbleItem = memo(function BubbleItem({ message, playing, onPlay, l10n }: BubbleItemProps) {
   const mine = message.isMine;
   const audio = message.isAudio;
-  const reason = message.failedReason ?? l10n.t('sendFailed');
+  const reason = message.failedReason || l10n.t('sendFailed');
   return (
     <div className={`chat-bubble-row${mine ? ' chat-bubble-row--mine' : ''}`} data-testid="chat-message" data-message-id={message.id} data-mine={mine ? 'true' : 'false'}>
       <div
@@ -204,7 +204,7 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
   const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => {
       const element = list.current;
-      if (element?.isConnected) element.scrollTo({ top: 0, behavior: 'smooth' });
+      if (element?.isConnected && typeof element.scrollTo === 'function') element.scrollTo({ top: 0, behavior: 'smooth' });
     });
   }, []);
 

@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mqttManagerProvider, type MqttManager, type MqttMessage } from '../../../core/network/mqtt_manager';
+import { nativeApiServiceProvider, type NativeApiService } from '../../../core/network/native_api_service';
+import { appStateProvider } from '../../../core/state/app_state_notifier';
+import { AppStorage, appStorageProvider } from '../../../core/storage/app_storage';
+import { InMemoryPreferences, InMemorySecureStore } from '../../../core/storage/in_memory_stores';
+import { BroadcastStream } from '../../../core/utils/broadcast_stream';
+import { SimulatedAudioPlayer } from '../../../platform/media/audio_player';
+import { InMemoryAudioFiles, SimulatedAudioRecorder } from '../../../platform/media/audio_recorder';
+import { StackNavigator } from '../../../platform/navigation/navigator';
+import { NavigatorView } from '../../../platform/navigation/react';
+import { createContainer } from '../../../platform/providers/providers';
+import { ProviderScope } from '../../../platform/providers/react';
+import { localeOf } from '../../../presentation/l10n/locale';
+import { LocalizationsScope } from '../../../presentation/l10n/localizations_scope';
+import { en } from '../../../presentation/l10n/translations/en';
+import { AudioService, audioServiceProvider } from './audio_service';
+import { chatProvider } from './chat_notifier';
+import { ChatPage } from './chat_page';
+
+afterEach(cleanup);
+
+type Json = Record<string, unknown>;
+
+interface Answers {
+  readonly messages?: Json[];
+  readonly sessionType?: unknown;
+  readonly send?: () => Promise<void>;
+}
+
+const textMessage = (id: number, createTime: string, extra: Json = {}): Json => ({
+  id,
+  sender_type: 'device',
+  message_type: 'text',
+  content: `message ${id}`,
+  create_time: createTime,
+  ...extra,
+});
+
+async function mount(answers: Answers = {}) {
+  const sent: string[] = [];
+  const api = {
+    async getChatMessageList() {
+      return { data: answers.messages ?? [textMessage(1, '2026-12-20 10:00:00')], last_page: 1, session_id: 's1' };
+    },
+    async initDeviceInfo() {
+      return 'sessionType' in answers ? { session_type: answers.sessionType } : {};
+    },
+    async sendChatMessage(_id: string, content: string) {
+      sent.push(content);
+      return answers.send?.();
+    },
+  };
+  const files = new InMemoryAudioFiles();
+  const audio = new AudioService({ recorder: new SimulatedAudioRecorder(files), player: new SimulatedAudioPlayer(), files, now: () => Date.now() });
+  const storage = new AppStorage({ preferences: () => new InMemoryPreferences(), secure: () => new InMemorySecureStore() });
+  const container = createContainer({
+    overrides: [
+      appStorageProvider.overrideWithValue(storage),
+      nativeApiServiceProvider.overrideWithValue(api as unknown as NativeApiService),
+      mqttManagerProvider.overrideWithValue({ messageStream: new BroadcastStream<MqttMessage>() } as unknown as MqttManager),
+      audioServiceProvider.overrideWithValue(audio),
+    ],
+  });
+  await container.read(appStateProvider.notifier).init();
+  const navigator = new StackNavigator({ routes: [{ path: '/chat/:deviceId' }], initialLocation: '/chat/101' });
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope locale={localeOf('en')}>
+        <NavigatorView navigator={navigator} renderPage={() => <ChatPage deviceId="101" operationId="13" />} />
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  await waitFor(() => expect(container.read(chatProvider('101')).isLoading).toBe(false));
+  return { container, sent };
+}
+
+describe('ChatPage', () => {
+  it.each([
+    ['text only', [1], { mode: false, text: true, hold: false }],
+    ['voice only, switched to after the first frame', '0', { mode: false, text: false, hold: true }],
+    ['both, text first', [0, 1], { mode: true, text: true, hold: false }],
+  ])('input kinds %s', async (_, sessionType, expected) => {
+    await mount({ sessionType });
+    await waitFor(() => expect(screen.queryByTestId('chat-hold-button') !== null).toBe(expected.hold));
+    expect(screen.queryByTestId('chat-mode-button') !== null).toBe(expected.mode);
+    expect(screen.queryByTestId('chat-input') !== null).toBe(expected.text);
+  });
+
+  it('shows no input bar when no input kind is allowed', async () => {
+    await mount({ sessionType: [] });
+    expect(screen.queryByTestId('chat-input-bar')).toBeNull();
+  });
+
+  it('toggles between the text field and the hold-to-talk button', async () => {
+    await mount();
+    fireEvent.click(screen.getByTestId('chat-mode-button'));
+    expect(screen.getByTestId('chat-hold-button').textContent).toBe(en.holdToTalk);
+    fireEvent.click(screen.getByTestId('chat-mode-button'));
+    expect(screen.getByTestId('chat-input')).toBeTruthy();
+  });
+
+  it('keeps blanks in the field and sends nothing; sends a trimmed text from the keyboard', async () => {
+    const w = await mount();
+    const input = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+    fireEvent.change(input, { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('chat-send-button'));
+    expect(input.value).toBe('   ');
+    fireEvent.change(input, { target: { value: ' hello ' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(input.value).toBe('');
+    await waitFor(() => expect(w.sent).toEqual(['hello']));
+  });
+
+  it('marks a failed send under its bubble, with the standard text when there is no reason', async () => {
+    await mount({ send: () => Promise.reject(new Error('')) });
+    const input = screen.getByTestId('chat-input');
+    fireEvent.change(input, { target: { value: 'hi' } });
+    await act(async () => fireEvent.click(screen.getByTestId('chat-send-button')));
+    const failed = await screen.findByTestId('chat-failed');
+    expect(failed.textContent).toBe(en.sendFailed);
+    expect(failed.getAttribute('title')).toBe(en.sendFailed);
+  });
+
+  it('shows a voice message’s seconds with a gap of twice the seconds, 10 to 100', async () => {
+    await mount({
+      messages: [
+        textMessage(1, '2026-12-20 10:00:00', { message_type: 'audio', audio_duration: 0, content: 'https://x.example/a.wav' }),
+        textMessage(2, '2026-12-20 09:00:00', { message_type: 'audio', audio_duration: 80, content: 'https://x.example/b.wav', sender_type: 'user' }),
+      ],
+    });
+    const [quiet, long] = screen.getAllByTestId('chat-message');
+    expect(within(quiet).getByTestId('voice-duration').textContent).toBe('0"');
+    // The watch's side reads icon, gap, seconds; the user's seconds, gap, icon.
+    expect((within(quiet).getByTestId('voice-duration').previousElementSibling as HTMLElement).style.width).toBe('10px');
+    expect((within(long).getByTestId('voice-duration').nextElementSibling as HTMLElement).style.width).toBe('100px');
+  });
+
+  it('gives messages 30 minutes apart their own time header and shares one below that', async () => {
+    await mount({
+      messages: [textMessage(3, '2026-12-20 11:00:00'), textMessage(2, '2026-12-20 10:30:00'), textMessage(1, '2026-12-20 10:00:01')],
+    });
+    const items = screen.getAllByTestId('chat-message').map((m) => m.parentElement?.querySelector('[data-testid="chat-time-header"]')?.textContent ?? null);
+    expect(items).toEqual(['2026-12-20 11:00', null, '2026-12-20 10:00']);
+  });
+
+  it('shows the empty state without messages', async () => {
+    await mount({ messages: [] });
+    expect(screen.getByTestId('app-empty-state').textContent).toContain(en.noData);
+  });
+});
