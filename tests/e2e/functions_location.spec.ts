@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { storeLogin, type Tokens } from './helpers/stored_login';
+import { cloudControl as cloud, openHomeAs, pageAt } from './helpers/open_home';
 import { commandFunctionIds, functionNames, settingFunctionIds } from '../../cloud/fixtures/functions';
 import { en } from '../../src/presentation/l10n/translations/en';
 
@@ -18,16 +18,9 @@ interface LoggedRequest {
   readonly body: Record<string, unknown> | null;
 }
 
-const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
 const home = (page: Page) => pageAt(page, '/home');
 const card = (page: Page) => home(page).getByTestId('location-card');
 const toast = (page: Page) => page.getByTestId('app-toast');
-
-async function cloud(page: Page, path: string, body: unknown = {}): Promise<unknown> {
-  const answer = await page.request.post(`/__cloud/${path}`, { data: body });
-  expect(answer.ok(), `/__cloud/${path}`).toBe(true);
-  return answer.json();
-}
 
 async function requests(page: Page, path: string, since = 0): Promise<LoggedRequest[]> {
   const answer = await page.request.get(`/__cloud/requests?path=${encodeURIComponent(path)}&since=${since}`);
@@ -41,11 +34,7 @@ async function lastSeq(page: Page): Promise<number> {
 
 
 async function openHome(page: Page, baseURL: string | undefined): Promise<void> {
-  const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
-  await page.goto('/');
-  await storeLogin(page, tokens, new URL(baseURL ?? '').host);
-  await page.reload();
-  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  await openHomeAs(page, demoEmail, baseURL);
   await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
 }
 

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { demoApplyId as applyId, storeLogin, type Tokens } from './helpers/stored_login';
+import { demoApplyId as applyId, type Tokens } from './helpers/stored_login';
+import { cloudControl as cloud, openHomeAs, pageAt } from './helpers/open_home';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The main page and the device home through the real router, state and local cloud. The login is
@@ -16,25 +17,8 @@ interface HealthOption {
   readonly data: Record<string, unknown>;
 }
 
-const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
 const home = (page: Page) => pageAt(page, '/home');
 const tile = (page: Page, healthId: number) => home(page).locator(`[data-testid="health-tile"][data-health-id="${healthId}"]`);
-
-async function cloud(page: Page, path: string, body: unknown = {}): Promise<unknown> {
-  const answer = await page.request.post(`/__cloud/${path}`, { data: body });
-  expect(answer.ok(), `/__cloud/${path}`).toBe(true);
-  return answer.json();
-}
-
-
-async function openHomeAs(page: Page, email: string, baseURL: string | undefined): Promise<Tokens> {
-  const tokens = (await cloud(page, 'login', { email })) as Tokens;
-  await page.goto('/');
-  await storeLogin(page, tokens, new URL(baseURL ?? '').host);
-  await page.reload();
-  await expect(home(page)).toBeVisible({ timeout: 15_000 });
-  return tokens;
-}
 
 /** The watch's function list as the cloud answers it now. */
 async function healthOptionsOf(page: Page, tokens: Tokens, deviceId: number): Promise<HealthOption[]> {
