@@ -49,9 +49,18 @@ export const DeviceFunctionsPage: RouteScreen<DeviceIdProps & { readonly functio
   () => import('../../features/device/device_functions_page'),
   'DeviceFunctionsPage',
 );
-export const AiCareDetailPage: RouteScreen<{ readonly careId: string }> = routePlaceholder('AiCareDetailPage');
-export const HealthHistoryListPage: RouteScreen<HealthRouteProps> = routePlaceholder('HealthHistoryListPage');
-export const HealthDetailPage: RouteScreen<HealthRouteProps> = routePlaceholder('HealthDetailPage');
+export const AiCareDetailPage: RouteScreen<{ readonly careId: string }> = lazyScreen(
+  () => import('../../features/health/ai_care_detail_page'),
+  'AiCareDetailPage',
+);
+export const HealthHistoryListPage: RouteScreen<HealthRouteProps> = lazyScreen(
+  () => import('../../features/health/health_history_list_page'),
+  'HealthHistoryListPage',
+);
+export const HealthDetailPage: RouteScreen<HealthRouteProps> = lazyScreen(
+  () => import('../../features/health/health_detail_page'),
+  'HealthDetailPage',
+);
 export const AlarmCenterPage: RouteScreen<object> = lazyScreen(() => import('../../features/alarm/alarm_center_page'), 'AlarmCenterPage');
 export const FootnotePage: RouteScreen<DeviceIdProps> = routePlaceholder('FootnotePage');
 export const FencePage: RouteScreen<DeviceIdProps> = routePlaceholder('FencePage');

@@ -1,0 +1,27 @@
+import { useNavigator } from '../../platform/navigation/react';
+import { AppIcon } from '../../core/widgets/app_icon';
+import './health.css';
+
+export interface AiCareDetailPageProps {
+  readonly careId: string;
+}
+
+/** The place held for one AI care item's details; its texts are fixed and not translated. */
+export function AiCareDetailPage({ careId }: AiCareDetailPageProps) {
+  const navigator = useNavigator();
+  return (
+    <div className="health-page" data-testid="ai-care-detail-page">
+      <header className="ai-care__bar">
+        {navigator.canPop() ? (
+          <button type="button" className="ai-care__back" aria-label="back" onClick={() => navigator.pop()}>
+            <AppIcon name="arrow_back" />
+          </button>
+        ) : null}
+        <h1 className="ai-care__title">AI 健康建议</h1>
+      </header>
+      <div className="ai-care__body" data-testid="ai-care-text">
+        {`AI 关怀详情 (ID: ${careId}) - 待集成 Markdown 渲染`}
+      </div>
+    </div>
+  );
+}
