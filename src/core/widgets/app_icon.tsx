@@ -256,6 +256,18 @@ const glyphs = {
       <path d="M10 20.5h4" />
     </>
   ),
+  notifications_active: (
+    <>
+      <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z" />
+      <path d="M10 20.5h4M3.5 8.5A9 9 0 0 1 6 4.5M20.5 8.5A9 9 0 0 0 18 4.5" />
+    </>
+  ),
+  notifications_off: (
+    <>
+      <path d="M8.2 5.8A6 6 0 0 1 18 11v4M6 11v5.5l-1.5 1.5h11.5" />
+      <path d="M10 20.5h4M3.5 3.5l17 17" />
+    </>
+  ),
   now_widgets_outlined: (
     <>
       <rect x="4" y="4" width="6.5" height="6.5" rx="1" />

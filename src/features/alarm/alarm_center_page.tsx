@@ -160,7 +160,7 @@ export function AlarmCenterPage() {
               ) : null}
             </div>
             {items.length === 0 ? (
-              <AppEmptyState title={l10n.t('noAlarm')} icon="notifications" />
+              <AppEmptyState title={l10n.t('noAlarm')} icon="notifications_off" />
             ) : (
               <div className="alarm-cards">
                 {items.map((record, index) => {

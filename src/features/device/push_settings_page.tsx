@@ -93,9 +93,9 @@ export function PushSettingsPage() {
   useEffect(() => settings.attach({ error: (key) => AppSnackbar.error(l10n.t(key)) }), [settings, l10n]);
 
   const kinds = (rows: readonly (readonly [PushConfigKey, string])[]) =>
-    rows.map(([key, label]) => (
+    rows.map(([key, label], index) => (
       <div key={key}>
-        <AppDivider indent={40} />
+        <AppDivider indent={index === 0 ? 0 : 40} />
         <SubSwitchTile title={l10n.t(label)} on={isOn(config, key)} onChange={(on) => settings.setKind(key, on)} testId={`push-switch-${key}`} />
       </div>
     ));
@@ -121,7 +121,7 @@ export function PushSettingsPage() {
             <>
               <AppCard testId="push-alarm-card" padding={0}>
                 <SwitchTile
-                  icon="notifications"
+                  icon="notifications_active"
                   accent="#EF4444"
                   title={l10n.t('pushAlarmTotalSwitch')}
                   description={l10n.t('pushAlarmTotalDesc')}
