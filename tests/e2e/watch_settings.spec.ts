@@ -151,6 +151,25 @@ test.describe('contacts', () => {
       { device_id: String(watch), operation_id: '21', data: { ...group, data: [{ ...contacts[0], name: 'Anna B.' }, contacts[1]] } },
     ]);
   });
+
+  test('a number the cloud refuses shows its reason and the phone book stays as edited', async ({ page, baseURL }) => {
+    await openHome(page, baseURL);
+    await openFunction(page, 21, 'contacts-page');
+    const screen = page.getByTestId('contacts-page');
+    await screen.getByTestId('param-add').click();
+    await screen.getByTestId('contact-name').nth(3).fill('Night nurse');
+    await screen.getByTestId('contact-phone').nth(3).fill('call me');
+    const since = await lastSeq(page);
+    await screen.getByTestId('param-save').click();
+
+    await expect(toast(page)).toContainText('Invalid phone number: call me');
+    await expect(pageAt(page, `/contacts/${watch}`)).toBeVisible();
+    await expect(screen.getByTestId('contact-card')).toHaveCount(4);
+    await expect(screen.getByTestId('contact-phone').nth(3)).toHaveValue('call me');
+    const sent = await saves(page, since);
+    expect(sent).toHaveLength(1);
+    expect((sent[0].body?.data as { data: unknown[] }).data).toHaveLength(4);
+  });
 });
 
 test.describe('reminders', () => {
