@@ -1,13 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
-import { apiGet, cloudControl, demoEmail, lastRequestSeq, openHomeAs, pageAt, requestsTo } from './helpers/demo_session';
+import { apiGet, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The health pages of the demo account's watch 101 through the real router, state and local cloud.
 
+const demoEmail = 'demo@tamvero.example';
 const watch = 101;
 const healthData = '/v2/device/getDeviceHealthData';
-const detail = (page: Page, type: string) => pageAt(page, `/health/${type}`);
-const history = (page: Page, type: string) => pageAt(page, `/health/${type}/history`);
+const detail = (page: Page, type: string) => routePage(page, `/health/${type}`);
+const history = (page: Page, type: string) => routePage(page, `/health/${type}/history`);
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -17,8 +18,8 @@ function dateText(d: Date): string {
 }
 
 async function openDetail(page: Page, type: string, baseURL: string | undefined) {
-  const tokens = await openHomeAs(page, demoEmail, baseURL);
-  await pageAt(page, '/home').locator(`[data-testid="health-tile"][data-health-type="${type}"]`).click();
+  const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
+  await routePage(page, '/home').locator(`[data-testid="health-tile"][data-health-type="${type}"]`).click();
   const view = detail(page, type);
   await expect(view.getByTestId('health-detail-page')).toBeVisible();
   await expect(view.getByTestId('app-loading-overlay')).toHaveCount(0, { timeout: 15_000 });
@@ -32,7 +33,7 @@ test.beforeEach(async ({ page }) => {
 test.describe('health detail page', () => {
   test("a tile opens its type with the cloud's latest value, then the week and the month", async ({ page, baseURL }) => {
     const { tokens, view } = await openDetail(page, 'heart_rate', baseURL);
-    const answer = (await apiGet(page, tokens, '/v2/device/getDeviceHealthData', { device_id: watch, operation_id: 3, page: 1, pageSize: 100, mode: 0 })) as {
+    const answer = (await apiGet(page, tokens, `${healthData}?device_id=${watch}&operation_id=3&page=1&pageSize=100&mode=0`)) as {
       latest: { value: number; create_date: string };
     };
     await expect(view.getByTestId('health-latest-value')).toHaveText(String(answer.latest.value));
@@ -43,17 +44,17 @@ test.describe('health detail page', () => {
     await expect(view.getByTestId('health-date-next')).toBeDisabled();
 
     const today = new Date();
-    const first = (await requestsTo(page, healthData)).filter((r) => r.query.start_date !== undefined).at(-1);
+    const first = (await loggedCalls(page, healthData)).filter((r) => r.query.start_date !== undefined).at(-1);
     expect(first?.query).toMatchObject({ device_id: String(watch), operation_id: '3', page: '1', start_date: dateText(today), end_date: dateText(today) });
 
-    const since = await lastRequestSeq(page);
+    const since = await lastLoggedSeq(page);
     await view.getByTestId('health-period-week').click();
     await expect(view.getByTestId('trend-chart')).toHaveAttribute('data-points', '7');
     await expect(view.getByTestId('trend-chart')).toHaveAttribute('data-mode', 'line');
     await expect(view.getByTestId('trend-chart').locator('.recharts-line-curve')).toHaveCount(1);
     const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
     const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
-    const week = await requestsTo(page, healthData, since);
+    const week = await loggedCalls(page, healthData, since);
     expect(week.map((r) => [r.query.start_date, r.query.end_date])).toEqual([[dateText(monday), dateText(sunday)]]);
     await expect(view.getByTestId('health-date-label')).toHaveText(`${pad(monday.getMonth() + 1)}/${pad(monday.getDate())} - ${pad(sunday.getMonth() + 1)}/${pad(sunday.getDate())}`);
     // A week is labelled on Monday, Wednesday, Thursday, Saturday and Sunday.
@@ -67,7 +68,7 @@ test.describe('health detail page', () => {
     await view.getByTestId('health-date-previous').click();
     await expect(view.getByTestId('health-date-next')).toBeEnabled();
     const before = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-    await expect.poll(async () => (await requestsTo(page, healthData)).filter((r) => r.query.start_date !== undefined).at(-1)?.query.start_date).toBe(dateText(before));
+    await expect.poll(async () => (await loggedCalls(page, healthData)).filter((r) => r.query.start_date !== undefined).at(-1)?.query.start_date).toBe(dateText(before));
   });
 
   test('blood pressure draws two lines and steps draw bars with the goal line', async ({ page, baseURL }) => {
@@ -78,7 +79,7 @@ test.describe('health detail page', () => {
     await expect(view.getByTestId('health-latest-value')).toHaveText(/^\d+\/\d+$/);
 
     await view.getByTestId('app-back-button').click();
-    await pageAt(page, '/home').locator('[data-testid="health-tile"][data-health-type="steps"]').click();
+    await routePage(page, '/home').locator('[data-testid="health-tile"][data-health-type="steps"]').click();
     const steps = detail(page, 'steps');
     await steps.getByTestId('health-period-week').click();
     await expect(steps.getByTestId('trend-chart')).toHaveAttribute('data-mode', 'bar');
@@ -89,14 +90,14 @@ test.describe('health detail page', () => {
   test('measure now sends the command, toasts and reloads three seconds later', async ({ page, baseURL }) => {
     await cloudControl(page, 'settings', { measureDelayMs: 60_000 });
     const { view } = await openDetail(page, 'heart_rate', baseURL);
-    const since = await lastRequestSeq(page);
+    const since = await lastLoggedSeq(page);
     await view.getByTestId('health-measure-button').click();
-    await expect.poll(async () => (await requestsTo(page, '/v1/device/sendDeviceCommand', since)).map((r) => r.body)).toEqual([
+    await expect.poll(async () => (await loggedCalls(page, '/v1/device/sendDeviceCommand', since)).map((r) => r.body)).toEqual([
       expect.objectContaining({ device_id: String(watch), operation_id: '3' }),
     ]);
     await expect(page.getByText(en.commandSentX.replace('{name}', en.measure))).toBeVisible();
     const sent = Date.now();
-    await expect.poll(async () => (await requestsTo(page, healthData, since)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await loggedCalls(page, healthData, since)).length, { timeout: 10_000 }).toBe(1);
     expect(Date.now() - sent).toBeGreaterThanOrEqual(2500);
     await expect(view.getByTestId('health-measure-button')).toBeEnabled();
   });
@@ -108,17 +109,17 @@ test.describe('health detail page', () => {
       return ((await answer.json()) as { clients: { topics: string[] }[] }).clients.flatMap((c) => c.topics);
     }, { timeout: 15_000 }).toContain(`Device/Status/${watch}`);
 
-    const since = await lastRequestSeq(page);
+    const since = await lastLoggedSeq(page);
     await cloudControl(page, 'watch/refresh', { device_id: watch, scope: 'health', sub_type: 'hrv' });
     await cloudControl(page, 'watch/refresh', { device_id: watch, scope: 'location', sub_type: 'heart_rate' });
     await page.waitForTimeout(800);
-    expect(await requestsTo(page, healthData, since)).toHaveLength(0);
+    expect(await loggedCalls(page, healthData, since)).toHaveLength(0);
 
     await cloudControl(page, 'watch/measure', { device_id: watch, type: 'heart_rate', values: { value: 133 } });
     await expect(view.getByTestId('health-latest-value')).toHaveText('133');
     await expect(view.getByTestId('app-loading-overlay')).toHaveCount(0);
     await expect(view.getByTestId('health-chart-loading')).toHaveCount(0);
-    expect((await requestsTo(page, healthData, since)).length).toBeGreaterThanOrEqual(1);
+    expect((await loggedCalls(page, healthData, since)).length).toBeGreaterThanOrEqual(1);
   });
 
   test('sleep shows the night report without a period switch or measure-now', async ({ page, baseURL }) => {
@@ -133,12 +134,12 @@ test.describe('health detail page', () => {
 
 test.describe('health history', () => {
   test('lists the records newest first and loads the next page near the end', async ({ page, baseURL }) => {
-    const tokens = await openHomeAs(page, demoEmail, baseURL);
+    const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
     for (let i = 0; i < 30; i++) await cloudControl(page, 'watch/measure', { device_id: watch, type: 'heart_rate', values: { value: 60 + i, status: i === 29 ? 'HIGH' : 'normal' } });
-    const all = (await apiGet(page, tokens, healthData, { device_id: watch, operation_id: 3, page: 1, pageSize: 500, mode: 0 })) as { total: number };
+    const all = (await apiGet(page, tokens, `${healthData}?device_id=${watch}&operation_id=3&page=1&pageSize=500&mode=0`)) as { total: number };
     expect(all.total).toBeGreaterThan(100);
 
-    await pageAt(page, '/home').locator('[data-testid="health-tile"][data-health-type="heart_rate"]').click();
+    await routePage(page, '/home').locator('[data-testid="health-tile"][data-health-type="heart_rate"]').click();
     await detail(page, 'heart_rate').getByTestId('health-history-button').click();
     const view = history(page, 'heart_rate');
     const list = view.getByTestId('health-history-list');
@@ -150,24 +151,24 @@ test.describe('health history', () => {
 
     await view.getByTestId('health-record-row').last().scrollIntoViewIfNeeded();
     await expect(list).toHaveAttribute('data-count', String(all.total));
-    const pages = (await requestsTo(page, healthData)).filter((r) => r.query.start_date === undefined && r.query.pageSize === '100').map((r) => r.query.page);
+    const pages = (await loggedCalls(page, healthData)).filter((r) => r.query.start_date === undefined && r.query.pageSize === '100').map((r) => r.query.page);
     expect(pages).toEqual(['1', '2']);
   });
 
   test('the sleep history is one report list without units or paging', async ({ page, baseURL }) => {
-    await openHomeAs(page, demoEmail, baseURL);
-    await pageAt(page, '/home').locator('[data-testid="health-tile"][data-health-type="sleep"]').click();
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await routePage(page, '/home').locator('[data-testid="health-tile"][data-health-type="sleep"]').click();
     await detail(page, 'sleep').getByTestId('health-history-button').click();
     const view = history(page, 'sleep');
     await expect(view.getByTestId('health-record-row')).toHaveCount(7, { timeout: 15_000 });
     await expect(view.getByTestId('health-record-value').first()).toHaveText(/^\d+h( \d+m)?$/);
-    const report = (await requestsTo(page, '/v2/device/getDeviceSleepReport')).at(-1);
+    const report = (await loggedCalls(page, '/v2/device/getDeviceSleepReport')).at(-1);
     expect(report?.query).toMatchObject({ devId: String(watch), type: 'month', 'date[start]': '2020-01-01', 'date[end]': `${new Date().getFullYear() + 1}-01-01` });
   });
 
   test('a failed page shows the error view, whose retry loads again', async ({ page, baseURL }) => {
-    await openHomeAs(page, demoEmail, baseURL);
-    await pageAt(page, '/home').locator('[data-testid="health-tile"][data-health-type="hrv"]').click();
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await routePage(page, '/home').locator('[data-testid="health-tile"][data-health-type="hrv"]').click();
     await expect(detail(page, 'hrv').getByTestId('health-latest-value')).toHaveText(/\d/);
     await cloudControl(page, 'fail', { path: healthData, kind: 'envelope', msg: 'Records are resting' });
     await detail(page, 'hrv').getByTestId('health-history-button').click();
