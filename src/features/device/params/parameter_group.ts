@@ -48,12 +48,6 @@ export function entriesOf(data: unknown): unknown[] | undefined {
   return undefined;
 }
 
-/** Only the object entries of `entriesOf`; an entry of another kind is dropped. */
-export function objectEntriesOf(data: unknown): ParameterEntry[] | undefined {
-  const list = entriesOf(data);
-  return list?.filter(isJsonObject);
-}
-
 /** A whole number as the server may send it: an integer number, or a text that is a whole number literal. */
 export function wholeNumberOf(value: unknown): number | undefined {
   if (typeof value === 'number' || isJsonNumber(value)) {
