@@ -98,7 +98,6 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
     const i = bottomLabelIndex(n, x);
     return i === undefined ? '' : formatLabelForIndex(period, i, trendList, selectedDate, l10n);
   };
-  const xInterval = mode === 'bar' && period === 'month' ? 4 : bottomInterval(period, config.isBarChart, n);
   const xDomain: [number, number] = [-0.5, (n >= 2 ? n - 1 : 1) + 0.5];
 
   let chart;
@@ -122,7 +121,7 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
           axisLine={false}
           tick={axisTick}
           interval={0}
-          tickFormatter={(x: number) => (Number.isInteger(x / xInterval) ? labelOf(x) : '')}
+          tickFormatter={labelOf}
         />
         <YAxis
           domain={[0, maxY]}
