@@ -1,15 +1,79 @@
+import { createElement, type ReactElement } from 'react';
+import { MapConfig } from '../config/map_config';
+import { appStateProvider } from '../state/app_state_notifier';
+import { provider, type Ref } from '../../platform/providers/providers';
+import { AmapMap, GoogleMap } from '../../platform/maps/provider_map_views';
+import type { ProviderMapProps } from '../../platform/maps/map_overlays';
+import { displayPixelRatio, drawPinBitmap } from '../../platform/maps/pin_bitmap';
+import { cameraFitFor } from './camera_fit';
+import type { MapMarkerPoint } from './map_marker_point';
+import { buildOverlays } from './map_overlay_builder';
+import { normalisedPoint, type MapPoint } from './map_point';
+import { pinArgb, storePins } from './map_pins';
+
+// The region rule is a plain function despite its name; it is no React hook.
+const regionUsesAmap = MapConfig['useAmap'];
+
+export interface BuildMapOptions {
+  readonly zoom?: number;
+  readonly markers?: readonly MapPoint[];
+  readonly detailMarkers?: readonly MapMarkerPoint[];
+  readonly polyline?: readonly MapPoint[];
+  readonly fitPolylineBounds?: boolean;
+  readonly circleRadius?: number;
+  readonly onCenterChanged?: (centre: MapPoint) => void;
+}
+
+/** What a provider view is given for a description: also the seam the map tests read. */
+export function providerMapProps(useAmap: boolean, centre: MapPoint, options: BuildMapOptions = {}): ProviderMapProps {
+  const polyline = options.polyline ?? [];
+  const report = options.onCenterChanged;
+  return {
+    center: normalisedPoint(centre),
+    zoom: options.zoom ?? 14,
+    overlays: buildOverlays(useAmap ? 'amap' : 'google', {
+      centre,
+      markers: options.markers ?? [],
+      detailMarkers: options.detailMarkers ?? [],
+      polyline,
+      circleRadius: options.circleRadius,
+    }),
+    fit: options.fitPolylineBounds === true ? cameraFitFor(polyline) : undefined,
+    onCenterChanged: report === undefined ? undefined : (c) => report(normalisedPoint(c)),
+  };
+}
+
 /**
- * The map layer's services. Pin preparation is started at launch and after consent without being
- * awaited, so it must never fail; until the pin drawing lands it only counts its runs.
+ * The map layer's facade: picks the region's provider and turns what a screen wants shown into that
+ * provider's view. Pin preparation is started at launch and after consent without being awaited,
+ * so it never fails its caller.
  */
 export class MapService {
   private static runs = 0;
 
+  constructor(private readonly ref: Ref) {}
+
+  /** Read anew at every call, so a change of region shows from the next map built. */
+  get useAmap(): boolean {
+    return regionUsesAmap(this.ref.read(appStateProvider).region);
+  }
+
+  buildMap(centre: MapPoint, options: BuildMapOptions = {}): ReactElement {
+    const amap = this.useAmap;
+    const props = providerMapProps(amap, centre, options);
+    return createElement(amap ? AmapMap : GoogleMap, props);
+  }
+
   static async initMarkers(): Promise<void> {
+    MapService.runs += 1;
     try {
-      MapService.runs += 1;
+      const ratio = displayPixelRatio();
+      const red = await drawPinBitmap(pinArgb.red, ratio);
+      const green = await drawPinBitmap(pinArgb.green, ratio);
+      const blue = await drawPinBitmap(pinArgb.blue, ratio);
+      storePins({ red, green, blue }, ratio);
     } catch {
-      // never fails its caller
+      // the providers' default pins stay in use
     }
   }
 
@@ -18,3 +82,5 @@ export class MapService {
     return MapService.runs;
   }
 }
+
+export const mapServiceProvider = provider((ref) => new MapService(ref));

@@ -1,0 +1,78 @@
+import { useEffect, useRef } from 'react';
+import { LeafletMap, type LeafletMapController } from './leaflet_map';
+import { CenterReports } from './center_reports';
+import type { ProviderMapProps } from './map_overlays';
+
+const firstFitDelayMs = 300;
+const animationMs = 400;
+
+function fitKey(props: ProviderMapProps): string {
+  return props.fit === undefined ? '' : JSON.stringify(props.fit);
+}
+
+/**
+ * The international provider's map view. It reports the centre on every step of every movement,
+ * its own animations included, and makes its first fit 300 ms after the map is created.
+ */
+export function GoogleMapView(props: ProviderMapProps) {
+  const controller = useRef<LeafletMapController | null>(null);
+  const reports = useRef(new CenterReports());
+  const latest = useRef(props);
+  latest.current = props;
+  const shown = useRef(true);
+  const previous = useRef({ center: props.center, fit: fitKey(props) });
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const fitKeyNow = fitKey(props);
+  useEffect(() => {
+    const c = controller.current;
+    const before = previous.current;
+    previous.current = { center: props.center, fit: fitKeyNow };
+    if (c === null) return;
+    const fit = latest.current.fit;
+    if (fit !== undefined) {
+      if (before.fit !== fitKeyNow || before.center.latitude !== props.center.latitude || before.center.longitude !== props.center.longitude) {
+        c.fit(fit, animationMs);
+      }
+      return;
+    }
+    if (before.center.latitude === props.center.latitude && before.center.longitude === props.center.longitude) return;
+    try {
+      c.moveTo(props.center, undefined, animationMs);
+    } catch {
+      // a camera failure leaves the map where it is
+    }
+  }, [props.center, props.center.latitude, props.center.longitude, fitKeyNow]);
+
+  return (
+    <LeafletMap
+      provider="google"
+      initialCenter={props.center}
+      initialZoom={props.zoom}
+      overlays={props.overlays}
+      onCreated={(c) => {
+        controller.current = c;
+        if (latest.current.fit === undefined) return;
+        setTimeout(() => {
+          const fit = latest.current.fit;
+          if (!shown.current || fit === undefined) return;
+          try {
+            c.fit(fit, animationMs);
+          } catch {
+            // a camera failure leaves the map where it is
+          }
+        }, firstFitDelayMs);
+      }}
+      onMove={(center) => {
+        const report = latest.current.onCenterChanged;
+        if (report !== undefined && reports.current.accept(center)) report(center);
+      }}
+    />
+  );
+}

@@ -1,0 +1,190 @@
+import { useEffect, useRef } from 'react';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './maps.css';
+import { mapTileUrlTemplate } from './map_tiles';
+import { cssColor, type CameraFit, type LatLng, type MapOverlays, type MarkerIcon } from './map_overlays';
+
+/** The camera operations the provider views issue; each is animated over `durationMs`. */
+export interface LeafletMapController {
+  center(): LatLng;
+  zoom(): number;
+  moveTo(target: LatLng, zoom: number | undefined, durationMs: number): void;
+  fit(fit: CameraFit, durationMs: number): void;
+}
+
+export interface LeafletMapProps {
+  readonly provider: 'amap' | 'google';
+  readonly initialCenter: LatLng;
+  readonly initialZoom: number;
+  readonly overlays: MapOverlays;
+  readonly onCreated: (controller: LeafletMapController) => void;
+  /** Every step of a movement, gestures and animations alike. */
+  readonly onMove?: (center: LatLng) => void;
+  /** The end of a movement. */
+  readonly onMoveEnd?: (center: LatLng) => void;
+}
+
+const objectUrls = new WeakMap<Blob, string>();
+
+function urlOf(png: Blob): string {
+  let url = objectUrls.get(png);
+  if (url === undefined) {
+    url = URL.createObjectURL(png);
+    objectUrls.set(png, url);
+  }
+  return url;
+}
+
+/** The provider's own pin of a hue, drawn as a small vector image. */
+function defaultPinUrl(hue: number): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="41" viewBox="0 0 27 41">` +
+    `<path d="M13.5 41C9 32 0 24 0 13.5a13.5 13.5 0 0 1 27 0C27 24 18 32 13.5 41z" fill="hsl(${Math.round(hue)},80%,50%)" stroke="rgba(0,0,0,0.35)"/>` +
+    `<circle cx="13.5" cy="13.5" r="5" fill="#fff"/></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+function leafletIcon(icon: MarkerIcon, anchor: readonly [number, number], className: string): L.Icon {
+  if (icon.kind === 'bitmap') {
+    const width = icon.width / icon.pixelRatio;
+    const height = icon.height / icon.pixelRatio;
+    return L.icon({ iconUrl: urlOf(icon.png), iconSize: [width, height], iconAnchor: [anchor[0] * width, anchor[1] * height], className, popupAnchor: [0, -height * anchor[1]] });
+  }
+  return L.icon({ iconUrl: defaultPinUrl(icon.hue), iconSize: [27, 41], iconAnchor: [anchor[0] * 27, anchor[1] * 41], className, popupAnchor: [0, -41 * anchor[1]] });
+}
+
+const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
+
+function drawOverlays(layer: L.LayerGroup, overlays: MapOverlays): void {
+  layer.clearLayers();
+  for (const circle of overlays.circles) {
+    const stroke = cssColor(circle.strokeColor);
+    const fill = cssColor(circle.fillColor);
+    L.circle(toLeaflet(circle.center), {
+      radius: circle.radiusMetres,
+      color: stroke.color,
+      opacity: stroke.opacity,
+      weight: circle.strokeWidth,
+      fillColor: fill.color,
+      fillOpacity: fill.opacity,
+      className: 'map-fence',
+      interactive: false,
+    }).addTo(layer);
+  }
+  for (const polygon of overlays.polygons) {
+    const stroke = cssColor(polygon.strokeColor);
+    const fill = cssColor(polygon.fillColor);
+    L.polygon(polygon.points.map(toLeaflet), {
+      color: stroke.color,
+      opacity: stroke.opacity,
+      weight: polygon.strokeWidth,
+      fillColor: fill.color,
+      fillOpacity: fill.opacity,
+      lineJoin: 'bevel',
+      className: 'map-fence',
+      interactive: false,
+    }).addTo(layer);
+  }
+  for (const line of overlays.polylines) {
+    const stroke = cssColor(line.color);
+    L.polyline(line.points.map(toLeaflet), {
+      color: stroke.color,
+      opacity: stroke.opacity,
+      weight: line.width,
+      lineCap: 'round',
+      lineJoin: 'round',
+      className: line.arrowCap ? 'map-track map-track--arrow' : 'map-track',
+      interactive: false,
+    }).addTo(layer);
+  }
+  overlays.markers.forEach((marker, index) => {
+    const kind = marker.icon.kind === 'bitmap' ? 'bitmap' : `default-${marker.icon.hue}`;
+    const m = L.marker(toLeaflet(marker.position), {
+      icon: leafletIcon(marker.icon, marker.anchor, `map-marker map-marker--${kind}`),
+      keyboard: false,
+      alt: marker.title ?? '',
+    });
+    if (marker.title !== undefined && marker.title !== '') m.bindPopup(marker.title, { closeButton: false });
+    m.on('add', () => {
+      const element = m.getElement();
+      if (element === undefined) return;
+      element.dataset.markerIndex = String(index);
+      if (marker.id !== undefined) element.dataset.markerId = marker.id;
+      if (marker.title !== undefined) element.dataset.markerTitle = marker.title;
+      element.dataset.latitude = String(marker.position.latitude);
+      element.dataset.longitude = String(marker.position.longitude);
+    });
+    m.addTo(layer);
+  });
+}
+
+/**
+ * One map over Leaflet, the stand-in for both providers' map views. Without a tile setting the map
+ * shows a plain grid so that nothing is fetched from outside this machine.
+ */
+export function LeafletMap({ provider, initialCenter, initialZoom, overlays, onCreated, onMove, onMoveEnd }: LeafletMapProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const layer = useRef<L.LayerGroup | null>(null);
+  const handlers = useRef({ onCreated, onMove, onMoveEnd });
+  handlers.current = { onCreated, onMove, onMoveEnd };
+  const initial = useRef({ center: initialCenter, zoom: initialZoom });
+
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    const map = L.map(element, {
+      center: toLeaflet(initial.current.center),
+      zoom: initial.current.zoom,
+      zoomSnap: 0,
+      zoomControl: false,
+      attributionControl: false,
+      worldCopyJump: false,
+    });
+    const tiles = mapTileUrlTemplate();
+    if (tiles !== '') L.tileLayer(tiles, { maxZoom: 20 }).addTo(map);
+    const group = L.layerGroup().addTo(map);
+    layer.current = group;
+    map.on('move', () => handlers.current.onMove?.(fromLeaflet(map.getCenter())));
+    map.on('moveend', () => handlers.current.onMoveEnd?.(fromLeaflet(map.getCenter())));
+    const controller: LeafletMapController = {
+      center: () => fromLeaflet(map.getCenter()),
+      zoom: () => map.getZoom(),
+      moveTo(target, zoom, durationMs) {
+        map.setView(toLeaflet(target), zoom ?? map.getZoom(), { animate: true, duration: durationMs / 1000 });
+      },
+      fit(fit, durationMs) {
+        if (fit.kind === 'point') map.setView(toLeaflet(fit.target), fit.zoom, { animate: true, duration: durationMs / 1000 });
+        else map.fitBounds(L.latLngBounds(toLeaflet(fit.southWest), toLeaflet(fit.northEast)), { padding: [fit.padding, fit.padding], animate: true, duration: durationMs / 1000 });
+      },
+    };
+    handlers.current.onCreated(controller);
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
+    resize?.observe(element);
+    return () => {
+      resize?.disconnect();
+      layer.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (layer.current !== null) drawOverlays(layer.current, overlays);
+  }, [overlays]);
+
+  const track = overlays.polylines[0];
+  return (
+    <div
+      ref={host}
+      className="provider-map provider-map--offline"
+      data-testid="provider-map"
+      data-provider={provider}
+      data-marker-count={overlays.markers.length}
+      data-track-points={track === undefined ? 0 : track.points.length}
+      data-fence={overlays.circles.length + overlays.polygons.length > 0}
+      // The map takes every gesture that begins on it, so a map inside a scrolling page pans instead of scrolling.
+      style={{ touchAction: 'none' }}
+    />
+  );
+}
