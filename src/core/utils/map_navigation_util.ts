@@ -1,6 +1,8 @@
 import { buildConfig } from '../config/build_config';
 import { openUrlExternally } from '../../platform/device/external_url';
 import { AppSnackbar } from '../widgets/app_snackbar';
+import { rootNavigatorKey } from '../router/root_navigator';
+import { createElement } from 'react';
 
 /** What the hand-off reaches of the platform and of its caller; tests replace it. */
 export interface NavigationHandoffSeams {
@@ -10,6 +12,8 @@ export interface NavigationHandoffSeams {
   warn(message: string): void;
   /** The directions page's web host. */
   readonly webBaseUrl: string;
+  /** Lets the user pick one of several applications by name; undefined when nothing was chosen. */
+  choose?(names: readonly string[]): Promise<number | undefined>;
 }
 
 /** The screen that started the hand-off; once it has gone nothing opens and nothing is shown. */
@@ -57,33 +61,93 @@ export function directionsWebUrl(webBaseUrl: string, latitude: number, longitude
 }
 
 const noMapAppMessage = '未找到可用的地图应用';
+const chooserTitle = '请选择地图应用';
+const chooserCancel = '取消';
+
+/** One navigation application and the URI that hands it the destination. */
+export interface NavigationCandidate {
+  readonly name: string;
+  readonly uri: string;
+}
+
+/** Escapes what a URI does not allow where it stands, keeping existing escapes (a bar travels as %7C). */
+export function asUriText(text: string): string {
+  return text.replace(/[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu, (c) => encodeURIComponent(c));
+}
+
+/** The four applications, always in this order; the destination's name is percent-encoded. */
+export function navigationCandidates(name: string, latitude: number, longitude: number): NavigationCandidate[] {
+  const n = encodeURIComponent(name);
+  const lat = coordinateText(latitude);
+  const lng = coordinateText(longitude);
+  return [
+    { name: '高德地图', uri: `amapuri://route/plan/?dlat=${lat}&dlon=${lng}&dname=${n}&dev=0&t=0` },
+    { name: '百度地图', uri: `baidumap://map/direction?destination=name:${n}|latlng:${lat},${lng}&coord_type=gcj02&mode=driving` },
+    { name: '腾讯地图', uri: `qqmap://map/routeplan?type=drive&to=${n}&tocoord=${lat},${lng}&referer=tamvero` },
+    { name: 'Google Maps', uri: `google.navigation:q=${lat},${lng}` },
+  ].map((c) => ({ name: c.name, uri: asUriText(c.uri) }));
+}
+
+function ChooserSheet({ names, onChoose }: { readonly names: readonly string[]; readonly onChoose: (index: number | undefined) => void }) {
+  const row = { display: 'block', width: '100%', padding: '14px 16px', border: 'none', background: 'none', textAlign: 'center', fontSize: 15 } as const;
+  return createElement(
+    'div',
+    { 'data-testid': 'navigation-chooser', style: { background: '#fff', borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom)' } },
+    createElement('div', { style: { fontSize: 16, fontWeight: 700, textAlign: 'center', padding: '16px 0' } }, chooserTitle),
+    ...names.map((label, index) => createElement('button', { key: label, type: 'button', style: row, 'data-testid': 'navigation-app', onClick: () => onChoose(index) }, label)),
+    createElement('button', { key: 'cancel', type: 'button', style: { ...row, color: '#64748B' }, onClick: () => onChoose(undefined) }, chooserCancel),
+  );
+}
+
+/** The bottom sheet of the root navigator; closing it any other way chooses nothing. */
+async function chooseOnSheet(names: readonly string[]): Promise<number | undefined> {
+  const navigator = rootNavigatorKey.current;
+  if (navigator === null) return undefined;
+  const answer = await navigator.showSheet<number>((close) => createElement(ChooserSheet, { names, onChoose: (i) => close(i) }), { name: 'navigation-chooser' });
+  return typeof answer === 'number' ? answer : undefined;
+}
 
 export const MapNavigationUtil = {
   /**
-   * Hands a destination to a navigation application. No such application can be reached from
-   * here, so the directions web page opens in its place; it is found by the coordinates alone, so
-   * `_name` (the navigation applications' destination label) goes unused. A failure to open ends
-   * the hand-off without a message.
+   * Hands a destination to an installed navigation application: the only one at once, one of
+   * several through a chooser, or the directions web page when none can be reached. The web shell
+   * cannot see installed applications (its test answers false for their URI schemes), so there the
+   * directions page is what opens. A failure to test or open ends the hand-off without a message.
    */
   async launchNavigation(
     caller: NavigationCaller,
-    _name: string,
+    name: string,
     latitude: number,
     longitude: number,
     seams: NavigationHandoffSeams = webNavigationHandoff,
   ): Promise<void> {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
-    if (!caller.isShown()) return;
-    const url = directionsWebUrl(seams.webBaseUrl, latitude, longitude);
     try {
-      if (url !== undefined && (await seams.canOpen(url))) {
-        if (!caller.isShown()) return;
-        await seams.open(url);
+      const kept: NavigationCandidate[] = [];
+      for (const candidate of navigationCandidates(name, latitude, longitude)) {
+        if (await seams.canOpen(candidate.uri)) kept.push(candidate);
+      }
+      if (!caller.isShown()) return;
+      const only = kept[0];
+      if (kept.length === 0) {
+        const url = directionsWebUrl(seams.webBaseUrl, latitude, longitude);
+        if (url !== undefined && (await seams.canOpen(url))) {
+          if (!caller.isShown()) return;
+          await seams.open(url);
+          return;
+        }
+        if (caller.isShown()) seams.warn(noMapAppMessage);
         return;
       }
+      if (kept.length === 1 && only !== undefined) {
+        await seams.open(only.uri);
+        return;
+      }
+      const chosen = await (seams.choose ?? chooseOnSheet)(kept.map((c) => c.name));
+      const candidate = chosen === undefined ? undefined : kept[chosen];
+      if (candidate !== undefined) await seams.open(candidate.uri);
     } catch {
-      return;
+      // the hand-off ends quietly
     }
-    if (caller.isShown()) seams.warn(noMapAppMessage);
   },
 } as const;

@@ -4,6 +4,7 @@ import { deviceLocationProvider, type DeviceLocation } from '../../core/state/de
 import { MapNavigationUtil } from '../../core/utils/map_navigation_util';
 import { asText } from '../../core/utils/loose_json';
 import { AppEmptyState } from '../../core/widgets/app_empty_state';
+import { AppMapView } from '../../core/widgets/app_map_view';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { buildLocation } from '../../platform/navigation/navigator';
@@ -46,7 +47,7 @@ interface MapAreaProps {
   readonly showMarker: boolean;
 }
 
-/** The map of one point. Until the map layer is in place it names the point it would centre on. */
+/** The map of one point; the attributes name the point it centres on. */
 const LocationMapArea = memo(function LocationMapArea({ latitude, longitude, zoom, showMarker }: MapAreaProps) {
   return (
     <div
@@ -58,10 +59,7 @@ const LocationMapArea = memo(function LocationMapArea({ latitude, longitude, zoo
       data-show-marker={showMarker}
       style={{ height: locationMapHeight }}
     >
-      {showMarker ? <AppIcon name="location_on" size={36} className="location-map__pin" /> : null}
-      <span className="location-map__point" data-testid="location-map-point">
-        {`${latitude.toFixed(6)}, ${longitude.toFixed(6)}`}
-      </span>
+      <AppMapView latitude={latitude} longitude={longitude} height={locationMapHeight} zoom={zoom} showMarker={showMarker} />
     </div>
   );
 });
