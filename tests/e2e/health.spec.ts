@@ -79,11 +79,14 @@ test.describe('health detail page', () => {
     await expect(view.getByTestId('health-latest-value')).toHaveText(/^\d+\/\d+$/);
 
     await view.getByTestId('app-back-button').click();
+    await cloudControl(page, 'watch/measure', { device_id: watch, type: 'steps', values: { step_number: 15000 } });
     await routePage(page, '/home').locator('[data-testid="health-tile"][data-health-type="steps"]').click();
     const steps = detail(page, 'steps');
     await steps.getByTestId('health-period-week').click();
     await expect(steps.getByTestId('trend-chart')).toHaveAttribute('data-mode', 'bar');
     await expect(steps.getByTestId('trend-chart')).toContainText('Goal 10000');
+    // Today's 15000 steps reach the goal: that one bar is drawn in the goal gradient.
+    await expect(steps.locator('.recharts-bar-rectangle path[fill^="url(#goal-"]')).toHaveCount(1);
     await expect(steps.getByTestId('health-measure-button')).toHaveCount(0);
   });
 

@@ -12,7 +12,7 @@ import {
   Tooltip,
   XAxis,
   YAxis,
-
+  type BarShapeProps,
 } from 'recharts';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { withOpacity } from './health_colors';
@@ -148,7 +148,21 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
           isAnimationActive
           animationDuration={transitionMs}
           animationEasing="linear"
-          background={{ fill: 'rgba(226, 232, 240, 0.1)', radius: 6 }}
+          background={(props: BarShapeProps) => {
+            const { x, y, width, height } = props.background ?? props;
+            const goal = reaches(rows[props.index]?.value ?? 0);
+            return (
+              <rect
+                key={`bg-${props.index}`}
+                x={x ?? 0}
+                y={y ?? 0}
+                width={width ?? 0}
+                height={height ?? 0}
+                rx={Math.min(6, (width ?? 0) / 2)}
+                fill={goal ? withOpacity(config.color, 0.15) : 'rgba(226, 232, 240, 0.1)'}
+              />
+            );
+          }}
         >
           {rows.map((r) => (
             <Cell
