@@ -132,6 +132,21 @@ test.describe('health detail page', () => {
     await expect(view.getByTestId('health-measure-button')).toHaveCount(0);
     await expect(view.getByTestId('sleep-stat')).toHaveCount(3);
     await expect(view.getByTestId('sleep-total')).toHaveText(/^\d+h\d+m$/);
+
+    // A picked date asks for that night's report; stepping on from it goes one day at a time.
+    const today = new Date();
+    const picked = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3);
+    const dayAfter = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate() + 1);
+    await view.getByTestId('health-date-picker').fill(dateText(picked));
+    await expect(view.getByTestId('health-date-label')).toHaveText(dateText(picked));
+    await view.getByTestId('health-date-next').click();
+    await expect(view.getByTestId('health-date-label')).toHaveText(dateText(dayAfter));
+    await expect
+      .poll(async () => (await loggedCalls(page, '/v2/device/getDeviceSleepReport')).map((r) => [r.query.type, r.query.date]).slice(-2))
+      .toEqual([
+        ['day', dateText(picked)],
+        ['day', dateText(dayAfter)],
+      ]);
   });
 });
 
