@@ -196,4 +196,28 @@ test.describe('health history', () => {
     await expect(view.getByTestId('health-record-row').first()).toBeVisible();
     await expect(view.locator('.app-app-bar__title')).toHaveText('HRV');
   });
+
+  test('pulling the list down reloads page 1 under the loading veil', async ({ page, baseURL }) => {
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await routePage(page, '/home').locator('[data-testid="health-tile"][data-health-type="blood_oxygen"]').click();
+    await detail(page, 'blood_oxygen').getByTestId('health-history-button').click();
+    const view = history(page, 'blood_oxygen');
+    await expect(view.getByTestId('health-record-row').first()).toBeVisible({ timeout: 15_000 });
+    const since = await lastLoggedSeq(page);
+    await cloudControl(page, 'delay', { path: healthData, ms: 1500 });
+
+    const box = await view.getByTestId('health-history-scroll').boundingBox();
+    if (box === null) throw new Error('no scroll area');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 5 });
+    await page.mouse.up();
+
+    await expect(view.getByTestId('app-loading-overlay')).toBeVisible();
+    await expect(view.getByTestId('health-record-row')).toHaveCount(0);
+    await expect(view.getByTestId('health-record-row').first()).toBeVisible({ timeout: 10_000 });
+    await expect(view.getByTestId('app-loading-overlay')).toHaveCount(0);
+    expect((await loggedCalls(page, healthData, since)).map((r) => r.query.page)).toEqual(['1']);
+  });
 });
