@@ -62,7 +62,7 @@ export const HealthDetailPage: RouteScreen<HealthRouteProps> = lazyScreen(
   'HealthDetailPage',
 );
 export const AlarmCenterPage: RouteScreen<object> = lazyScreen(() => import('../../features/alarm/alarm_center_page'), 'AlarmCenterPage');
-export const FootnotePage: RouteScreen<DeviceIdProps> = routePlaceholder('FootnotePage');
+export const FootnotePage: RouteScreen<DeviceIdProps> = lazyScreen(() => import('../../features/location/footnote_page'), 'FootnotePage');
 export const FencePage: RouteScreen<DeviceIdProps> = routePlaceholder('FencePage');
 export const FenceEditPage: RouteScreen<DeviceIdProps & { readonly fence?: RouteRecord | null }> = routePlaceholder('FenceEditPage');
 export const SosContactsPage: RouteScreen<DeviceOperationTitleProps> = lazyScreen(
@@ -70,7 +70,7 @@ export const SosContactsPage: RouteScreen<DeviceOperationTitleProps> = lazyScree
   'SosContactsPage',
 );
 export const ChatPage: RouteScreen<DeviceOperationProps> = lazyScreen(() => import('../../features/device/chat/chat_page'), 'ChatPage');
-export const DeviceParamsPage: RouteScreen<DeviceIdProps> = routePlaceholder('DeviceParamsPage');
+export const DeviceParamsPage: RouteScreen<DeviceIdProps> = lazyScreen(() => import('../../features/device/device_params_page'), 'DeviceParamsPage');
 export const ContactsPage: RouteScreen<DeviceOperationTitleProps> = lazyScreen(
   () => import('../../features/device/contacts_page'),
   'ContactsPage',
@@ -79,7 +79,7 @@ export const AlarmClockPage: RouteScreen<DeviceOperationProps> = lazyScreen(
   () => import('../../features/device/alarm_clock_page'),
   'AlarmClockPage',
 );
-export const EquipmentPage: RouteScreen<DeviceOperationTitleProps> = routePlaceholder('EquipmentPage');
+export const EquipmentPage: RouteScreen<DeviceOperationTitleProps> = lazyScreen(() => import('../../features/device/equipment_page'), 'EquipmentPage');
 export const IntervalPage: RouteScreen<DeviceOperationProps> = lazyScreen(
   () => import('../../features/device/interval_page'),
   'IntervalPage',
