@@ -1,0 +1,293 @@
+import { showTokenExpiredDialog } from '../../../core/network/token_expired_dialog';
+import type { StateReader } from '../../../core/network/network_session';
+import { appStateProvider } from '../../../core/state/app_state_notifier';
+import { decodeJson, encodeJson } from '../../../core/utils/json_codec';
+import { asList, asMap } from '../../../core/utils/loose_json';
+import { createLogger, maskToken } from '../../../platform/device/logger';
+import { provider } from '../../../platform/providers/providers';
+import { AppLocalizations } from '../../../presentation/l10n/app_localizations';
+import { SseFrameParser } from './sse_frame_parser';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ChatCallbacks {
+  readonly onDone: () => void;
+  readonly onError: (text: string) => void;
+  readonly onEvent: (event: string, data: Record<string, unknown>) => void;
+}
+
+export interface SendChatOptions extends ChatCallbacks {
+  readonly reqId: string;
+  readonly token: string;
+  readonly isRegenerate?: boolean;
+}
+
+export interface AiRepositoryOptions {
+  readonly fetch?: FetchFunction;
+  /** The phone's clock, for the runtime context sent with a question. */
+  readonly now?: () => Date;
+  /** Ends an expired login; the app core's alert unless a test replaces it. */
+  readonly onLoginExpired?: (reader: StateReader) => void;
+}
+
+/** One chat request: muted for good once aborted, whatever request follows it. */
+interface ChatRequest {
+  readonly controller: AbortController;
+  muted: boolean;
+}
+
+const log = createLogger('AiRepository');
+const historyPageSize = 20;
+
+/** The token as request lines show it: cut when long enough, left out otherwise. */
+export function tokenForLog(token: string): string {
+  return token.length > 10 ? maskToken(token) : '';
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The phone's local time without zone, and its offset as "UTC±hh:mm". */
+export function runtimeContext(now: Date): { client_time: string; timezone: string } {
+  const date = `${now.getFullYear().toString().padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  const time = `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.${String(now.getMilliseconds()).padStart(3, '0')}`;
+  const offset = -now.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const abs = Math.abs(offset);
+  return { client_time: `${date}T${time}`, timezone: `UTC${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}` };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * The client of the AI agent's endpoints. It makes its own requests (no interceptors, no token
+ * refresh): an HTTP 401, or an envelope status 401, ends the login at once. Nothing here raises a
+ * failure to the caller: the chat reports through its callbacks, the other calls give neutral results.
+ */
+export class AiRepository {
+  private _active: ChatRequest | undefined;
+  private readonly _fetch: FetchFunction;
+  private readonly _now: () => Date;
+  private readonly _onLoginExpired: (reader: StateReader) => void;
+
+  constructor(
+    private readonly _ref: StateReader,
+    options: AiRepositoryOptions = {},
+  ) {
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._now = options.now ?? (() => new Date());
+    this._onLoginExpired = options.onLoginExpired ?? showTokenExpiredDialog;
+  }
+
+  private _applyIdText(): string {
+    const applyId = this._ref.read(appStateProvider).applyId;
+    return applyId === undefined || applyId === null ? '' : String(applyId);
+  }
+
+  /**
+   * Posts a question; the answer's events, its end or its failure arrive through the callbacks.
+   * Completes once reading of the answer has begun or a failure has been reported.
+   */
+  async sendChatMessage(baseUrl: string, conversationId: string, message: string, options: SendChatOptions): Promise<void> {
+    const { onDone, onError, onEvent, reqId, token } = options;
+    const applyId = this._applyIdText();
+    if (applyId === '') {
+      onError(AppLocalizations.tForPlatform('aiChatApplyIdMissing'));
+      return;
+    }
+    if (baseUrl === '') {
+      onError(AppLocalizations.tForPlatform('aiChatDomainMissing'));
+      return;
+    }
+    const request: ChatRequest = { controller: new AbortController(), muted: false };
+    this._active = request;
+    const release = () => {
+      request.controller.abort();
+      if (this._active === request) this._active = undefined;
+    };
+    const url = `${baseUrl}/v1/aiAgent/chat`;
+    const body: Record<string, unknown> = {
+      input: message,
+      conversation_id: conversationId,
+      runtime_context: runtimeContext(this._now()),
+      client_type: 'app',
+      req_id: reqId,
+    };
+    if (options.isRegenerate === true) body.is_regenerate = true;
+    const bodyText = encodeJson(body);
+    log.info(`--- AI Chat sendChatMessage SSE REQUEST ---\nURL: ${url}\nX-App-Data (applyId): ${applyId}\nAuthorization: ${tokenForLog(token)}\nBody: ${bodyText}`);
+    let response: Response;
+    try {
+      response = await this._fetch(url, {
+        method: 'POST',
+        headers: [
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Authorization', token],
+          ['X-App-Data', applyId],
+          ['Accept', 'text/event-stream'],
+        ],
+        body: bodyText,
+        signal: request.controller.signal,
+        cache: 'no-store',
+      });
+    } catch (error) {
+      log.error(`AI Chat sendChatMessage EXCEPTION: ${describe(error)}`, error);
+      if (!request.muted) onError(describe(error));
+      release();
+      return;
+    }
+    if (response.status !== 200 || response.body === null) {
+      log.warn(`AI Chat sendChatMessage SSE Http Error: ${response.status}`);
+      if (response.status === 401) {
+        log.warn('AI Chat sendChatMessage: the login has ended');
+        this._onLoginExpired(this._ref);
+      }
+      if (!request.muted) onError(AppLocalizations.forPlatform().aiChatHttpError(response.status));
+      release();
+      return;
+    }
+    void this._readStream(response.body, request, { onDone, onError, onEvent }).finally(release);
+  }
+
+  private async _readStream(body: ReadableStream<Uint8Array>, request: ChatRequest, callbacks: ChatCallbacks): Promise<void> {
+    const parser = new SseFrameParser();
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const reader = body.getReader();
+    const sink = (event: string, data: Record<string, unknown>) => {
+      if (!request.muted) callbacks.onEvent(event, data);
+    };
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const text = decoder.decode(value, { stream: true });
+        if (!request.muted && text !== '') parser.feed(text, sink);
+      }
+      const rest = decoder.decode();
+      if (!request.muted && rest !== '') parser.feed(rest, sink);
+    } catch (error) {
+      if (request.muted) return;
+      log.error(`AI Chat SSE Stream Error: ${describe(error)}`, error);
+      callbacks.onError(describe(error));
+      return;
+    }
+    log.info('AI Chat SSE stream ended');
+    if (!request.muted) callbacks.onDone();
+  }
+
+  /** Ends the chat request in flight; it reports nothing from now on. */
+  abortCurrentRequest(): void {
+    const request = this._active;
+    this._active = undefined;
+    if (request === undefined) return;
+    request.muted = true;
+    request.controller.abort();
+  }
+
+  async fetchRemoteHistory(baseUrl: string, beforeId: number, token: string): Promise<Record<string, unknown>> {
+    const neutral = () => ({ messages: [] as unknown[], has_more: false });
+    const envelope = await this._call('fetchRemoteHistory', 'GET', baseUrl, `/v1/aiAgent/history?before_id=${beforeId}&limit=${historyPageSize}`, token);
+    const data = envelope?.status === 1 ? asMap(envelope.data) : undefined;
+    return data === undefined ? neutral() : { ...data };
+  }
+
+  async fetchSkillSuggestions(baseUrl: string, token: string): Promise<unknown[]> {
+    const envelope = await this._call('fetchSkillSuggestions', 'GET', baseUrl, '/v1/aiAgent/skills?client_type=app', token);
+    const list = envelope?.status === 1 ? asList(asMap(envelope.data)?.suggestions) : undefined;
+    return list === undefined ? [] : [...list];
+  }
+
+  async fetchAgentDefault(baseUrl: string, token: string): Promise<Record<string, unknown> | undefined> {
+    const envelope = await this._call('fetchAgentDefault', 'GET', baseUrl, '/v1/aiAgent/default?client_type=app', token);
+    const data = envelope?.status === 1 ? asMap(envelope.data) : undefined;
+    return data === undefined ? undefined : { ...data };
+  }
+
+  async deleteRemoteTurn(baseUrl: string, reqId: string, token: string): Promise<boolean> {
+    const envelope = await this._call('deleteRemoteTurn', 'POST', baseUrl, '/v1/aiAgent/delete_turn', token, { req_id: reqId });
+    return envelope?.status === 1;
+  }
+
+  async clearRemoteHistory(baseUrl: string, token: string): Promise<boolean> {
+    const envelope = await this._call('clearRemoteHistory', 'POST', baseUrl, '/v1/aiAgent/clear_history', token);
+    return envelope?.status === 1;
+  }
+
+  /**
+   * One request-and-answer call. Gives the envelope of an HTTP 200 JSON-object answer with its status
+   * read as a number (a status sent as text is not success), or none for every failure.
+   */
+  private async _call(
+    name: string,
+    method: 'GET' | 'POST',
+    baseUrl: string,
+    path: string,
+    token: string,
+    body?: Record<string, unknown>,
+  ): Promise<{ status: number | undefined; data: unknown } | undefined> {
+    try {
+      const applyId = this._applyIdText();
+      const url = `${baseUrl}${path}`;
+      const extra = body !== undefined && typeof body.req_id === 'string' ? `\nreq_id: ${body.req_id}` : '';
+      log.info(`--- AI Agent ${name} REQUEST ---\nURL: ${url}\nX-App-Data (applyId): ${applyId}\nAuthorization: ${tokenForLog(token)}${extra}`);
+      // A URL without a host (no domain yet) is refused before any request.
+      if (!/^https?:\/\/[^/?#]+/i.test(url)) throw new TypeError(`No host in ${url}`);
+      const response = await this._fetch(url, {
+        method,
+        headers: [
+          ['Authorization', token],
+          ['X-App-Data', applyId],
+          ['Content-Type', body === undefined ? 'application/json' : 'application/json; charset=utf-8'],
+        ],
+        body: body === undefined ? undefined : encodeJson(body),
+        cache: 'no-store',
+      });
+      const text = await response.text();
+      log.info(`--- AI Agent ${name} RESPONSE ---\nStatus Code: ${response.status}\nBody: ${text}`);
+      if (response.status === 401) {
+        log.warn(`AI Agent ${name}: the login has ended`);
+        this._onLoginExpired(this._ref);
+        return undefined;
+      }
+      if (response.status !== 200) return undefined;
+      const envelope = asMap(decodeJson(text));
+      if (envelope === undefined) return undefined;
+      const status = typeof envelope.status === 'number' ? envelope.status : undefined;
+      if (status === 401) {
+        log.warn(`AI Agent ${name}: the login has ended`);
+        this._onLoginExpired(this._ref);
+        return undefined;
+      }
+      return { status, data: envelope.data };
+    } catch (error) {
+      log.error(`AI Agent ${name} ERROR: ${describe(error)}`, error);
+      return undefined;
+    }
+  }
+}
+
+/** What the chat state uses of the agent client. */
+export type AiAgentClient = Pick<
+  AiRepository,
+  'sendChatMessage' | 'abortCurrentRequest' | 'fetchRemoteHistory' | 'fetchSkillSuggestions' | 'fetchAgentDefault' | 'deleteRemoteTurn' | 'clearRemoteHistory'
+>;
+
+export const aiRepositoryProvider = provider<AiAgentClient>((ref) => new AiRepository(ref), { name: 'aiRepositoryProvider' });
+
+/** The access token, or the empty text when logged out. */
+export const authTokenProvider = provider((ref) => ref.watch(appStateProvider.select((s) => s.accessToken ?? '')), {
+  name: 'authTokenProvider',
+});
+
+/** The tenant's REST base, or the empty text without a domain. */
+export const apiBaseUrlProvider = provider(
+  (ref) => {
+    const domain = ref.watch(appStateProvider.select((s) => s.domain ?? ''));
+    return domain === '' ? '' : `https://${domain}/api/nativeApp`;
+  },
+  { name: 'apiBaseUrlProvider' },
+);

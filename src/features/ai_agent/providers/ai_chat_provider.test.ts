@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../../core/state/app_state';
+import { AppStateNotifier, appStateProvider } from '../../../core/state/app_state_notifier';
+import { AppStorage, appStorageProvider } from '../../../core/storage/app_storage';
+import { InMemoryPreferences, InMemorySecureStore } from '../../../core/storage/in_memory_stores';
+import { setLoggingEnabled } from '../../../platform/device/logger';
+import { createContainer, type ProviderContainer } from '../../../platform/providers/providers';
+import { aiRepositoryProvider, type AiAgentClient, type SendChatOptions } from '../data/ai_repository';
+import { ChatLocalStorage, chatLocalStorageProvider } from '../data/chat_local_storage';
+import { aiChatProvider, composeSseErrorMessage, typewriterStep } from './ai_chat_provider';
+
+interface Turn {
+  readonly conversationId: string;
+  readonly message: string;
+  readonly options: SendChatOptions;
+}
+
+/** The agent client at the chat state's seam: records turns and answers history from a script. */
+class FakeAgent implements AiAgentClient {
+  readonly turns: Turn[] = [];
+  readonly historyCalls: number[] = [];
+  history: (beforeId: number) => Promise<Record<string, unknown>> = async () => ({ messages: [], has_more: false });
+  deleteAnswer = true;
+  clearAnswer = true;
+  aborted = 0;
+
+  async sendChatMessage(_base: string, conversationId: string, message: string, options: SendChatOptions): Promise<void> {
+    this.turns.push({ conversationId, message, options });
+  }
+  abortCurrentRequest(): void {
+    this.aborted++;
+  }
+  async fetchRemoteHistory(_base: string, beforeId: number): Promise<Record<string, unknown>> {
+    this.historyCalls.push(beforeId);
+    return this.history(beforeId);
+  }
+  async fetchSkillSuggestions(): Promise<unknown[]> {
+    return [
+      { label: 'Health', prompt: 'health?', skill_code: 'query_health_data' },
+      { label: 'Where', prompt: 'where?', skill_code: 'query_location_data' },
+      { label: 'Report', prompt: '', skill_code: 'generate_health_report' },
+      { label: 'Shop', prompt: 'buy', skill_code: 'search_goods' },
+    ];
+  }
+  async fetchAgentDefault(): Promise<Record<string, unknown> | undefined> {
+    return { name: 'Helper', greeting: 'Hi' };
+  }
+  async deleteRemoteTurn(): Promise<boolean> {
+    return this.deleteAnswer;
+  }
+  async clearRemoteHistory(): Promise<boolean> {
+    return this.clearAnswer;
+  }
+  get last(): Turn {
+    return this.turns[this.turns.length - 1];
+  }
+}
+
+function historyItem(id: number, role: string, content: string, reqId: string) {
+  return { id, role, content, req_id: reqId, create_time: '2026-12-20 10:00:00', ui_cards_json: '[]' };
+}
+
+let agent: FakeAgent;
+let prefs: InMemoryPreferences;
+let container: ProviderContainer;
+const printed: string[] = [];
+
+async function setUp(storedConversation?: string) {
+  agent = new FakeAgent();
+  prefs = new InMemoryPreferences();
+  if (storedConversation !== undefined) prefs.values.set('ai_current_conversation_id', storedConversation);
+  const appStorage = new AppStorage({ preferences: () => new InMemoryPreferences(), secure: () => new InMemorySecureStore() });
+  container = createContainer({
+    overrides: [
+      appStorageProvider.overrideWithValue(appStorage),
+      appStateProvider.overrideWith((ref) => {
+        const n = new AppStateNotifier(ref.watch(appStorageProvider));
+        n.state = AppState.create({ initialized: true, accessToken: 'token-0123456789', applyId: 7, domain: 'cloud.example' });
+        return n;
+      }),
+      aiRepositoryProvider.overrideWithValue(agent),
+      chatLocalStorageProvider.overrideWithValue(new ChatLocalStorage(() => prefs)),
+    ],
+  });
+  container.listen(aiChatProvider, () => undefined);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const chat = () => container.read(aiChatProvider.notifier);
+const state = () => container.read(aiChatProvider);
+const lastMessage = () => state().messages[state().messages.length - 1];
+
+beforeEach(() => {
+  setLoggingEnabled(false);
+  vi.useFakeTimers();
+  printed.length = 0;
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
+});
+
+afterEach(() => {
+  container.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setLoggingEnabled(undefined);
+});
+
+describe('start', () => {
+  it('stores a new conversation id before the newest history page, and reuses a stored one', async () => {
+    await setUp();
+    const id = state().currentConversationId;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(prefs.values.get('ai_current_conversation_id')).toBe(id);
+    expect(agent.historyCalls).toEqual([0]);
+    container.dispose();
+    await setUp('kept-id');
+    expect(state().currentConversationId).toBe('kept-id');
+  });
+
+  it('maps history items: roles, text ids, dropped empty items, bad cards', async () => {
+    agent = new FakeAgent();
+    await setUp('c');
+    agent.history = async () => ({
+      messages: [
+        historyItem(40, 'user', 'q', 'r1'),
+        { ...historyItem(41, 'assistant', 'a', 'r1'), ui_cards_json: '[{"type":"health_chart","data":{}}]' },
+        historyItem(42, 'assistant', '', 'r2'),
+        { ...historyItem(43, 'system', 's', 'r3'), id: '43', ui_cards_json: '[5]' },
+        { ...historyItem(0, 'user', 'x', 'r4'), id: 'abc', ui_cards_json: 'not json' },
+      ],
+      has_more: true,
+    });
+    container.invalidate(aiChatProvider);
+    container.listen(aiChatProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const m = state().messages;
+    expect(m.map((x) => [x.role, x.content, x.dbId, x.uiCards.length])).toEqual([
+      ['user', 'q', 40, 0],
+      ['ai', 'a', 41, 1],
+      ['user', 's', 43, 0],
+      ['user', 'x', undefined, 0],
+    ]);
+    expect(m[2].id).toBe('43');
+    expect(m[3].id).toMatch(/-/);
+    expect(state().hasMoreHistory).toBe(true);
+    expect(state().isFetchingInitialHistory).toBe(false);
+  });
+});
+
+describe('a turn', () => {
+  it('send → streaming → done: events, typewriter, finish and suggestions', async () => {
+    await setUp('conv');
+    await chat().loadAgentBootstrap();
+    expect(state()).toMatchObject({ agentName: 'Helper', pageInitLoading: false });
+    await chat().sendMessage('  heart rate  ');
+    expect(agent.last.message).toBe('  heart rate  ');
+    expect(state().isWaiting).toBe(true);
+    const [question, answer] = state().messages.slice(-2);
+    expect(question).toMatchObject({ role: 'user', content: '  heart rate  ', status: 'done' });
+    expect(answer).toMatchObject({ role: 'ai', content: '', status: 'thinking', reqId: question.reqId });
+    expect(question.reqId).toMatch(/^[0-9a-f]{32}$/);
+
+    const { onEvent, onDone } = agent.last.options;
+    onEvent('step', { stage: 'executing', tools: ['query_health_data'], req_id: 'server-turn' });
+    expect(lastMessage()).toMatchObject({ status: 'executing', executingTools: ['query_health_data'], reqId: 'server-turn' });
+    expect(state().messages[state().messages.length - 2].reqId).toBe('server-turn');
+    onEvent('step', { stage: 'responding' });
+    onEvent('message_delta', { content: '心率 72 😀😀' });
+    onEvent('message_delta', { content: '', text: 'ignored' });
+    onEvent('ui_card', { card_type: 'health_chart', card_data: { title: 'T' } });
+    onEvent('ui_card', { card_type: 'health_chart', card_data: 5 });
+    expect(state().isTypewriting).toBe(true);
+    await vi.advanceTimersByTimeAsync(35 * 3);
+    expect(lastMessage().content).toBe('心率 ');
+    onDone();
+    expect(state().isWaiting).toBe(true);
+    await vi.advanceTimersByTimeAsync(35 * 10);
+    expect(lastMessage()).toMatchObject({ content: '心率 72 😀😀', status: 'done', uiCards: [{ type: 'health_chart', data: { title: 'T' } }] });
+    expect(state()).toMatchObject({ isWaiting: false, isTypewriting: false });
+    // "心率" in the finished answer ties the chips to the health skill first.
+    expect(state().displayedSuggestions[0].skillCode).toBe('query_health_data');
+    expect(state().displayedSuggestions).toHaveLength(3);
+  });
+
+  it('ignores a blank send and a send while a turn waits', async () => {
+    await setUp('conv');
+    await chat().sendMessage('   ');
+    await chat().sendMessage('one');
+    await chat().sendMessage('two');
+    expect(agent.turns.map((t) => t.message)).toEqual(['one']);
+    expect(printed).toContain('=== [AiChatProvider] Ignored sendMessage: text is empty or isWaiting=false ===');
+    expect(printed).toContain('=== [AiChatProvider] Ignored sendMessage: text is empty or isWaiting=true ===');
+  });
+
+  it('a stream that ends without text finishes at once with an empty answer', async () => {
+    await setUp('conv');
+    await chat().sendMessage('hi');
+    agent.last.options.onDone();
+    expect(lastMessage()).toMatchObject({ status: 'done', content: '' });
+    expect(state().isWaiting).toBe(false);
+  });
+
+  it('an "error" event drops the unshown text and stays an error after the end', async () => {
+    await setUp('conv');
+    await chat().sendMessage('hi');
+    const { onEvent, onDone } = agent.last.options;
+    onEvent('message_delta', { content: 'abcdef' });
+    await vi.advanceTimersByTimeAsync(35);
+    onEvent('error', { msg: 'busy', error: 'bus', error_code: 'E1' });
+    onDone();
+    await vi.advanceTimersByTimeAsync(35 * 5);
+    expect(lastMessage()).toMatchObject({ status: 'error', errorMessage: 'busy\n[E1]', content: 'a' });
+    expect(state()).toMatchObject({ isWaiting: false, error: 'busy\n[E1]', isTypewriting: false });
+  });
+
+  it('onError ends the turn at once while the queued text is still released', async () => {
+    await setUp('conv');
+    await chat().sendMessage('hi');
+    const { onEvent, onError } = agent.last.options;
+    onEvent('message_delta', { content: 'x'.repeat(300) });
+    onError('Request failed (HTTP 500)');
+    expect(state()).toMatchObject({ isWaiting: false, isTypewriting: false, error: 'Request failed (HTTP 500)' });
+    await vi.advanceTimersByTimeAsync(35);
+    expect(lastMessage()).toMatchObject({ status: 'error', content: 'xxxxx' });
+    await vi.advanceTimersByTimeAsync(35 * 200);
+    expect(lastMessage().content).toHaveLength(300);
+    // The user can ask again at once.
+    await chat().sendMessage('again');
+    expect(agent.turns).toHaveLength(2);
+  });
+
+  it('stop keeps the typed text, marks the answer done and mutes the request', async () => {
+    await setUp('conv');
+    await chat().sendMessage('hi');
+    agent.last.options.onEvent('message_delta', { content: 'abcdefgh' });
+    await vi.advanceTimersByTimeAsync(35 * 2);
+    chat().stopGenerating();
+    await vi.advanceTimersByTimeAsync(35 * 10);
+    expect(agent.aborted).toBe(1);
+    expect(lastMessage()).toMatchObject({ status: 'done', content: 'ab' });
+    expect(state()).toMatchObject({ isWaiting: false, isTypewriting: false });
+  });
+
+  it('regenerate drops the answer and later messages and asks the question again', async () => {
+    await setUp('conv');
+    await chat().sendMessage('first');
+    agent.last.options.onDone();
+    await chat().sendMessage('second');
+    agent.last.options.onDone();
+    const firstAnswer = state().messages[1];
+    await chat().regenerateMessage(firstAnswer.id);
+    const m = state().messages;
+    expect(m.map((x) => x.content)).toEqual(['first', '']);
+    expect(m[0].reqId).toBe(m[1].reqId);
+    expect(agent.last).toMatchObject({ message: 'first', options: { isRegenerate: true, reqId: m[1].reqId } });
+    // Refused while that turn waits.
+    await chat().regenerateMessage(m[1].id);
+    expect(agent.turns).toHaveLength(3);
+    expect(printed).toContain('=== [AiChatProvider] Ignored regenerateMessage: state is waiting ===');
+  });
+
+  it.each([
+    ['confirmed', true, 0],
+    ['refused', false, 2],
+  ])('delete of a turn %s by the server', async (_, answer, left) => {
+    await setUp('conv');
+    await chat().sendMessage('q');
+    agent.last.options.onDone();
+    agent.deleteAnswer = answer;
+    await chat().deleteTurn(lastMessage().reqId ?? '');
+    expect(state().messages).toHaveLength(left);
+  });
+
+  it('clear stops the typewriter whatever the server says, and starts a new conversation when confirmed', async () => {
+    await setUp('conv');
+    await chat().sendMessage('q');
+    agent.last.options.onEvent('message_delta', { content: 'abc' });
+    agent.clearAnswer = false;
+    await chat().clearConversation();
+    expect(state().isTypewriting).toBe(false);
+    expect(state().messages).toHaveLength(2);
+    agent.clearAnswer = true;
+    await chat().clearConversation();
+    expect(state()).toMatchObject({ messages: [], hasMoreHistory: false, isWaiting: false });
+    expect(state().currentConversationId).not.toBe('conv');
+    expect(prefs.values.get('ai_current_conversation_id')).toBe(state().currentConversationId);
+  });
+});
+
+describe('history paging', () => {
+  it('pages from the oldest history id, prepends, and stops when the server has no more', async () => {
+    agent = new FakeAgent();
+    await setUp('conv');
+    agent.history = async (before) =>
+      before === 0
+        ? { messages: [historyItem(30, 'user', 'q3', 'c'), historyItem(31, 'assistant', 'a3', 'c')], has_more: true }
+        : { messages: [historyItem(10, 'user', 'q1', 'a')], has_more: false };
+    container.invalidate(aiChatProvider);
+    container.listen(aiChatProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = chat().loadMoreHistory();
+    const second = chat().loadMoreHistory();
+    await Promise.all([first, second]);
+    expect(agent.historyCalls).toEqual([0, 0, 30]);
+    expect(state().messages.map((m) => m.content)).toEqual(['q1', 'q3', 'a3']);
+    expect(state()).toMatchObject({ hasMoreHistory: false, isLoadingMoreHistory: false });
+    await chat().loadMoreHistory();
+    expect(agent.historyCalls).toHaveLength(3);
+  });
+
+  it.each([
+    ['"has_more" of the wrong type', { messages: [historyItem(5, 'user', 'q', 'a')], has_more: 1 }],
+    ['"messages" not a list', { messages: 'x', has_more: false }],
+  ])('a page with %s leaves the list as it was', async (_, page) => {
+    await setUp('conv');
+    agent.history = async () => page;
+    container.invalidate(aiChatProvider);
+    container.listen(aiChatProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ messages: [], hasMoreHistory: true, isFetchingInitialHistory: false });
+  });
+
+  it('without any message from history, paging only sets and clears its flag', async () => {
+    await setUp('conv');
+    agent.history = async () => ({ messages: [], has_more: true });
+    container.invalidate(aiChatProvider);
+    container.listen(aiChatProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    await chat().sendMessage('q');
+    await chat().loadMoreHistory();
+    expect(agent.historyCalls).toEqual([0, 0]);
+    expect(state()).toMatchObject({ hasMoreHistory: true, isLoadingMoreHistory: false });
+  });
+});
+
+describe('pure rules', () => {
+  it.each([
+    [130, false, 3],
+    [130, true, 6],
+    [120, true, 4],
+    [121, true, 6],
+    [201, false, 5],
+    [20, false, 1],
+    [20, true, 1],
+    [41, false, 2],
+  ])('typewriter step for %i queued (ended %s) is %i', (n, done, step) => {
+    expect(typewriterStep(n, done)).toBe(step);
+  });
+
+  it.each([
+    [{ msg: 'Server busy', error: 'busy', error_code: 'E7' }, 'Server busy\n[E7]'],
+    [{ msg: 'busy', error: 'busy now' }, 'busy\nbusy now'],
+    [{ msg: 'same', error: 'same' }, 'same'],
+    [{ error: 'only' }, 'only'],
+    [{}, 'Unknown error'],
+  ])('error text of %j', (data, text) => {
+    expect(composeSseErrorMessage(data)).toBe(text);
+  });
+});
