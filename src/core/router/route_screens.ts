@@ -63,7 +63,7 @@ export const HealthDetailPage: RouteScreen<HealthRouteProps> = lazyScreen(
 );
 export const AlarmCenterPage: RouteScreen<object> = lazyScreen(() => import('../../features/alarm/alarm_center_page'), 'AlarmCenterPage');
 export const FootnotePage: RouteScreen<DeviceIdProps> = lazyScreen(() => import('../../features/location/footnote_page'), 'FootnotePage');
-export const FencePage: RouteScreen<DeviceIdProps> = routePlaceholder('FencePage');
+export const FencePage: RouteScreen<DeviceIdProps> = lazyScreen(() => import('../../features/location/fence_page'), 'FencePage');
 export const FenceEditPage: RouteScreen<DeviceIdProps & { readonly fence?: RouteRecord | null }> = routePlaceholder('FenceEditPage');
 export const SosContactsPage: RouteScreen<DeviceOperationTitleProps> = lazyScreen(
   () => import('../../features/device/sos_contacts_page'),

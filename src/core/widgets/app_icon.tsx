@@ -316,6 +316,7 @@ const glyphs = {
       <path d="M4 7v13.5h13.5M7 14l3.5-4 2.5 3 2-2 3.5 4" />
     </>
   ),
+  play_arrow: <path d="M8 5.5v13l10-6.5z" />,
   power_settings_new: (
     <>
       <path d="M12 3.5v8" />
@@ -380,6 +381,7 @@ const glyphs = {
       <path d="M13 20l4-9 4 9M14.3 17h5.4" />
     </>
   ),
+  tune: <path d="M4 7h9M17 7h3M4 17h3M11 17h9M15 5v4M9 15v4" />,
   visibility: (
     <>
       <path d="M2.5 12C5 7.5 8.2 5.5 12 5.5s7 2 9.5 6.5c-2.5 4.5-5.7 6.5-9.5 6.5S5 16.5 2.5 12z" />

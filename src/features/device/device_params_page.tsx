@@ -1,0 +1,297 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiError } from '../../core/network/api_error';
+import { isJsonObject, type JsonObject } from '../../core/network/api_result';
+import { nativeApiServiceProvider } from '../../core/network/native_api_service';
+import { AppAppBar } from '../../core/widgets/app_app_bar';
+import { AppButton } from '../../core/widgets/app_button';
+import { AppCard } from '../../core/widgets/app_card';
+import { AppEmptyState } from '../../core/widgets/app_empty_state';
+import { AppErrorWidget } from '../../core/widgets/app_error_widget';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
+import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
+import { AppSnackbar } from '../../core/widgets/app_snackbar';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { asText } from '../../core/utils/loose_json';
+import { useContainer, useWatch } from '../../platform/providers/react';
+import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
+import { checkRawParams, rawParamFieldsOf, rawParamsErrorText, type RawParamField } from './device_params_fields';
+import { watchAdminProvider } from './equipment_admin';
+import { deepCopy } from './params/parameter_group';
+import { toastFailure } from './params/use_parameter_page';
+import './device_params.css';
+
+export interface DeviceParamsPageProps {
+  readonly deviceId: string;
+}
+
+function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+interface TabProps {
+  readonly deviceId: string;
+}
+
+function ParamsTab({ deviceId }: TabProps) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const admin = useWatch(watchAdminProvider(deviceId));
+  const shown = useShown();
+  const [fields, setFields] = useState<RawParamField[] | undefined>(undefined);
+  const [texts, setTexts] = useState<ReadonlyMap<string, string>>(new Map());
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [fieldError, setFieldError] = useState<{ key: string; text: string } | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const answer = await container.read(nativeApiServiceProvider).getDeviceParams(deviceId);
+      if (!shown.current) return;
+      const loaded = rawParamFieldsOf(deepCopy(answer as JsonObject));
+      setFields(loaded);
+      setTexts(new Map(loaded.map((f) => [f.key, f.text])));
+      setFieldError(undefined);
+      setLoading(false);
+    } catch (e) {
+      if (!shown.current) return;
+      setError(ApiError.userMessage(e));
+      setLoading(false);
+    }
+  }, [container, deviceId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const save = async () => {
+    if (fields === undefined || saving) return;
+    const check = checkRawParams(fields, texts);
+    if (!check.ok) {
+      const text = rawParamsErrorText(check);
+      setFieldError({ key: check.key, text });
+      AppSnackbar.error(l10n.t('saveFailed', { error: text }));
+      return;
+    }
+    setFieldError(undefined);
+    setSaving(true);
+    try {
+      await container.read(nativeApiServiceProvider).setDeviceParams(deviceId, check.fields);
+      if (shown.current) AppSnackbar.success(l10n.t('saveSuccess'));
+    } catch (e) {
+      if (shown.current) toastFailure(e, (message) => message);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  let body;
+  if (loading) body = null;
+  else if (error !== undefined) body = <AppErrorWidget message={error} onRetry={() => void load()} />;
+  else if (fields === undefined || fields.length === 0) body = <AppEmptyState title={l10n.t('noParamsToConfigure')} icon="tune" />;
+  else {
+    body = (
+      <div className="device-params__list">
+        <AppCard>
+          <div className="device-params__fields">
+            {fields.map((field) => (
+              <AppTextField
+                key={field.key}
+                label={field.key}
+                hint={field.key}
+                value={texts.get(field.key) ?? ''}
+                testId={`raw-param-${field.key}`}
+                errorText={fieldError?.key === field.key ? fieldError.text : undefined}
+                onChange={
+                  admin
+                    ? (text) => {
+                        setTexts((old) => new Map(old).set(field.key, text));
+                        if (fieldError?.key === field.key) setFieldError(undefined);
+                      }
+                    : undefined
+                }
+              />
+            ))}
+          </div>
+        </AppCard>
+        {admin ? (
+          <div className="device-params__save">
+            <AppButton
+              label={saving ? l10n.t('saveParamsProgress') : l10n.t('saveParamsButton')}
+              loading={saving}
+              onPress={() => void save()}
+              testId="raw-params-save"
+            />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <AppLoadingOverlay loading={loading}>
+      <div className="device-params__tab" data-testid="raw-params-tab">
+        {body}
+      </div>
+    </AppLoadingOverlay>
+  );
+}
+
+interface Command {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+}
+
+function commandOf(value: unknown): Command {
+  if (!isJsonObject(value)) throw new Error('command is not an object');
+  return { id: asText(value['id'], ''), name: asText(value['name'], ''), description: asText(value['description'], '') };
+}
+
+function CommandsTab({ deviceId }: TabProps) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const shown = useShown();
+  const [commands, setCommands] = useState<readonly Command[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const list = await container.read(nativeApiServiceProvider).getDeviceCommands(deviceId);
+      const read = list.map(commandOf);
+      if (!shown.current) return;
+      setCommands(read);
+      setLoading(false);
+    } catch (e) {
+      if (!shown.current) return;
+      setError(ApiError.userMessage(e));
+      setLoading(false);
+    }
+  }, [container, deviceId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const send = async (id: string) => {
+    setSending((old) => new Set(old).add(id));
+    try {
+      const answer = await container.read(nativeApiServiceProvider).sendDeviceCommand(deviceId, id);
+      if (!shown.current) return;
+      const msg = answer['msg'];
+      AppSnackbar.success(typeof msg === 'string' && msg !== '' ? msg : l10n.t('commandDispatchedOk'));
+    } catch (e) {
+      if (shown.current) toastFailure(e, (message) => message);
+    } finally {
+      if (shown.current) {
+        setSending((old) => {
+          const next = new Set(old);
+          next.delete(id);
+          return next;
+        });
+      }
+    }
+  };
+
+  let body;
+  if (loading) body = null;
+  else if (error !== undefined) body = <AppErrorWidget message={error} onRetry={() => void load()} />;
+  else if (commands.length === 0) body = <AppEmptyState title={l10n.t('noCommandsAvailable')} icon="send" />;
+  else {
+    body = (
+      <div className="device-params__list device-params__commands">
+        {commands.map((command, index) => (
+          <AppCard key={`${index}:${command.id}`} testId="raw-command">
+            <div className="device-params__command">
+              <span className="device-params__command-icon">
+                <AppIcon name="play_arrow" size={20} />
+              </span>
+              <div className="device-params__command-text">
+                <div className="device-params__command-name">{command.name}</div>
+                {command.description !== '' ? <div className="device-params__command-description">{command.description}</div> : null}
+              </div>
+              {sending.has(command.id) ? (
+                <span className="device-params__spinner" data-testid="raw-command-sending">
+                  <AppLoadingIndicator size={24} />
+                </span>
+              ) : (
+                <button type="button" className="device-params__dispatch" data-testid="raw-command-send" onClick={() => void send(command.id)}>
+                  {l10n.t('dispatchCommandButton')}
+                </button>
+              )}
+            </div>
+          </AppCard>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <AppLoadingOverlay loading={loading}>
+      <div className="device-params__tab" data-testid="raw-commands-tab">
+        {body}
+      </div>
+    </AppLoadingOverlay>
+  );
+}
+
+/** A raw view of a watch: its parameter answer as editable texts, and its command list. */
+export function DeviceParamsPage({ deviceId }: DeviceParamsPageProps) {
+  const l10n = useAppLocalizations();
+  const [tab, setTab] = useState(0);
+  // A tab loads when first shown and then stays, so switching back keeps its edits.
+  const [opened, setOpened] = useState<readonly boolean[]>([true, false]);
+  const labels = [l10n.t('paramTabSettings'), l10n.t('paramTabCommands')];
+  const select = (index: number) => {
+    setTab(index);
+    setOpened((old) => old.map((v, i) => v || i === index));
+  };
+  return (
+    <div className="device-params" data-testid="device-params-page">
+      <AppAppBar
+        title={l10n.t('deviceParams')}
+        bottom={
+          <div className="device-params__tabs" role="tablist">
+            {labels.map((label, index) => (
+              <button
+                key={index}
+                type="button"
+                role="tab"
+                className="device-params__tab-button"
+                aria-selected={tab === index}
+                data-testid={index === 0 ? 'raw-tab-params' : 'raw-tab-commands'}
+                onClick={() => select(index)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        }
+      />
+      <div className="device-params__view" role="tabpanel">
+        {opened[0] ? (
+          <div hidden={tab !== 0} className="device-params__pane">
+            <ParamsTab deviceId={deviceId} />
+          </div>
+        ) : null}
+        {opened[1] ? (
+          <div hidden={tab !== 1} className="device-params__pane">
+            <CommandsTab deviceId={deviceId} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
