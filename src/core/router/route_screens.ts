@@ -1,4 +1,4 @@
-import { lazyScreen, routePlaceholder, type RouteScreen } from './route_placeholder';
+import { lazyScreen, type RouteScreen } from './route_placeholder';
 
 // Every screen of the route table, each its own lazy chunk. A screen that is not built yet is a
 // placeholder with the props the table passes; when it lands, its line becomes, for example:
@@ -64,7 +64,10 @@ export const HealthDetailPage: RouteScreen<HealthRouteProps> = lazyScreen(
 export const AlarmCenterPage: RouteScreen<object> = lazyScreen(() => import('../../features/alarm/alarm_center_page'), 'AlarmCenterPage');
 export const FootnotePage: RouteScreen<DeviceIdProps> = lazyScreen(() => import('../../features/location/footnote_page'), 'FootnotePage');
 export const FencePage: RouteScreen<DeviceIdProps> = lazyScreen(() => import('../../features/location/fence_page'), 'FencePage');
-export const FenceEditPage: RouteScreen<DeviceIdProps & { readonly fence?: RouteRecord | null }> = routePlaceholder('FenceEditPage');
+export const FenceEditPage: RouteScreen<DeviceIdProps & { readonly fence?: RouteRecord | null }> = lazyScreen(
+  () => import('../../features/location/fence_edit_page'),
+  'FenceEditPage',
+);
 export const SosContactsPage: RouteScreen<DeviceOperationTitleProps> = lazyScreen(
   () => import('../../features/device/sos_contacts_page'),
   'SosContactsPage',

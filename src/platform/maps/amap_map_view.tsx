@@ -63,6 +63,9 @@ export function AmapMapView(props: ProviderMapProps) {
       return;
     }
     if (before.center.latitude === props.center.latitude && before.center.longitude === props.center.longitude) return;
+    // A centre the map reported itself is where the camera already is: moving there would fight a drag.
+    const at = c.center();
+    if (Math.abs(at.latitude - props.center.latitude) < 1e-7 && Math.abs(at.longitude - props.center.longitude) < 1e-7) return;
     beginOwnMove();
     try {
       c.moveTo(props.center, undefined, cameraMs);

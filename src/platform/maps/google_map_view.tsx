@@ -43,6 +43,9 @@ export function GoogleMapView(props: ProviderMapProps) {
       return;
     }
     if (before.center.latitude === props.center.latitude && before.center.longitude === props.center.longitude) return;
+    // A centre the map reported itself is where the camera already is: moving there would fight a drag.
+    const at = c.center();
+    if (Math.abs(at.latitude - props.center.latitude) < 1e-7 && Math.abs(at.longitude - props.center.longitude) < 1e-7) return;
     try {
       c.moveTo(props.center, undefined, animationMs);
     } catch {

@@ -1,0 +1,104 @@
+import type { FenceFields } from '../../core/network/native_api_service';
+import { asDouble, asText, firstOf } from '../../core/utils/loose_json';
+
+export const defaultFenceRadius = 200;
+export const fenceRadiusMin = 50;
+export const fenceRadiusMax = 5000;
+export const fenceRadiusStep = 50;
+
+/** Where a new fence starts until the phone's position arrives, and what stands in for a missing coordinate. */
+export const defaultFenceCentre = { latitude: 39.9042, longitude: 116.4074 } as const;
+
+/** On exactly when the text form of "status" is "1". */
+export function fenceIsOn(record: unknown): boolean {
+  return asText(firstOf(record, 'status')) === '1';
+}
+
+export function fenceName(record: unknown): string {
+  return asText(firstOf(record, 'name')) ?? '';
+}
+
+export function fenceAddress(record: unknown): string {
+  return asText(firstOf(record, 'address')) ?? '';
+}
+
+/**
+ * A real number from the first key that gives one: a number at once, anything else as decimal text;
+ * a key whose text does not parse passes to the next.
+ */
+export function readDoubleFromRecord(record: unknown, keys: readonly string[], fallback: number): number {
+  for (const key of keys) {
+    const value = firstOf(record, key);
+    if (value === undefined) continue;
+    const parsed = typeof value === 'number' ? value : asDouble(asText(value) ?? '');
+    if (parsed !== undefined && Number.isFinite(parsed)) return parsed;
+  }
+  return fallback;
+}
+
+/**
+ * What the list's switch sends: the row's own values with the new state. A record without a
+ * readable "latitude"/"longitude" falls back to "lat"/"lng", which the editor also accepts, so a
+ * switch never moves a fence to 0,0 on its own.
+ */
+export function switchedFenceFields(record: unknown, on: boolean): FenceFields {
+  return {
+    name: fenceName(record),
+    address: fenceAddress(record),
+    latitude: readDoubleFromRecord(record, ['latitude', 'lat'], 0),
+    longitude: readDoubleFromRecord(record, ['longitude', 'lng'], 0),
+    radius: readDoubleFromRecord(record, ['radius'], defaultFenceRadius),
+    enabled: on,
+  };
+}
+
+/** The editor's starting values for a record, or for a new fence without one. */
+export interface FenceDraft {
+  readonly name: string;
+  readonly address: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radius: number;
+  readonly enabled: boolean;
+  /** The id to edit; absent for a new fence. */
+  readonly id?: string;
+}
+
+export function fenceDraftOf(record: unknown): FenceDraft {
+  if (record === undefined || record === null) {
+    return { name: '', address: '', ...defaultFenceCentre, radius: defaultFenceRadius, enabled: true, id: undefined };
+  }
+  const status = firstOf(record, 'status');
+  const radius = firstOf(record, 'radius');
+  const id = asText(firstOf(record, 'id'));
+  return {
+    name: fenceName(record),
+    address: fenceAddress(record),
+    latitude: readDoubleFromRecord(record, ['latitude', 'lat'], defaultFenceCentre.latitude),
+    longitude: readDoubleFromRecord(record, ['longitude', 'lng'], defaultFenceCentre.longitude),
+    radius: typeof radius === 'number' && Number.isFinite(radius) ? radius : readDoubleFromRecord(record, ['radius'], defaultFenceRadius),
+    enabled: status === undefined ? true : asText(status) !== '0',
+    id: id === undefined || id === '' ? undefined : id,
+  };
+}
+
+export type FenceProblem = 'fenceNameRequired' | 'fenceAddressRequired' | 'fenceRadiusInvalid';
+
+/** The first thing that keeps a fence from being saved, checked in this order; none when it can be. */
+export function fenceProblem(name: string, address: string, radius: number): FenceProblem | undefined {
+  if (name.trim() === '') return 'fenceNameRequired';
+  if (address.trim() === '') return 'fenceAddressRequired';
+  if (!Number.isFinite(radius) || radius <= 0) return 'fenceRadiusInvalid';
+  return undefined;
+}
+
+/** The slider's position for a radius: on the 50 m steps, within its range. */
+export function sliderRadius(radius: number): number {
+  if (!Number.isFinite(radius)) return defaultFenceRadius;
+  return Math.min(fenceRadiusMax, Math.max(fenceRadiusMin, radius));
+}
+
+/** The value text: the radius cut to a whole number and " m". */
+export function radiusLabel(radius: number): string {
+  return `${Math.trunc(radius)} m`;
+}
