@@ -9,11 +9,10 @@ import { DialogUtil } from '../../core/widgets/dialog_util';
 import { useNavigator, useRouteEntry } from '../../platform/navigation/react';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { PullToRefresh } from '../home/pull_to_refresh';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { AlarmCard } from './alarm_card';
 import { alarmListProvider } from './alarm_list_notifier';
 import { alarmId, dateYmd } from './alarm_record';
-import '../home/home.css';
 import './alarm_center.css';
 
 /** Within this many pixels of the end of the list the next page is fetched. */

@@ -6,7 +6,7 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { PullToRefresh } from '../home/pull_to_refresh';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { deviceMembersProvider, type JoinRequestRow, type MemberRow } from './device_members_notifier';
 import { useDeviceManageView } from './use_device_manage_view';
 import './device_manage.css';

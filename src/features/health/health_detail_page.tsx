@@ -11,7 +11,7 @@ import { useNavigator, useRouteEntry } from '../../platform/navigation/react';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import type { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { PullToRefresh } from '../home/pull_to_refresh';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { HealthCurrentHeaderCard } from './health_current_header_card';
 import { HealthDateSelector } from './health_date_selector';
 import { healthDetailProvider, trendPeriods } from './health_detail_notifier';

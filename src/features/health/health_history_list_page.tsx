@@ -10,7 +10,7 @@ import { useRouteEntry } from '../../platform/navigation/react';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { AppRadius } from '../../presentation/themes/app_radius';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { PullToRefresh } from '../home/pull_to_refresh';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { withOpacity } from './health_colors';
 import { healthDeviceIdOf } from './health_route_args';
 import { healthHistoryProvider } from './health_history_notifier';

@@ -17,7 +17,7 @@ import { DeviceAppBar } from './device_app_bar';
 import { DeviceContent } from './device_content';
 import { mainActiveTabProvider, MainTab } from './main_active_tab_provider';
 import { NoDeviceContent } from './no_device_content';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { refreshSignalPlan } from './refresh_signal_plan';
 import './home.css';
 

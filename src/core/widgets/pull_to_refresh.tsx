@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
+import { AppLoadingIndicator } from './app_loading_indicator';
+import './pull_to_refresh.css';
 
 /** How far the content must be pulled, in pixels, before letting go refreshes. */
 export const pullTriggerDistance = 64;
@@ -33,7 +34,7 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
     let alive = true;
     const show = (px: number): void => {
       distance = px;
-      element.style.setProperty('--home-pull', `${px}px`);
+      element.style.setProperty('--app-pull', `${px}px`);
       element.dataset.pulling = px > 0 ? 'true' : 'false';
     };
     const begin = (y: number): void => {
@@ -96,11 +97,11 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
   }, []);
 
   return (
-    <div ref={scroller} className={className ? `home-pull ${className}` : 'home-pull'} data-testid={testId} data-refreshing={refreshing}>
-      <div className="home-pull__indicator" aria-hidden={!refreshing}>
-        {refreshing ? <AppLoadingIndicator /> : <span className="home-pull__arrow" />}
+    <div ref={scroller} className={className ? `app-pull ${className}` : 'app-pull'} data-testid={testId} data-refreshing={refreshing}>
+      <div className="app-pull__indicator" aria-hidden={!refreshing}>
+        {refreshing ? <AppLoadingIndicator /> : <span className="app-pull__arrow" />}
       </div>
-      <div className="home-pull__content">{children}</div>
+      <div className="app-pull__content">{children}</div>
     </div>
   );
 }
