@@ -59,7 +59,7 @@ describe('NativeApp', () => {
       ['/device/bind', false],
     ]);
     expect(window.location.pathname).toBe('/device/bind');
-    expect(screen.getByText('true')).toBeTruthy();
+    expect(pages()[1].dataset.name).toBe('DeviceBindPage');
     act(() => window.history.back());
     await waitFor(() => expect(pages().map((p) => p.dataset.route)).toEqual(['/home']));
     expect(window.location.pathname).toBe('/home');
