@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { mqttManagerProvider, realTimers } from '../../core/network/mqtt_manager';
-import { RoutePlaceholder } from '../../core/router/route_placeholder';
 import { ProfilePage } from '../../core/router/route_screens';
+import { AiChatPage } from '../ai_agent/presentation/ai_chat_page';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
 import { AppUpdatePreferences } from '../../core/update/app_update_preferences';
 import { maybePromptAppUpdate } from '../../core/update/app_update_service';
@@ -18,10 +18,6 @@ import { mainActiveTabProvider, MainTab } from './main_active_tab_provider';
 import { startMainPageBackgroundWork } from './main_page_background';
 import './home.css';
 
-// SLOT: the assistant's chat page takes this tab once it lands; it reads mainActiveTabProvider itself.
-function AiChatPage() {
-  return <RoutePlaceholder name="AiChatPage" props={{}} />;
-}
 
 interface TabItem {
   readonly index: number;

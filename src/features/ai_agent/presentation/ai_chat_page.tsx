@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useRef, type UIEvent } from 'react';
+import { routeObserver } from '../../../core/router/route_observer';
+import { appStateProvider } from '../../../core/state/app_state_notifier';
+import { AppGradientBackground } from '../../../core/widgets/app_gradient_background';
+import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
+import { useRouteAware } from '../../../platform/navigation/react';
+import { useContainer, useListen, useWatch } from '../../../platform/providers/react';
+import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
+import { mainActiveTabProvider, MainTab } from '../../home/main_active_tab_provider';
+import { apiBaseUrlProvider, authTokenProvider } from '../data/ai_repository';
+import type { ChatMessageModel } from '../data/chat_message_model';
+import { aiChatProvider, isStreamingStatus } from '../providers/ai_chat_provider';
+import { AiChatStateSafe, type AiChatState } from '../providers/ai_chat_state';
+import { AgentAvatar, AiWelcomeView } from './widgets/ai_welcome_view';
+import { completeAssistantAddress } from './widgets/assistant_address';
+import { ChatBubble } from './widgets/chat_bubble';
+import { ChatInputBox } from './widgets/chat_input_box';
+import { SkillSuggestionChips } from './widgets/skill_suggestion_chips';
+import './ai_chat.css';
+
+const loadMoreDistance = 100;
+const scrollDelayMs = 50;
+
+/** Whether the list should follow a state change to its newest message. */
+export function shouldFollow(previous: AiChatState | undefined, next: AiChatState): boolean {
+  const nextLast = next.messages[next.messages.length - 1];
+  const streaming = nextLast !== undefined && isStreamingStatus(nextLast.status);
+  const prevMessages = previous?.messages ?? [];
+  const countChanged = previous === undefined || prevMessages.length !== next.messages.length;
+  const prevLast = prevMessages[prevMessages.length - 1];
+  const newLast = prevLast !== undefined && nextLast !== undefined && prevLast.id !== nextLast.id;
+  const firstMessages = prevMessages.length === 0 && next.messages.length > 0;
+  return (countChanged && (newLast || firstMessages)) || streaming;
+}
+
+function showsBubble(message: ChatMessageModel): boolean {
+  return message.role === 'user' || message.content !== '' || message.status === 'thinking' || message.status === 'executing' || message.status === 'error';
+}
+
+function log(line: string): void {
+  console.log(line);
+}
+
+/** The assistant tab: the conversation with the agent, its welcome view and the input box. */
+export function AiChatPage() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const chat = useWatch(aiChatProvider);
+  const baseUrl = useWatch(apiBaseUrlProvider);
+  const token = useWatch(authTokenProvider);
+  const applyId = useWatch(appStateProvider.select((s) => s.applyId));
+  const tab = useWatch(mainActiveTabProvider);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const bootstrapStarted = useRef(false);
+  const environment = useRef({ baseUrl, token, applyId });
+  const notifier = useCallback(() => container.read(aiChatProvider.notifier), [container]);
+
+  // A new login environment gets its own first bootstrap.
+  if (environment.current.baseUrl !== baseUrl || environment.current.token !== token || environment.current.applyId !== applyId) {
+    environment.current = { baseUrl, token, applyId };
+    bootstrapStarted.current = false;
+  }
+  const bootstrapDue = !bootstrapStarted.current && tab === MainTab.aiAssistant && baseUrl !== '' && token !== '' && applyId !== undefined && applyId > 0;
+  useEffect(() => {
+    if (!bootstrapDue || bootstrapStarted.current) return;
+    bootstrapStarted.current = true;
+    log('[AiChatPage] Environment and token verified. Triggering loadAgentBootstrap automatically...');
+    void notifier().loadAgentBootstrap({ isSilent: false });
+  }, [bootstrapDue, notifier]);
+
+  useListen(mainActiveTabProvider, (previous, next) => {
+    if (next === MainTab.aiAssistant && previous !== MainTab.aiAssistant) {
+      log('[AiChatPage] Switched back to AI Tab. Silent refreshing AI Agent configurations...');
+      void notifier().loadAgentBootstrap({ isSilent: true });
+    }
+  });
+
+  useRouteAware(
+    {
+      didPopNext: () => {
+        if (container.read(mainActiveTabProvider) !== MainTab.aiAssistant) return;
+        log('[AiChatPage] Returned from detail page. Silent refreshing AI Agent configurations...');
+        void notifier().loadAgentBootstrap({ isSilent: true });
+      },
+    },
+    routeObserver,
+  );
+
+  const scrollToBottom = useCallback(() => {
+    const list = listRef.current;
+    if (list === null || !list.isConnected) return;
+    list.scrollTo({ top: 0, behavior: 'smooth' });
+  }, []);
+
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach((t) => clearTimeout(t));
+  }, []);
+  useListen(aiChatProvider, (previous, next) => {
+    if (!shouldFollow(previous, next)) return;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      scrollToBottom();
+    }, scrollDelayMs);
+    timers.current.add(timer);
+  });
+
+  // The list is reversed (newest at the bottom, scrollTop 0); its far end is the oldest message.
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const list = e.currentTarget;
+    const pixels = Math.abs(list.scrollTop);
+    const max = list.scrollHeight - list.clientHeight;
+    if (pixels >= max - loadMoreDistance) void notifier().loadMoreHistory();
+  };
+
+  const send = (text: string) => void notifier().sendMessage(text);
+  const loading = AiChatStateSafe.safePageInitLoading(chat) || AiChatStateSafe.safeIsFetchingInitialHistory(chat);
+  const messages = chat.messages;
+  const hasMessages = messages.length > 0;
+  const suggestions = AiChatStateSafe.safeDisplayedSuggestions(chat);
+  const hasMore = AiChatStateSafe.safeHasMoreHistory(chat);
+  let latestAiId: string | undefined;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    if (messages[i].role === 'ai') {
+      latestAiId = messages[i].id;
+      break;
+    }
+  }
+  const showChips = suggestions.length > 0 && !chat.isWaiting && !AiChatStateSafe.safeIsTypewriting(chat) && !AiChatStateSafe.safePageInitLoading(chat) && hasMessages;
+  const avatar = completeAssistantAddress(chat.agentAvatarUrl ?? '', container.read(appStateProvider).domain);
+
+  const items = [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    items.push(
+      <div key={m.id} className="chat-list__item" data-testid="chat-item">
+        {showsBubble(m) && <ChatBubble message={m} isLatestAi={m.id === latestAiId} />}
+      </div>,
+    );
+  }
+
+  return (
+    <AppGradientBackground tintOpacity={0.08} tintHeight={220}>
+      <div className="ai-chat" data-testid="ai-chat-page">
+        <header className="ai-chat__bar">
+          <div className="ai-chat__bar-side" />
+          <div className="ai-chat__title">
+            {hasMessages ? (
+              <div key="chat_title" className="ai-chat__title-inner" data-testid="ai-chat-title">
+                {avatar !== '' && <AgentAvatar url={avatar} size={30} className="ai-avatar ai-avatar--small" />}
+                <div className="ai-chat__title-text">
+                  <div className="ai-chat__name">{chat.agentName ?? l10n.t('aiAssistant')}</div>
+                  <div className="ai-chat__note">{l10n.aiGeneratedContent}</div>
+                </div>
+              </div>
+            ) : (
+              <div key="empty_title" className="ai-chat__title-inner" />
+            )}
+          </div>
+          <div className="ai-chat__bar-side ai-chat__bar-side--end">
+            <button type="button" className="ai-chat__clear" data-testid="ai-chat-clear" onClick={() => void notifier().clearConversation()}>
+              {l10n.t('clear')}
+            </button>
+          </div>
+        </header>
+        {loading ? (
+          <div className="ai-chat__loading" data-testid="ai-chat-loading">
+            <AppLoadingIndicator />
+          </div>
+        ) : (
+          <>
+            {hasMessages ? (
+              <div className="chat-list" ref={listRef} onScroll={onScroll} data-testid="chat-list">
+                {items}
+                {hasMore && (
+                  <div className="chat-list__more" data-testid="chat-list-more">
+                    <AppLoadingIndicator size={18} />
+                  </div>
+                )}
+              </div>
+            ) : (
+              <div className="ai-chat__welcome">
+                <AiWelcomeView
+                  agentName={chat.agentName}
+                  agentGreeting={chat.agentGreeting}
+                  agentAvatarUrl={chat.agentAvatarUrl}
+                  suggestions={suggestions}
+                  onSuggestionTap={send}
+                />
+              </div>
+            )}
+            {showChips && (
+              <div className="ai-chat__chips">
+                <SkillSuggestionChips suggestions={suggestions} onSuggestionTap={send} wrapLayout={false} />
+              </div>
+            )}
+            <ChatInputBox onSend={send} onStop={() => notifier().stopGenerating()} isWaiting={chat.isWaiting} />
+          </>
+        )}
+      </div>
+    </AppGradientBackground>
+  );
+}

@@ -1,0 +1,111 @@
+import { test, expect, type Page } from '@playwright/test';
+import { cloudControl as cloud, openHomeAs, pageAt } from './helpers/open_home';
+import { demoApplyId, type Tokens } from './helpers/stored_login';
+
+// The assistant tab through the real router, state and local cloud, logged in as the demo user.
+
+const demoEmail = 'demo@tamvero.example';
+
+const home = (page: Page) => pageAt(page, '/home');
+const chatPage = (page: Page) => home(page).getByTestId('ai-chat-page');
+const bubbles = (page: Page) => chatPage(page).getByTestId('chat-bubble');
+const lastAnswer = (page: Page) => chatPage(page).locator('[data-testid="chat-bubble"][data-role="ai"]').first();
+
+async function openAssistant(page: Page, baseURL: string | undefined): Promise<Tokens> {
+  const tokens = await openHomeAs(page, demoEmail, baseURL);
+  await home(page).getByTestId('main-tab-1').click();
+  await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0, { timeout: 15_000 });
+  return tokens;
+}
+
+/** Asks the agent directly, reading the whole answer, so the history holds a turn before the app starts. */
+async function askDirectly(page: Page, tokens: Tokens, input: string, reqId: string): Promise<void> {
+  const answer = await page.request.post('/api/nativeApp/v1/aiAgent/chat', {
+    headers: { 'X-App-Data': String(demoApplyId), Authorization: tokens.access, Accept: 'text/event-stream' },
+    data: { input, conversation_id: 'seed', runtime_context: {}, client_type: 'app', req_id: reqId },
+  });
+  expect(answer.status()).toBe(200);
+  await answer.body();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await chatPage(page).getByTestId('chat-input').fill(text);
+  await chatPage(page).getByTestId('chat-send').click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await cloud(page, 'reset');
+  await cloud(page, 'assistant', { chunkDelayMs: 0, nextFailure: 'none' });
+});
+
+test.describe('assistant tab', () => {
+  test('an empty conversation shows the agent, then a question streams to a finished answer with a wide table and a card', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    const welcome = chatPage(page).getByTestId('ai-welcome');
+    await expect(welcome.getByTestId('ai-welcome-name')).toHaveText('Tamvero Care Assistant');
+    await expect(welcome.getByTestId('ai-welcome-greeting')).toContainText('Ask me about the health');
+
+    await cloud(page, 'assistant', { chunkDelayMs: 5 });
+    await send(page, 'Show me the latest health data');
+    await expect(chatPage(page).locator('[data-testid="chat-bubble"][data-role="user"]')).toHaveText('Show me the latest health data');
+    // While the answer is open the button stops it.
+    await expect(chatPage(page).getByTestId('chat-stop')).toBeVisible();
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+    await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
+
+    const table = lastAnswer(page).getByTestId('markdown-table');
+    await expect(table.locator('th')).toHaveText(['MEASURE', 'VALUE', 'UNIT', 'TIME', 'STATUS']);
+    expect(await table.locator('tbody tr').count()).toBeGreaterThan(0);
+    await expect(lastAnswer(page)).toContainText('The average of the last');
+    const card = lastAnswer(page).getByTestId('health-chart-card');
+    await expect(card).toContainText('Heart rate, last 7 days');
+    await expect(card).toContainText('【此处将显示原生图表】');
+    await expect(lastAnswer(page).getByTestId('answer-regenerate')).toBeVisible();
+    await expect(chatPage(page).getByTestId('ai-chat-title')).toContainText('Tamvero Care Assistant');
+  });
+
+  test('the newest history page shows at start, and older turns page in from the top', async ({ page, baseURL }) => {
+    const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+    for (let i = 1; i <= 12; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
+    await openAssistant(page, baseURL);
+    const list = chatPage(page).getByTestId('chat-list');
+    await expect(list).toBeVisible();
+    // 20 of the 24 items: the last ten questions and their answers.
+    await expect(chatPage(page).locator('[data-testid="chat-bubble"][data-role="user"]')).toHaveCount(10);
+    await expect(chatPage(page).getByTestId('chat-list-more')).toHaveCount(1);
+    await expect(list).toContainText('Question number 12');
+    await expect(list.getByText('Question number 2', { exact: true })).toHaveCount(0);
+
+    await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    await expect(chatPage(page).locator('[data-testid="chat-bubble"][data-role="user"]')).toHaveCount(12);
+    await expect(chatPage(page).getByTestId('chat-list-more')).toHaveCount(0);
+    await expect(list.getByText('Question number 1', { exact: true })).toHaveCount(1);
+    await expect(list.getByText('Question number 2', { exact: true })).toHaveCount(1);
+  });
+
+  test('stopping a long answer keeps the text typed so far and ends the turn', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    await cloud(page, 'assistant', { chunkDelayMs: 400 });
+    await send(page, 'Write a weekly health report');
+    await expect(lastAnswer(page).getByTestId('markdown-view')).toBeVisible({ timeout: 15_000 });
+    await chatPage(page).getByTestId('chat-stop').click();
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
+    await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
+    const stoppedText = await lastAnswer(page).getByTestId('markdown-view').innerText();
+    await page.waitForTimeout(1200);
+    expect(await lastAnswer(page).getByTestId('markdown-view').innerText()).toBe(stoppedText);
+    expect(stoppedText).not.toContain('keep the regular daily rhythm');
+  });
+
+  test('a failed answer shows the agent\'s error text and the next question goes through', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    await cloud(page, 'assistant', { nextFailure: 'error' });
+    await send(page, 'Hello');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error');
+    await expect(lastAnswer(page)).toContainText('The assistant is busy, please try again');
+    await expect(lastAnswer(page)).toContainText('[agent_busy]');
+    await send(page, 'Where is the watch?');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(bubbles(page)).toHaveCount(4);
+  });
+});
