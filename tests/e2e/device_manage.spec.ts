@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { cloudControl, openHomeAs, pageAt } from './helpers/open_home';
+import { cloudControl, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // Binding a watch, its members and join requests, and renaming it, through the real router, state
@@ -9,10 +9,10 @@ const demoEmail = 'demo@tamvero.example';
 const emptyEmail = 'empty@tamvero.example';
 const freeWatchNumber = '860000000000103';
 
-const home = (page: Page) => pageAt(page, '/home');
-const bindPage = (page: Page) => pageAt(page, '/device/bind');
-const profilePage = (page: Page) => pageAt(page, '/device/profile');
-const membersPage = (page: Page) => pageAt(page, '/device/members');
+const home = (page: Page) => routePage(page, '/home');
+const bindPage = (page: Page) => routePage(page, '/device/bind');
+const profilePage = (page: Page) => routePage(page, '/device/profile');
+const membersPage = (page: Page) => routePage(page, '/device/members');
 const toast = (page: Page) => page.getByTestId('app-toast');
 
 interface LoggedRequest {
@@ -36,7 +36,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a user without a watch binds watch 103 by typing its number and lands on the home page with it', async ({ page, baseURL }) => {
-  await openHomeAs(page, emptyEmail, baseURL);
+  await openHomeLoggedIn(page, emptyEmail, baseURL);
   await home(page).getByTestId('no-device-content').getByRole('button', { name: en.bindNow }).click();
 
   const bind = bindPage(page);
@@ -71,7 +71,7 @@ test('a user without a watch binds watch 103 by typing its number and lands on t
 });
 
 test('a watch already bound to the user offers no type and says so under the fields', async ({ page, baseURL }) => {
-  await openHomeAs(page, demoEmail, baseURL);
+  await openHomeLoggedIn(page, demoEmail, baseURL);
   await home(page).getByTestId('device-switcher-button').click();
   await page.getByTestId('device-switcher-add').click();
   const bind = bindPage(page);
@@ -86,7 +86,7 @@ test('a watch already bound to the user offers no type and says so under the fie
 });
 
 test('the administrator of watch 101 approves the pending request of Lina, who moves into the members', async ({ page, baseURL }) => {
-  await openHomeAs(page, demoEmail, baseURL);
+  await openHomeLoggedIn(page, demoEmail, baseURL);
   await openProfile(page);
   await profilePage(page).getByTestId('device-profile-members').click();
 
@@ -113,7 +113,7 @@ test('the administrator of watch 101 approves the pending request of Lina, who m
 });
 
 test('a member of a shared watch sees neither the members nor the threshold link', async ({ page, baseURL }) => {
-  await openHomeAs(page, demoEmail, baseURL);
+  await openHomeLoggedIn(page, demoEmail, baseURL);
   await home(page).getByTestId('device-switcher-button').click();
   await page.locator('[data-testid="device-switcher-row"][data-device-id="102"]').click();
   await expect(home(page).getByTestId('device-name')).toHaveText('Grandpa');
@@ -125,7 +125,7 @@ test('a member of a shared watch sees neither the members nor the threshold link
 });
 
 test('renaming a watch in its profile shows the new name on the home tab', async ({ page, baseURL }) => {
-  await openHomeAs(page, demoEmail, baseURL);
+  await openHomeLoggedIn(page, demoEmail, baseURL);
   await expect(home(page).getByTestId('device-name')).toHaveText('Grandma');
   await openProfile(page);
   const profile = profilePage(page);
@@ -148,7 +148,7 @@ test('renaming a watch in its profile shows the new name on the home tab', async
 });
 
 test('unbinding the selected watch after a confirm leaves the other watch on the home tab', async ({ page, baseURL }) => {
-  await openHomeAs(page, demoEmail, baseURL);
+  await openHomeLoggedIn(page, demoEmail, baseURL);
   await openProfile(page);
   await profilePage(page).getByTestId('device-profile-unbind').click();
   const dialog = page.getByTestId('app-confirm-dialog');
@@ -164,7 +164,7 @@ test('unbinding the selected watch after a confirm leaves the other watch on the
 });
 
 test('binding a watch that has an administrator sends a request and closes the screen after the alert', async ({ page, baseURL }) => {
-  await openHomeAs(page, 'lina@tamvero.example', baseURL);
+  await openHomeLoggedIn(page, 'lina@tamvero.example', baseURL);
   await home(page).getByTestId('no-device-content').getByRole('button', { name: en.bindNow }).click();
   const bind = bindPage(page);
   await bind.getByTestId('bind-name-field').fill('Grandma');

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { cloudControl as cloud, openHomeAs, pageAt } from './helpers/open_home';
+import { cloudControl as cloud, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { commandFunctionIds, functionNames, settingFunctionIds } from '../../cloud/fixtures/functions';
 import { en } from '../../src/presentation/l10n/translations/en';
 
@@ -18,7 +18,7 @@ interface LoggedRequest {
   readonly body: Record<string, unknown> | null;
 }
 
-const home = (page: Page) => pageAt(page, '/home');
+const home = (page: Page) => routePage(page, '/home');
 const card = (page: Page) => home(page).getByTestId('location-card');
 const toast = (page: Page) => page.getByTestId('app-toast');
 
@@ -34,7 +34,7 @@ async function lastSeq(page: Page): Promise<number> {
 
 
 async function openHome(page: Page, baseURL: string | undefined): Promise<void> {
-  await openHomeAs(page, demoEmail, baseURL);
+  await openHomeLoggedIn(page, demoEmail, baseURL);
   await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
 }
 
@@ -158,7 +158,7 @@ test.describe('device functions', () => {
 
     const since = await lastSeq(page);
     await screen.locator('[data-testid="function-tile"][data-function-id="18"]').click();
-    await expect(pageAt(page, `/interval/${primaryWatch}`)).toBeVisible();
+    await expect(routePage(page, `/interval/${primaryWatch}`)).toBeVisible();
     const opened = new URL(page.url());
     expect(opened.pathname).toBe(`/interval/${primaryWatch}`);
     expect(Object.fromEntries(opened.searchParams)).toEqual({ operationId: '18', opTitle: labelOf(18) });

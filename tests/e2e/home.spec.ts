@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { demoApplyId as applyId, type Tokens } from './helpers/stored_login';
-import { cloudControl as cloud, openHomeAs, pageAt } from './helpers/open_home';
+import { cloudControl as cloud, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The main page and the device home through the real router, state and local cloud. The login is
@@ -17,7 +17,7 @@ interface HealthOption {
   readonly data: Record<string, unknown>;
 }
 
-const home = (page: Page) => pageAt(page, '/home');
+const home = (page: Page) => routePage(page, '/home');
 const tile = (page: Page, healthId: number) => home(page).locator(`[data-testid="health-tile"][data-health-id="${healthId}"]`);
 
 /** The watch's function list as the cloud answers it now. */
@@ -69,7 +69,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('device home', () => {
   test('shows the selected watch with its state, battery and the health values from the cloud', async ({ page, baseURL }) => {
-    const tokens = await openHomeAs(page, demoEmail, baseURL);
+    const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
     const options = await healthOptionsOf(page, tokens, primaryWatch);
 
     const bar = home(page).getByTestId('device-app-bar');
@@ -90,7 +90,7 @@ test.describe('device home', () => {
   });
 
   test('switching watches in the sheet changes the tiles and the MQTT topics', async ({ page, baseURL }) => {
-    const tokens = await openHomeAs(page, demoEmail, baseURL);
+    const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
     const secondary = await healthOptionsOf(page, tokens, secondaryWatch);
     await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toEqual([`Device/Status/${primaryWatch}`, `Device/Voice/device_${primaryWatch}`]);
     await cloud(page, 'mqtt/events/clear');
@@ -127,7 +127,7 @@ test.describe('device home', () => {
   });
 
   test('a health refresh signal updates a tile without the loading veil', async ({ page, baseURL }) => {
-    await openHomeAs(page, demoEmail, baseURL);
+    await openHomeLoggedIn(page, demoEmail, baseURL);
     await expect(tile(page, 3)).toBeVisible();
     await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
     await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toContain(`Device/Status/${primaryWatch}`);
@@ -147,7 +147,7 @@ test.describe('device home', () => {
   });
 
   test('an account without a watch sees the invitation to bind one', async ({ page, baseURL }) => {
-    await openHomeAs(page, emptyEmail, baseURL);
+    await openHomeLoggedIn(page, emptyEmail, baseURL);
     const content = home(page).getByTestId('no-device-content');
     await expect(content).toBeVisible();
     await expect(content).toContainText(en.noDeviceBound);
@@ -156,11 +156,11 @@ test.describe('device home', () => {
     await expect(home(page).getByTestId('device-settings-button')).toHaveCount(0);
 
     await content.getByRole('button', { name: en.bindNow }).click();
-    await expect(pageAt(page, '/device/bind')).toBeVisible();
+    await expect(routePage(page, '/device/bind')).toBeVisible();
   });
 
   test('pulling the content down reloads the list, the function list and the location', async ({ page, baseURL }) => {
-    await openHomeAs(page, demoEmail, baseURL);
+    await openHomeLoggedIn(page, demoEmail, baseURL);
     await expect(tile(page, 3)).toBeVisible();
     await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
     const since = await lastSeq(page);
@@ -180,21 +180,21 @@ test.describe('device home', () => {
   });
 
   test('coming back from a screen opened on the home tab reloads silently', async ({ page, baseURL }) => {
-    await openHomeAs(page, demoEmail, baseURL);
+    await openHomeLoggedIn(page, demoEmail, baseURL);
     await expect(tile(page, 3)).toBeVisible();
     await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
 
     await home(page).getByTestId('device-alarm-button').click();
-    await expect(pageAt(page, '/alarm')).toBeVisible();
+    await expect(routePage(page, '/alarm')).toBeVisible();
     const since = await lastSeq(page);
     await page.goBack();
-    await expect(pageAt(page, '/alarm')).toHaveCount(0);
+    await expect(routePage(page, '/alarm')).toHaveCount(0);
     await expect.poll(() => reloadedSince(page, since)).toEqual([...watchReloads].sort());
     await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
   });
 
   test('the bottom bar switches tabs and keeps the home tab as it was', async ({ page, baseURL }) => {
-    await openHomeAs(page, demoEmail, baseURL);
+    await openHomeLoggedIn(page, demoEmail, baseURL);
     await expect(tile(page, 3)).toBeVisible();
     const bar = home(page).getByTestId('main-bottom-bar');
     await bar.getByText(en.profile, { exact: true }).click();
