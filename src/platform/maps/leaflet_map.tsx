@@ -146,15 +146,28 @@ export function LeafletMap({ provider, initialCenter, initialZoom, overlays, onC
     if (tiles !== '') L.tileLayer(tiles, { maxZoom: 20 }).addTo(map);
     const group = L.layerGroup().addTo(map);
     layer.current = group;
-    map.on('move', () => handlers.current.onMove?.(fromLeaflet(map.getCenter())));
-    map.on('moveend', () => handlers.current.onMoveEnd?.(fromLeaflet(map.getCenter())));
+    // Leaflet derives the centre from whole pixels after a pan; a camera sent to a point must report
+    // that point exactly, or a fence placed on a searched place would drift by a fraction of a pixel.
+    let target: LatLng | undefined;
+    const centerNow = (): LatLng => {
+      const actual = map.getCenter();
+      if (target !== undefined && map.project(toLeaflet(target)).distanceTo(map.project(actual)) < 1.5) return target;
+      return fromLeaflet(actual);
+    };
+    map.on('dragstart', () => {
+      target = undefined;
+    });
+    map.on('move', () => handlers.current.onMove?.(centerNow()));
+    map.on('moveend', () => handlers.current.onMoveEnd?.(centerNow()));
     const controller: LeafletMapController = {
-      center: () => fromLeaflet(map.getCenter()),
+      center: centerNow,
       zoom: () => map.getZoom(),
-      moveTo(target, zoom, durationMs) {
-        map.setView(toLeaflet(target), zoom ?? map.getZoom(), { animate: true, duration: durationMs / 1000 });
+      moveTo(to, zoom, durationMs) {
+        target = to;
+        map.setView(toLeaflet(to), zoom ?? map.getZoom(), { animate: true, duration: durationMs / 1000 });
       },
       fit(fit, durationMs) {
+        target = fit.kind === 'point' ? fit.target : undefined;
         if (fit.kind === 'point') map.setView(toLeaflet(fit.target), fit.zoom, { animate: true, duration: durationMs / 1000 });
         else map.fitBounds(L.latLngBounds(toLeaflet(fit.southWest), toLeaflet(fit.northEast)), { padding: [fit.padding, fit.padding], animate: true, duration: durationMs / 1000 });
       },

@@ -1,0 +1,129 @@
+import { test, expect, type Page } from '@playwright/test';
+import { cloudControl, openHomeAs, pageAt } from './helpers/open_home';
+import { lastLoggedSeq, loggedRequests } from './helpers/request_log';
+
+// The map layer on the device home's location card, one day's track and the geofences of the demo
+// account's watch 101, through the real router, state and local cloud. No map tiles are configured,
+// so every map draws its offline grid.
+
+const demoEmail = 'demo@tamvero.example';
+const watch = 101;
+
+const home = (page: Page) => pageAt(page, '/home');
+const card = (page: Page) => home(page).getByTestId('location-card');
+
+function dayText(offsetDays: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function openHome(page: Page, baseURL: string | undefined): Promise<void> {
+  await openHomeAs(page, demoEmail, baseURL);
+  await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+}
+
+test.beforeEach(async ({ page }) => {
+  await cloudControl(page, 'reset');
+});
+
+test('the location card shows the map with the watch marked at its last position', async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  const area = card(page).getByTestId('location-map');
+  const map = area.getByTestId('provider-map');
+  await expect(map).toBeVisible();
+  await expect(map).toHaveAttribute('data-provider', 'google');
+  await expect(map).toHaveAttribute('data-marker-count', '1');
+  const marker = map.locator('.leaflet-marker-icon');
+  await expect(marker).toHaveCount(1);
+  await expect(marker).toHaveAttribute('data-latitude', (await area.getAttribute('data-latitude')) ?? '');
+  await expect(marker).toHaveAttribute('data-longitude', (await area.getAttribute('data-longitude')) ?? '');
+  await expect(marker).toBeInViewport();
+  expect(await map.locator('img.leaflet-tile').count()).toBe(0);
+});
+
+test("the track page draws the chosen day's positions as a line with start and end pins", async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  await card(page).locator('[data-action-id="8"]').click();
+  const track = pageAt(page, `/location/${watch}`);
+  await expect(track.getByTestId('footnote-page')).toHaveAttribute('data-date', dayText(0));
+
+  const since = await lastLoggedSeq(page);
+  await track.getByTestId('track-date-input').fill(dayText(-1));
+  await expect(track.getByTestId('footnote-page')).toHaveAttribute('data-date', dayText(-1));
+  await expect.poll(async () => (await loggedRequests(page, '/v1/device/getDeviceHistoryList', since)).map((r) => r.query?.['create_date'])).toEqual([dayText(-1)]);
+
+  const rows = track.getByTestId('track-row');
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(1);
+  const map = track.getByTestId('provider-map');
+  await expect(map).toHaveAttribute('data-track-points', String(count));
+  await expect(map.locator('path.map-track')).toHaveCount(1);
+  // start, end and the focus on the first row
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(3);
+  await expect(rows.first()).toHaveAttribute('data-selected', 'true');
+
+  await rows.nth(2).click();
+  await expect(rows.nth(2)).toHaveAttribute('data-selected', 'true');
+  await expect(rows.first()).toHaveAttribute('data-selected', 'false');
+});
+
+test('the fence list shows the seeded fences, and a new fence is saved and listed', async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  await card(page).locator('[data-action-id="10"]').click();
+  const list = pageAt(page, `/fence/${watch}`);
+  const rows = list.getByTestId('fence-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('Home');
+  await expect(rows.nth(1)).toContainText('Park');
+
+  await list.getByTestId('fence-add').click();
+  const editor = pageAt(page, `/fence/${watch}/edit`);
+  await expect(editor.getByTestId('provider-map')).toBeVisible();
+  await editor.getByTestId('fence-name').fill('School');
+  await editor.getByTestId('fence-address').click();
+  const search = page.getByTestId('location-search-page');
+  await search.getByTestId('place-search-field').fill('Dam');
+  await search.getByTestId('place-row').filter({ hasText: 'Dam Square' }).click();
+  await expect(search).toHaveCount(0);
+  await expect(editor.getByTestId('fence-address')).toContainText('Dam, 1012 Amsterdam');
+  await expect(editor.getByTestId('fence-edit-map')).toHaveAttribute('data-latitude', '52.3731');
+
+  const since = await lastLoggedSeq(page);
+  await editor.getByTestId('fence-save').click();
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(2)).toContainText('School');
+  const saved = await loggedRequests(page, '/v1/device/addElectronicFence', since);
+  expect(saved.map((r) => r.body)).toEqual([
+    { device_id: String(watch), name: 'School', address: 'Dam, 1012 Amsterdam', latitude: 52.3731, longitude: 4.8926, radius: 200, status: 1 },
+  ]);
+});
+
+test('saving a fence without a place names what is missing and sends nothing', async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  await card(page).locator('[data-action-id="10"]').click();
+  await pageAt(page, `/fence/${watch}`).getByTestId('fence-add').click();
+  const editor = pageAt(page, `/fence/${watch}/edit`);
+  const since = await lastLoggedSeq(page);
+  await editor.getByTestId('fence-save').click();
+  await expect(page.getByTestId('app-toast')).toContainText('Please enter the fence name');
+  await editor.getByTestId('fence-name').fill('School');
+  await editor.getByTestId('fence-save').click();
+  await expect(page.getByTestId('app-toast')).toContainText('Please select fence location');
+  expect(await loggedRequests(page, '/v1/device/addElectronicFence', since)).toEqual([]);
+});
+
+test('switching a fence off sends the row with status 0 and the list shows it off', async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  await card(page).locator('[data-action-id="10"]').click();
+  const list = pageAt(page, `/fence/${watch}`);
+  const first = list.getByTestId('fence-row').first();
+  await expect(first.getByTestId('fence-switch')).toHaveAttribute('aria-checked', 'true');
+  const since = await lastLoggedSeq(page);
+  await first.getByTestId('fence-switch').click();
+  await expect(list.getByTestId('fence-row').first().getByTestId('fence-switch')).toHaveAttribute('aria-checked', 'false');
+  const sent = await loggedRequests(page, '/v1/device/editElectronicFence', since);
+  expect(sent.map((r) => r.body?.['status'])).toEqual([0]);
+  await expect(pageAt(page, `/fence/${watch}/edit`)).toHaveCount(0);
+});
