@@ -141,6 +141,7 @@ export function AiChatPage() {
   }
 
   return (
+    <div className="ai-chat-root">
     <AppGradientBackground tintOpacity={0.08} tintHeight={220}>
       <div className="ai-chat" data-testid="ai-chat-page">
         <header className="ai-chat__bar">
@@ -200,5 +201,6 @@ export function AiChatPage() {
         )}
       </div>
     </AppGradientBackground>
+    </div>
   );
 }
