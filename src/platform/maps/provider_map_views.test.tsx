@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LeafletMapController, LeafletMapProps } from './leaflet_map';
+import type { CameraFit, LatLng, ProviderMapProps } from './map_overlays';
+import { clearRecordedAmapPrivacyCalls, recordedAmapPrivacyCalls } from './amap_privacy';
+
+// The provider views' timing, over a stand-in map that records camera calls and lets the test
+// play the map's movement events.
+interface FakeMap {
+  props: LeafletMapProps;
+  calls: string[];
+  centre: LatLng;
+}
+const maps: FakeMap[] = [];
+
+vi.mock('./leaflet_map', () => ({
+  LeafletMap: (props: LeafletMapProps) => {
+    let map = maps.find((m) => m.props.provider === props.provider);
+    if (map === undefined) {
+      const created: FakeMap = { props, calls: [], centre: props.initialCenter };
+      maps.push(created);
+      map = created;
+      const controller: LeafletMapController = {
+        center: () => created.centre,
+        zoom: () => props.initialZoom,
+        moveTo: (target, zoom) => created.calls.push(`move ${target.latitude},${target.longitude} z${zoom ?? 'same'}`),
+        fit: (fit: CameraFit) => created.calls.push(`fit ${fit.kind}`),
+      };
+      queueMicrotask(() => created.props.onCreated(controller));
+    }
+    map.props = props;
+    return null;
+  },
+}));
+
+const { AmapMapView } = await import('./amap_map_view');
+const { GoogleMapView } = await import('./google_map_view');
+
+const noOverlays = { markers: [], polylines: [], circles: [], polygons: [] };
+const at = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
+const fitTrack: CameraFit = { kind: 'bounds', southWest: at(1, 1), northEast: at(2, 2), padding: 80 };
+
+function props(over: Partial<ProviderMapProps>): ProviderMapProps {
+  return { center: at(52, 4), zoom: 14, overlays: noOverlays, ...over };
+}
+
+beforeEach(() => {
+  maps.length = 0;
+  clearRecordedAmapPrivacyCalls();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const created = () => act(async () => Promise.resolve());
+
+describe('mainland view', () => {
+  it('repeats the privacy consent on every build and reports the creation move', async () => {
+    const reports: LatLng[] = [];
+    const view = render(<AmapMapView {...props({ onCenterChanged: (c) => reports.push(c) })} />);
+    await created();
+    expect(maps[0]?.calls).toEqual(['move 52,4 z14']);
+    maps[0]?.props.onMoveEnd?.(at(52, 4));
+    expect(reports).toEqual([at(52, 4)]);
+    view.rerender(<AmapMapView {...props({ onCenterChanged: (c) => reports.push(c) })} />);
+    expect(recordedAmapPrivacyCalls().map((c) => c.method)).toEqual(['updatePrivacyShow', 'updatePrivacyAgree', 'updatePrivacyShow', 'updatePrivacyAgree']);
+  });
+
+  it('does not report the end of a move it made itself, and moves only for a changed centre', async () => {
+    const reports: LatLng[] = [];
+    const onCenterChanged = (c: LatLng) => reports.push(c);
+    const view = render(<AmapMapView {...props({ onCenterChanged })} />);
+    await created();
+    view.rerender(<AmapMapView {...props({ center: at(52.0000001, 4), onCenterChanged })} />);
+    maps[0]?.props.onMoveEnd?.(at(52.0000001, 4));
+    expect(reports).toEqual([]);
+    view.rerender(<AmapMapView {...props({ center: at(52.0000001, 4), onCenterChanged })} />);
+    expect(maps[0]?.calls).toEqual(['move 52,4 z14', 'move 52.0000001,4 zsame']);
+    maps[0]?.props.onMoveEnd?.(at(53, 5));
+    expect(reports).toEqual([at(53, 5)]);
+  });
+
+  it('fits the track at creation instead of moving to the centre', async () => {
+    render(<AmapMapView {...props({ fit: fitTrack })} />);
+    await created();
+    expect(maps[0]?.calls).toEqual(['fit bounds']);
+  });
+});
+
+describe('international view', () => {
+  it('makes its first fit 300 ms after creation, and none once gone', async () => {
+    vi.useFakeTimers();
+    const view = render(<GoogleMapView {...props({ fit: fitTrack })} />);
+    await created();
+    expect(maps[0]?.calls).toEqual([]);
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(maps[0]?.calls).toEqual(['fit bounds']);
+    view.unmount();
+
+    maps.length = 0;
+    const again = render(<GoogleMapView {...props({ fit: fitTrack })} />);
+    await created();
+    again.unmount();
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    expect(maps[0]?.calls).toEqual([]);
+  });
+
+  it('reports every step of a movement but drops repeats within 1e-7 degrees', async () => {
+    const reports: LatLng[] = [];
+    render(<GoogleMapView {...props({ onCenterChanged: (c) => reports.push(c) })} />);
+    await created();
+    const move = maps[0]?.props.onMove;
+    move?.(at(52.1, 4));
+    move?.(at(52.10000005, 4.00000005));
+    move?.(at(52.2, 4));
+    expect(reports).toEqual([at(52.1, 4), at(52.2, 4)]);
+  });
+});
