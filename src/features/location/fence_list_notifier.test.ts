@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { nativeApiServiceProvider, type FenceFields, type NativeApiService } from '../../core/network/native_api_service';
+import { createContainer } from '../../platform/providers/providers';
+import { fenceListProvider } from './fence_list_notifier';
+
+function world(lists: (unknown[] | Error)[], editFails = false) {
+  const edits: { id: string; deviceId: string; fields: FenceFields }[] = [];
+  let loads = 0;
+  const api = {
+    getElectronicFenceList: () => {
+      loads += 1;
+      const next = lists.shift() ?? [];
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    },
+    editElectronicFence: (id: string, deviceId: string, fields: FenceFields) => {
+      edits.push({ id, deviceId, fields });
+      return editFails ? Promise.reject(new Error('refused')) : Promise.resolve(1);
+    },
+  };
+  const container = createContainer({ overrides: [nativeApiServiceProvider.overrideWithValue(api as unknown as NativeApiService)] });
+  const p = fenceListProvider('101');
+  container.listen(p, () => undefined);
+  return { notifier: container.read(p.notifier), state: () => container.read(p), edits, loads: () => loads };
+}
+
+const home = { id: 7, device_id: 202, name: 'Home', address: 'Dam 1', latitude: 52.1, longitude: 4.2, status: 1 };
+
+describe('FenceListNotifier', () => {
+  it.each([
+    ['the fences', [home], 1],
+    ['a failed load as no fences', new Error('offline'), 0],
+  ])('shows %s', async (_, answer, count) => {
+    const w = world([answer]);
+    await w.notifier.load();
+    expect(w.state()).toMatchObject({ loading: false, fences: { length: count } });
+  });
+
+  it("switches with the row's own ids and values, then reloads", async () => {
+    const w = world([[home], [{ ...home, status: 0 }]]);
+    await w.notifier.load();
+    await w.notifier.setEnabled(home, false);
+    expect(w.edits).toEqual([{ id: '7', deviceId: '202', fields: { name: 'Home', address: 'Dam 1', latitude: 52.1, longitude: 4.2, radius: 200, enabled: false } }]);
+    expect(w.loads()).toBe(2);
+    expect(w.state().fences).toEqual([{ ...home, status: 0 }]);
+  });
+
+  it('keeps the list as it was when the switch is refused', async () => {
+    const w = world([[home]], true);
+    await w.notifier.load();
+    await w.notifier.setEnabled(home, false);
+    expect(w.loads()).toBe(1);
+    expect(w.state().fences).toEqual([home]);
+  });
+});
