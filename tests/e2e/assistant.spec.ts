@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { cloudControl as cloud, openHomeAs, pageAt } from './helpers/open_home';
+import { lastLoggedSeq, loggedCalls } from './helpers/logged_in_session';
 import { demoApplyId, type Tokens } from './helpers/stored_login';
 
 // The assistant tab through the real router, state and local cloud, logged in as the demo user.
@@ -107,5 +108,35 @@ test.describe('assistant tab', () => {
     await send(page, 'Where is the watch?');
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
     await expect(bubbles(page)).toHaveCount(4);
+  });
+
+  test('regenerate asks the newest question again; delete removes a turn after the confirmation', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    await send(page, 'Where is the watch?');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    const since = await lastLoggedSeq(page);
+    await lastAnswer(page).getByTestId('answer-regenerate').click();
+    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/chat', since)).length).toBe(1);
+    const [call] = await loggedCalls(page, '/v1/aiAgent/chat', since);
+    expect(call.body).toMatchObject({ input: 'Where is the watch?', is_regenerate: true });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(bubbles(page)).toHaveCount(2);
+
+    await lastAnswer(page).getByTestId('answer-delete').click();
+    await page.getByTestId('app-confirm-cancel').click();
+    await expect(bubbles(page)).toHaveCount(2);
+    await lastAnswer(page).getByTestId('answer-delete').click();
+    await page.getByTestId('app-confirm-ok').click();
+    await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible();
+  });
+
+  test('an ended login on the chat ends the login at once, without a token refresh', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    await cloud(page, 'tokens/expire', { email: demoEmail });
+    const since = await lastLoggedSeq(page);
+    await send(page, 'Hello');
+    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    const refreshes = (await loggedCalls(page, '', since)).filter((c) => /refresh/i.test(c.path));
+    expect(refreshes).toEqual([]);
   });
 });
