@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { cloudControl, openHomeAs, pageAt } from './helpers/open_home';
 import { lastLoggedSeq, loggedRequests } from './helpers/request_log';
+import { amsterdam } from '../../cloud/fixtures/places';
 
 // The map layer on the device home's location card, one day's track and the geofences of the demo
 // account's watch 101, through the real router, state and local cloud. No map tiles are configured,
@@ -126,4 +127,38 @@ test('switching a fence off sends the row with status 0 and the list shows it of
   const sent = await loggedRequests(page, '/v1/device/editElectronicFence', since);
   expect(sent.map((r) => r.body?.['status'])).toEqual([0]);
   await expect(pageAt(page, `/fence/${watch}/edit`)).toHaveCount(0);
+});
+
+test('in the region "CN" the maps are the mainland provider, and an edited fence keeps its place as received', async ({ page, baseURL }) => {
+  await openHomeAs(page, demoEmail, baseURL);
+  await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));
+  await page.reload();
+  await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(card(page).getByTestId('provider-map')).toHaveAttribute('data-provider', 'amap');
+
+  await card(page).locator('[data-action-id="10"]').click();
+  const list = pageAt(page, `/fence/${watch}`);
+  await list.getByTestId('fence-row').filter({ hasText: 'Home' }).click();
+  const editor = pageAt(page, `/fence/${watch}/edit`);
+  const map = editor.getByTestId('provider-map');
+  await expect(map).toHaveAttribute('data-provider', 'amap');
+  await expect(map).toHaveAttribute('data-fence', 'true');
+  await expect(map.locator('path.map-fence')).toHaveCount(1);
+  await expect(editor.getByTestId('fence-name')).toHaveValue('Home');
+  await expect(editor.getByTestId('fence-radius-value')).toHaveText('200 m');
+
+  // The creation move of the mainland map is reported back as the centre; it must be the record's own.
+  const mapArea = editor.getByTestId('fence-edit-map');
+  // (the map shows after 350 ms and its first move takes 250 ms)
+  await page.waitForTimeout(1000);
+  await expect(mapArea).toHaveAttribute('data-latitude', String(amsterdam.latitude));
+  await expect(mapArea).toHaveAttribute('data-longitude', String(amsterdam.longitude));
+  const { latitude, longitude } = amsterdam;
+  const since = await lastLoggedSeq(page);
+  await editor.getByTestId('fence-name').fill('Home base');
+  await editor.getByTestId('fence-save').click();
+  await expect(list.getByTestId('fence-row').first()).toContainText('Home base');
+  const [sent] = await loggedRequests(page, '/v1/device/editElectronicFence', since);
+  expect(sent?.body).toMatchObject({ device_id: String(watch), name: 'Home base', latitude, longitude, radius: 200, status: 1 });
+  expect(typeof sent?.body?.['id']).toBe('string');
 });
