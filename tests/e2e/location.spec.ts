@@ -162,3 +162,15 @@ test('in the region "CN" the maps are the mainland provider, and an edited fence
   expect(sent?.body).toMatchObject({ device_id: String(watch), name: 'Home base', latitude, longitude, radius: 200, status: 1 });
   expect(typeof sent?.body?.['id']).toBe('string');
 });
+
+test('a day without positions shows the empty timeline and a map without line or pins', async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  await card(page).locator('[data-action-id="8"]').click();
+  const track = pageAt(page, `/location/${watch}`);
+  await track.getByTestId('track-date-input').fill(dayText(-30));
+  await expect(track.getByTestId('footnote-page')).toHaveAttribute('data-date', dayText(-30));
+  await expect(track.getByTestId('track-timeline')).toContainText('No location data yet');
+  const map = track.getByTestId('provider-map');
+  await expect(map).toHaveAttribute('data-track-points', '0');
+  await expect(map).toHaveAttribute('data-marker-count', '0');
+});
