@@ -139,4 +139,18 @@ test.describe('assistant tab', () => {
     const refreshes = (await loggedCalls(page, '', since)).filter((c) => /refresh/i.test(c.path));
     expect(refreshes).toEqual([]);
   });
+
+  test('an answer image completes to the tenant host and opens full screen; a tap closes the viewer', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    await send(page, 'Recommend a product for my parents');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    const image = lastAnswer(page).getByTestId('markdown-image');
+    await expect(image).toHaveAttribute('data-url', /\/cloud-files\/models\/care_s2\.svg$/);
+    await expect(image.locator('img')).toBeVisible();
+    await image.click();
+    const viewer = page.getByTestId('image-viewer');
+    await expect(viewer.locator('img')).toBeVisible();
+    await viewer.click();
+    await expect(viewer).toHaveCount(0);
+  });
 });

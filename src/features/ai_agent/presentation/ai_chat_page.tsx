@@ -142,65 +142,65 @@ export function AiChatPage() {
 
   return (
     <div className="ai-chat-root">
-    <AppGradientBackground tintOpacity={0.08} tintHeight={220}>
-      <div className="ai-chat" data-testid="ai-chat-page">
-        <header className="ai-chat__bar">
-          <div className="ai-chat__bar-side" />
-          <div className="ai-chat__title">
-            {hasMessages ? (
-              <div key="chat_title" className="ai-chat__title-inner" data-testid="ai-chat-title">
-                {avatar !== '' && <AgentAvatar url={avatar} size={30} className="ai-avatar ai-avatar--small" />}
-                <div className="ai-chat__title-text">
-                  <div className="ai-chat__name">{chat.agentName ?? l10n.t('aiAssistant')}</div>
-                  <div className="ai-chat__note">{l10n.aiGeneratedContent}</div>
-                </div>
-              </div>
-            ) : (
-              <div key="empty_title" className="ai-chat__title-inner" />
-            )}
-          </div>
-          <div className="ai-chat__bar-side ai-chat__bar-side--end">
-            <button type="button" className="ai-chat__clear" data-testid="ai-chat-clear" onClick={() => void notifier().clearConversation()}>
-              {l10n.t('clear')}
-            </button>
-          </div>
-        </header>
-        {loading ? (
-          <div className="ai-chat__loading" data-testid="ai-chat-loading">
-            <AppLoadingIndicator />
-          </div>
-        ) : (
-          <>
-            {hasMessages ? (
-              <div className="chat-list" ref={listRef} onScroll={onScroll} data-testid="chat-list">
-                {items}
-                {hasMore && (
-                  <div className="chat-list__more" data-testid="chat-list-more">
-                    <AppLoadingIndicator size={18} />
+      <AppGradientBackground tintOpacity={0.08} tintHeight={220}>
+        <div className="ai-chat" data-testid="ai-chat-page">
+          <header className="ai-chat__bar">
+            <div className="ai-chat__bar-side" />
+            <div className="ai-chat__title">
+              {hasMessages ? (
+                <div key="chat_title" className="ai-chat__title-inner" data-testid="ai-chat-title">
+                  {avatar !== '' && <AgentAvatar url={avatar} size={30} className="ai-avatar ai-avatar--small" />}
+                  <div className="ai-chat__title-text">
+                    <div className="ai-chat__name">{chat.agentName ?? l10n.t('aiAssistant')}</div>
+                    <div className="ai-chat__note">{l10n.aiGeneratedContent}</div>
                   </div>
-                )}
-              </div>
-            ) : (
-              <div className="ai-chat__welcome">
-                <AiWelcomeView
-                  agentName={chat.agentName}
-                  agentGreeting={chat.agentGreeting}
-                  agentAvatarUrl={chat.agentAvatarUrl}
-                  suggestions={suggestions}
-                  onSuggestionTap={send}
-                />
-              </div>
-            )}
-            {showChips && (
-              <div className="ai-chat__chips">
-                <SkillSuggestionChips suggestions={suggestions} onSuggestionTap={send} wrapLayout={false} />
-              </div>
-            )}
-            <ChatInputBox onSend={send} onStop={() => notifier().stopGenerating()} isWaiting={chat.isWaiting} />
-          </>
-        )}
-      </div>
-    </AppGradientBackground>
+                </div>
+              ) : (
+                <div key="empty_title" className="ai-chat__title-inner" />
+              )}
+            </div>
+            <div className="ai-chat__bar-side ai-chat__bar-side--end">
+              <button type="button" className="ai-chat__clear" data-testid="ai-chat-clear" onClick={() => void notifier().clearConversation()}>
+                {l10n.t('clear')}
+              </button>
+            </div>
+          </header>
+          {loading ? (
+            <div className="ai-chat__loading" data-testid="ai-chat-loading">
+              <AppLoadingIndicator />
+            </div>
+          ) : (
+            <>
+              {hasMessages ? (
+                <div className="chat-list" ref={listRef} onScroll={onScroll} data-testid="chat-list">
+                  {items}
+                  {hasMore && (
+                    <div className="chat-list__more" data-testid="chat-list-more">
+                      <AppLoadingIndicator size={18} />
+                    </div>
+                  )}
+                </div>
+              ) : (
+                <div className="ai-chat__welcome">
+                  <AiWelcomeView
+                    agentName={chat.agentName}
+                    agentGreeting={chat.agentGreeting}
+                    agentAvatarUrl={chat.agentAvatarUrl}
+                    suggestions={suggestions}
+                    onSuggestionTap={send}
+                  />
+                </div>
+              )}
+              {showChips && (
+                <div className="ai-chat__chips">
+                  <SkillSuggestionChips suggestions={suggestions} onSuggestionTap={send} wrapLayout={false} />
+                </div>
+              )}
+              <ChatInputBox onSend={send} onStop={() => notifier().stopGenerating()} isWaiting={chat.isWaiting} />
+            </>
+          )}
+        </div>
+      </AppGradientBackground>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState, type PointerEvent } from 'react';
 import { appStateProvider } from '../../../../core/state/app_state_notifier';
 import { useNavigator } from '../../../../platform/navigation/react';
 import { useContainer } from '../../../../platform/providers/react';
@@ -8,15 +8,65 @@ import { completeAssistantAddress } from './assistant_address';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+const minScale = 0.5;
+const maxScale = 4;
+const clampScale = (s: number) => Math.min(maxScale, Math.max(minScale, s));
+
+interface Gesture {
+  readonly pointers: Map<number, { x: number; y: number }>;
+  startDistance: number;
+  startScale: number;
+  moved: boolean;
+}
+
+function distance(points: Iterable<{ x: number; y: number }>): number {
+  const [a, b] = [...points];
+  return a === undefined || b === undefined ? 0 : Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/** The full-screen viewer: pinch (or wheel) zooms between half and four times, a drag pans, a tap closes. */
 function ImageViewer({ url, onClose }: { readonly url: string; readonly onClose: () => void }) {
   const [load, setLoad] = useState<LoadState>('loading');
-  const [scale, setScale] = useState(1);
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const gesture = useRef<Gesture>({ pointers: new Map(), startDistance: 0, startScale: 1, moved: false });
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (g.pointers.size === 0) g.moved = false;
+    g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (g.pointers.size === 2) {
+      g.startDistance = distance(g.pointers.values());
+      g.startScale = view.scale;
+    }
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    const previous = g.pointers.get(e.pointerId);
+    if (previous === undefined) return;
+    const dx = e.clientX - previous.x;
+    const dy = e.clientY - previous.y;
+    if (Math.abs(dx) + Math.abs(dy) > 2) g.moved = true;
+    g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (g.pointers.size >= 2 && g.startDistance > 0) {
+      const scale = clampScale((g.startScale * distance(g.pointers.values())) / g.startDistance);
+      setView((v) => ({ ...v, scale }));
+    } else if (g.pointers.size === 1) {
+      setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
+    }
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    g.pointers.delete(e.pointerId);
+    if (g.pointers.size === 0 && !g.moved) onClose();
+  };
   return (
     <div
       className="image-viewer"
       data-testid="image-viewer"
-      onClick={onClose}
-      onWheel={(e) => setScale((s) => Math.min(4, Math.max(0.5, s * (e.deltaY < 0 ? 1.1 : 0.9))))}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={(e) => gesture.current.pointers.delete(e.pointerId)}
+      onWheel={(e) => setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 0.9)) }))}
     >
       {load === 'loading' && <AppLoadingIndicator />}
       {load === 'failed' ? (
@@ -26,7 +76,8 @@ function ImageViewer({ url, onClose }: { readonly url: string; readonly onClose:
           className="image-viewer__image"
           src={url}
           alt=""
-          style={{ transform: `scale(${scale})`, display: load === 'loaded' ? undefined : 'none' }}
+          draggable={false}
+          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, display: load === 'loaded' ? undefined : 'none' }}
           onLoad={() => setLoad('loaded')}
           onError={() => setLoad('failed')}
         />
