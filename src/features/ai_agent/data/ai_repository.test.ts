@@ -21,7 +21,7 @@ function makeContainer(applyId: number | undefined) {
       appStorageProvider.overrideWithValue(storage),
       appStateProvider.overrideWith((ref) => {
         const n = new AppStateNotifier(ref.watch(appStorageProvider));
-        n.state = AppState.create({ initialized: true, accessToken: 'tok', applyId, domain: 'cloud.example' });
+        n.state = AppState.create({ initialized: true, accessToken: 'abcdefghijklmnop', applyId, domain: 'cloud.example' });
         return n;
       }),
     ],
@@ -69,6 +69,7 @@ function recorder() {
   };
 }
 
+const tok = 'abcdefghijklmnop';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 beforeEach(() => setLoggingEnabled(false));
@@ -168,14 +169,14 @@ describe('AiRepository endpoints', () => {
   const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
   it.each([
-    ['history page', json({ status: 1, data: { messages: [1], has_more: true } }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 0, 't'), { messages: [1], has_more: true }],
-    ['history data not an object', json({ status: 1, data: [] }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 5, 't'), { messages: [], has_more: false }],
-    ['status sent as text', json({ status: '1', data: { messages: [] } }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 0, 't'), { messages: [], has_more: false }],
-    ['skills without a list', json({ status: 1, data: { suggestions: 3 } }), (r: AiRepository) => r.fetchSkillSuggestions('https://h/api', 't'), []],
-    ['default agent null', json({ status: 1, data: null }), (r: AiRepository) => r.fetchAgentDefault('https://h/api', 't'), undefined],
-    ['delete with status 2', json({ status: 2 }), (r: AiRepository) => r.deleteRemoteTurn('https://h/api', 'x', 't'), false],
-    ['clear confirmed', json({ status: 1 }), (r: AiRepository) => r.clearRemoteHistory('https://h/api', 't'), true],
-    ['HTTP 204', () => new Response(null, { status: 204 }), (r: AiRepository) => r.clearRemoteHistory('https://h/api', 't'), false],
+    ['history page', json({ status: 1, data: { messages: [1], has_more: true } }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 0, tok), { messages: [1], has_more: true }],
+    ['history data not an object', json({ status: 1, data: [] }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 5, tok), { messages: [], has_more: false }],
+    ['status sent as text', json({ status: '1', data: { messages: [] } }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 0, tok), { messages: [], has_more: false }],
+    ['skills without a list', json({ status: 1, data: { suggestions: 3 } }), (r: AiRepository) => r.fetchSkillSuggestions('https://h/api', tok), []],
+    ['default agent null', json({ status: 1, data: null }), (r: AiRepository) => r.fetchAgentDefault('https://h/api', tok), undefined],
+    ['delete with status 2', json({ status: 2 }), (r: AiRepository) => r.deleteRemoteTurn('https://h/api', 'x', tok), false],
+    ['clear confirmed', json({ status: 1 }), (r: AiRepository) => r.clearRemoteHistory('https://h/api', tok), true],
+    ['HTTP 204', () => new Response(null, { status: 204 }), (r: AiRepository) => r.clearRemoteHistory('https://h/api', tok), false],
   ])('%s', async (_, answer, call, expected) => {
     const { repo } = client(answer);
     expect(await call(repo)).toEqual(expected);
@@ -186,20 +187,26 @@ describe('AiRepository endpoints', () => {
     ['envelope status 401', json({ status: 401 })],
   ])('%s ends the login and gives the neutral result', async (_, answer) => {
     const { repo, expired } = client(answer);
-    expect(await repo.fetchSkillSuggestions('https://h/api', 't')).toEqual([]);
+    expect(await repo.fetchSkillSuggestions('https://h/api', tok)).toEqual([]);
     expect(expired).toHaveLength(1);
+  });
+
+  it('a 401 for a token that is no longer the current one leaves the new login alone', async () => {
+    const { repo, expired } = client(json({ status: 1 }, 401));
+    expect(await repo.fetchSkillSuggestions('https://h/api', 'old-token-before-relogin')).toEqual([]);
+    expect(expired).toHaveLength(0);
   });
 
   it('an empty base URL makes no request', async () => {
     const { repo, sent, expired } = client(json({ status: 1, data: {} }));
-    expect(await repo.fetchAgentDefault('', 't')).toBeUndefined();
+    expect(await repo.fetchAgentDefault('', tok)).toBeUndefined();
     expect([sent.length, expired.length]).toEqual([0, 0]);
   });
 
   it('sends the delete body and the page query', async () => {
     const { repo, sent } = client(json({ status: 1, data: {} }));
-    await repo.deleteRemoteTurn('https://h/api', 'turn', 't');
-    await repo.fetchRemoteHistory('https://h/api', 42, 't');
+    await repo.deleteRemoteTurn('https://h/api', 'turn', tok);
+    await repo.fetchRemoteHistory('https://h/api', 42, tok);
     expect(sent[0].init).toMatchObject({ method: 'POST', body: '{"req_id":"turn"}' });
     expect(sent[1].url).toBe('https://h/api/v1/aiAgent/history?before_id=42&limit=20');
   });

@@ -83,6 +83,16 @@ export class AiRepository {
     this._onLoginExpired = options.onLoginExpired ?? showTokenExpiredDialog;
   }
 
+  /**
+   * Ends the login a refused token belonged to. An answer that arrives after the user has logged out
+   * and in again names the old token, and must not end the new login.
+   */
+  private _loginEnded(sentToken: string): void {
+    const current = this._ref.read(appStateProvider).accessToken ?? '';
+    if (current !== sentToken) return;
+    this._onLoginExpired(this._ref);
+  }
+
   private _applyIdText(): string {
     const applyId = this._ref.read(appStateProvider).applyId;
     return applyId === undefined || applyId === null ? '' : String(applyId);
@@ -144,7 +154,7 @@ export class AiRepository {
       log.warn(`AI Chat sendChatMessage SSE Http Error: ${response.status}`);
       if (response.status === 401) {
         log.warn('AI Chat sendChatMessage: the login has ended');
-        this._onLoginExpired(this._ref);
+        this._loginEnded(token);
       }
       if (!request.muted) onError(AppLocalizations.forPlatform().aiChatHttpError(response.status));
       release();
@@ -250,7 +260,7 @@ export class AiRepository {
       log.info(`--- AI Agent ${name} RESPONSE ---\nStatus Code: ${response.status}\nBody: ${text}`);
       if (response.status === 401) {
         log.warn(`AI Agent ${name}: the login has ended`);
-        this._onLoginExpired(this._ref);
+        this._loginEnded(token);
         return undefined;
       }
       if (response.status !== 200) return undefined;
@@ -259,7 +269,7 @@ export class AiRepository {
       const status = typeof envelope.status === 'number' ? envelope.status : undefined;
       if (status === 401) {
         log.warn(`AI Agent ${name}: the login has ended`);
-        this._onLoginExpired(this._ref);
+        this._loginEnded(token);
         return undefined;
       }
       return { status, data: envelope.data };
