@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { cloudControl, openHomeAs, pageAt } from './helpers/open_home';
-import { lastLoggedSeq, loggedRequests } from './helpers/request_log';
+import { cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { amsterdam } from '../../cloud/fixtures/places';
 
 // The map layer on the device home's location card, one day's track and the geofences of the demo
@@ -10,7 +9,7 @@ import { amsterdam } from '../../cloud/fixtures/places';
 const demoEmail = 'demo@tamvero.example';
 const watch = 101;
 
-const home = (page: Page) => pageAt(page, '/home');
+const home = (page: Page) => routePage(page, '/home');
 const card = (page: Page) => home(page).getByTestId('location-card');
 
 function dayText(offsetDays: number): string {
@@ -20,7 +19,7 @@ function dayText(offsetDays: number): string {
 }
 
 async function openHome(page: Page, baseURL: string | undefined): Promise<void> {
-  await openHomeAs(page, demoEmail, baseURL);
+  await openHomeLoggedIn(page, demoEmail, baseURL);
   await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
 }
 
@@ -46,13 +45,13 @@ test('the location card shows the map with the watch marked at its last position
 test("the track page draws the chosen day's positions as a line with start and end pins", async ({ page, baseURL }) => {
   await openHome(page, baseURL);
   await card(page).locator('[data-action-id="8"]').click();
-  const track = pageAt(page, `/location/${watch}`);
+  const track = routePage(page, `/location/${watch}`);
   await expect(track.getByTestId('footnote-page')).toHaveAttribute('data-date', dayText(0));
 
   const since = await lastLoggedSeq(page);
   await track.getByTestId('track-date-input').fill(dayText(-1));
   await expect(track.getByTestId('footnote-page')).toHaveAttribute('data-date', dayText(-1));
-  await expect.poll(async () => (await loggedRequests(page, '/v1/device/getDeviceHistoryList', since)).map((r) => r.query?.['create_date'])).toEqual([dayText(-1)]);
+  await expect.poll(async () => (await loggedCalls(page, '/v1/device/getDeviceHistoryList', since)).map((r) => r.query?.['create_date'])).toEqual([dayText(-1)]);
 
   const rows = track.getByTestId('track-row');
   await expect(rows.first()).toBeVisible();
@@ -73,14 +72,14 @@ test("the track page draws the chosen day's positions as a line with start and e
 test('the fence list shows the seeded fences, and a new fence is saved and listed', async ({ page, baseURL }) => {
   await openHome(page, baseURL);
   await card(page).locator('[data-action-id="10"]').click();
-  const list = pageAt(page, `/fence/${watch}`);
+  const list = routePage(page, `/fence/${watch}`);
   const rows = list.getByTestId('fence-row');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText('Home');
   await expect(rows.nth(1)).toContainText('Park');
 
   await list.getByTestId('fence-add').click();
-  const editor = pageAt(page, `/fence/${watch}/edit`);
+  const editor = routePage(page, `/fence/${watch}/edit`);
   await expect(editor.getByTestId('provider-map')).toBeVisible();
   await editor.getByTestId('fence-name').fill('School');
   await editor.getByTestId('fence-address').click();
@@ -95,7 +94,7 @@ test('the fence list shows the seeded fences, and a new fence is saved and liste
   await editor.getByTestId('fence-save').click();
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(2)).toContainText('School');
-  const saved = await loggedRequests(page, '/v1/device/addElectronicFence', since);
+  const saved = await loggedCalls(page, '/v1/device/addElectronicFence', since);
   expect(saved.map((r) => r.body)).toEqual([
     { device_id: String(watch), name: 'School', address: 'Dam, 1012 Amsterdam', latitude: 52.3731, longitude: 4.8926, radius: 200, status: 1 },
   ]);
@@ -104,42 +103,42 @@ test('the fence list shows the seeded fences, and a new fence is saved and liste
 test('saving a fence without a place names what is missing and sends nothing', async ({ page, baseURL }) => {
   await openHome(page, baseURL);
   await card(page).locator('[data-action-id="10"]').click();
-  await pageAt(page, `/fence/${watch}`).getByTestId('fence-add').click();
-  const editor = pageAt(page, `/fence/${watch}/edit`);
+  await routePage(page, `/fence/${watch}`).getByTestId('fence-add').click();
+  const editor = routePage(page, `/fence/${watch}/edit`);
   const since = await lastLoggedSeq(page);
   await editor.getByTestId('fence-save').click();
   await expect(page.getByTestId('app-toast')).toContainText('Please enter the fence name');
   await editor.getByTestId('fence-name').fill('School');
   await editor.getByTestId('fence-save').click();
   await expect(page.getByTestId('app-toast')).toContainText('Please select fence location');
-  expect(await loggedRequests(page, '/v1/device/addElectronicFence', since)).toEqual([]);
+  expect(await loggedCalls(page, '/v1/device/addElectronicFence', since)).toEqual([]);
 });
 
 test('switching a fence off sends the row with status 0 and the list shows it off', async ({ page, baseURL }) => {
   await openHome(page, baseURL);
   await card(page).locator('[data-action-id="10"]').click();
-  const list = pageAt(page, `/fence/${watch}`);
+  const list = routePage(page, `/fence/${watch}`);
   const first = list.getByTestId('fence-row').first();
   await expect(first.getByTestId('fence-switch')).toHaveAttribute('aria-checked', 'true');
   const since = await lastLoggedSeq(page);
   await first.getByTestId('fence-switch').click();
   await expect(list.getByTestId('fence-row').first().getByTestId('fence-switch')).toHaveAttribute('aria-checked', 'false');
-  const sent = await loggedRequests(page, '/v1/device/editElectronicFence', since);
+  const sent = await loggedCalls(page, '/v1/device/editElectronicFence', since);
   expect(sent.map((r) => r.body?.['status'])).toEqual([0]);
-  await expect(pageAt(page, `/fence/${watch}/edit`)).toHaveCount(0);
+  await expect(routePage(page, `/fence/${watch}/edit`)).toHaveCount(0);
 });
 
 test('in the region "CN" the maps are the mainland provider, and an edited fence keeps its place as received', async ({ page, baseURL }) => {
-  await openHomeAs(page, demoEmail, baseURL);
+  await openHomeLoggedIn(page, demoEmail, baseURL);
   await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));
   await page.reload();
   await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
   await expect(card(page).getByTestId('provider-map')).toHaveAttribute('data-provider', 'amap');
 
   await card(page).locator('[data-action-id="10"]').click();
-  const list = pageAt(page, `/fence/${watch}`);
+  const list = routePage(page, `/fence/${watch}`);
   await list.getByTestId('fence-row').filter({ hasText: 'Home' }).click();
-  const editor = pageAt(page, `/fence/${watch}/edit`);
+  const editor = routePage(page, `/fence/${watch}/edit`);
   const map = editor.getByTestId('provider-map');
   await expect(map).toHaveAttribute('data-provider', 'amap');
   await expect(map).toHaveAttribute('data-fence', 'true');
@@ -158,7 +157,7 @@ test('in the region "CN" the maps are the mainland provider, and an edited fence
   await editor.getByTestId('fence-name').fill('Home base');
   await editor.getByTestId('fence-save').click();
   await expect(list.getByTestId('fence-row').first()).toContainText('Home base');
-  const [sent] = await loggedRequests(page, '/v1/device/editElectronicFence', since);
+  const [sent] = await loggedCalls(page, '/v1/device/editElectronicFence', since);
   expect(sent?.body).toMatchObject({ device_id: String(watch), name: 'Home base', latitude, longitude, radius: 200, status: 1 });
   expect(typeof sent?.body?.['id']).toBe('string');
 });
@@ -166,7 +165,7 @@ test('in the region "CN" the maps are the mainland provider, and an edited fence
 test('a day without positions shows the empty timeline and a map without line or pins', async ({ page, baseURL }) => {
   await openHome(page, baseURL);
   await card(page).locator('[data-action-id="8"]').click();
-  const track = pageAt(page, `/location/${watch}`);
+  const track = routePage(page, `/location/${watch}`);
   await track.getByTestId('track-date-input').fill(dayText(-30));
   await expect(track.getByTestId('footnote-page')).toHaveAttribute('data-date', dayText(-30));
   await expect(track.getByTestId('track-timeline')).toContainText('No location data yet');

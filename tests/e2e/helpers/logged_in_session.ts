@@ -27,7 +27,7 @@ export interface LoggedCall {
   readonly method: string;
   readonly path: string;
   readonly query: Record<string, unknown>;
-  readonly body: unknown;
+  readonly body: Record<string, unknown> | null;
 }
 
 /** The calls of the request log whose path ends with `path`, after the call numbered `since`. */
