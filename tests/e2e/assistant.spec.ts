@@ -153,4 +153,18 @@ test.describe('assistant tab', () => {
     await viewer.click();
     await expect(viewer).toHaveCount(0);
   });
+
+  test('the agent is asked for only once the tab is shown, and again silently on each return to it', async ({ page, baseURL }) => {
+    await openHomeAs(page, demoEmail, baseURL);
+    await page.waitForTimeout(500);
+    expect(await loggedCalls(page, '/v1/aiAgent/default')).toHaveLength(0);
+    await home(page).getByTestId('main-tab-1').click();
+    await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+    // The first switch gives a silent refresh and the first, non-silent load.
+    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/default')).length).toBe(2);
+    await home(page).getByTestId('main-tab-0').click();
+    await home(page).getByTestId('main-tab-1').click();
+    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/skills')).length).toBe(3);
+    await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0);
+  });
 });
