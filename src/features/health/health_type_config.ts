@@ -1,4 +1,5 @@
 import type { AppIconName } from '../../core/widgets/app_icon';
+import { pushHealthTypeKey } from '../../core/push/push_payload';
 
 /** How one kind of health measurement is presented: unit, glyph, colour and chart shape. */
 export interface HealthTypeConfig {
@@ -60,18 +61,6 @@ export function healthTypeKeyForOperationId(id: number): string {
   return typeKeyByOperationId.get(id) ?? 'heart_rate';
 }
 
-/** Push and threshold codes ("health_type" of a health push, "type" of a threshold record). */
-const typeKeyByPushCode: ReadonlyMap<number, string> = new Map([
-  [0, 'heart_rate'],
-  [1, 'temperature'],
-  [2, 'blood_pressure'],
-  [3, 'blood_oxygen'],
-  [4, 'blood_sugar'],
-  [6, 'sleep'],
-  [8, 'hrv'],
-]);
-
-/** The type key of a push code, or undefined for a code that names no page (5, 7, 9 and above, no integer). */
 export function healthTypeKeyForPushCode(code: number): string | undefined {
-  return Number.isInteger(code) ? typeKeyByPushCode.get(code) : undefined;
+  return Number.isInteger(code) ? pushHealthTypeKey(code) : undefined;
 }
