@@ -5,7 +5,7 @@ import { AppStorage, appStorageProvider } from '../../../core/storage/app_storag
 import { InMemoryPreferences, InMemorySecureStore } from '../../../core/storage/in_memory_stores';
 import { setLoggingEnabled } from '../../../platform/device/logger';
 import { createContainer, type ProviderContainer } from '../../../platform/providers/providers';
-import { AiRepository, runtimeContext, tokenForLog, type FetchFunction } from './ai_repository';
+import { AiRepository, decodeAnswer, runtimeContext, tokenForLog, type FetchFunction } from './ai_repository';
 
 interface Sent {
   readonly url: string;
@@ -222,5 +222,22 @@ describe('helpers', () => {
     vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(210);
     expect(runtimeContext(new Date(2026, 0, 2, 3, 4, 5, 6))).toEqual({ client_time: '2026-01-02T03:04:05.006', timezone: 'UTC-03:30' });
     vi.restoreAllMocks();
+  });
+});
+
+describe('decodeAnswer', () => {
+  const bytes = new TextEncoder().encode('é');
+  it.each([
+    ['application/json', 'é'],
+    ['application/json; charset=utf-8', 'é'],
+    ['text/plain', 'Ã©'],
+    [null, 'Ã©'],
+    ['text/plain; charset="UTF-8"', 'é'],
+  ])('%s', (type, text) => {
+    expect(decodeAnswer(bytes, type)).toBe(text);
+  });
+
+  it('an unreadable Content-Type is a failure', () => {
+    expect(() => decodeAnswer(bytes, 'not a type')).toThrow();
   });
 });

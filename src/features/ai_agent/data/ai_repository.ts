@@ -58,6 +58,33 @@ export function runtimeContext(now: Date): { client_time: string; timezone: stri
   return { client_time: `${date}T${time}`, timezone: `UTC${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}` };
 }
 
+/**
+ * An answer's text in the character set its Content-Type names: a JSON answer without one is UTF-8,
+ * any other answer without a known one ISO-8859-1. A Content-Type that cannot be read is a failure.
+ */
+export function decodeAnswer(bytes: Uint8Array, contentType: string | null): string {
+  const header = (contentType ?? '').trim();
+  let mediaType = '';
+  let charset: string | undefined;
+  if (header !== '') {
+    const [type, ...params] = header.split(';');
+    mediaType = type.trim().toLowerCase();
+    if (!/^[\w.+-]+\/[\w.+-]+$/.test(mediaType)) throw new TypeError(`Unreadable Content-Type: ${header}`);
+    for (const param of params) {
+      const [key, value] = param.split('=');
+      if (key.trim().toLowerCase() === 'charset' && value !== undefined) charset = value.trim().replace(/^"|"$/g, '');
+    }
+  }
+  if (charset !== undefined) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown character set falls back like a missing one.
+    }
+  }
+  return new TextDecoder(mediaType === 'application/json' ? 'utf-8' : 'latin1').decode(bytes);
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -256,7 +283,7 @@ export class AiRepository {
         body: body === undefined ? undefined : encodeJson(body),
         cache: 'no-store',
       });
-      const text = await response.text();
+      const text = decodeAnswer(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
       log.info(`--- AI Agent ${name} RESPONSE ---\nStatus Code: ${response.status}\nBody: ${text}`);
       if (response.status === 401) {
         log.warn(`AI Agent ${name}: the login has ended`);
