@@ -6,7 +6,7 @@ import { useNavigator } from '../../platform/navigation/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { deepCopy, displayName, groupSaveBody, insertAt, isOn, onOff, removeAt, textOf, updateAt, withData, type ParameterEntry, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame } from './params/parameter_page_frame';
-import { ParamSwitch } from './params/param_switch';
+import { AppSwitch } from '../../core/widgets/app_switch';
 import { checkReminderForm, frequencyOf, isWaterOrTea, newReminder, reminderMax, remindersOf, repeatModes, repeatText, takeReminderGroups } from './params/reminder_groups';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
@@ -76,7 +76,7 @@ function ReminderFormSheet({ isEdit, isWaterOrTea: waterOrTea, item, onSave, onD
       {textOf(form[key]) === '' ? l10n.t('select') : textOf(form[key])}
     </button>
   );
-  const statusSwitch = <ParamSwitch on={isOn(form.status)} testId="reminder-status" onChange={(on) => setForm((f) => ({ ...f, status: onOff(on) }))} />;
+  const statusSwitch = <AppSwitch on={isOn(form.status)} testId="reminder-status" onChange={(on) => setForm((f) => ({ ...f, status: onOff(on) }))} />;
 
   return (
     <div className="param-sheet" data-testid="reminder-sheet">
@@ -270,7 +270,7 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
                     </div>
                   </div>
                   <span onClick={(e) => e.stopPropagation()}>
-                    <ParamSwitch on={isOn(reminder.status)} testId="reminder-row-status" onChange={(on) => void toggleStatus(groupIndex, itemIndex, on)} />
+                    <AppSwitch on={isOn(reminder.status)} testId="reminder-row-status" onChange={(on) => void toggleStatus(groupIndex, itemIndex, on)} />
                   </span>
                   <button
                     type="button"

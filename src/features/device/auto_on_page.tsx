@@ -2,7 +2,7 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { groupSaveBody, textOf, withData, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame, SaveBar } from './params/parameter_page_frame';
-import { ParamSwitch } from './params/param_switch';
+import { AppSwitch } from '../../core/widgets/app_switch';
 import { scheduleIsOn, scheduleOf, takeScheduleGroup, withScheduleOn } from './params/power_schedule';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
@@ -51,7 +51,7 @@ export function AutoOnPage({ deviceId, operationId }: AutoOnPageProps) {
       <div className="param-card">
         <div className="param-row">
           <span className="param-row__label">{l10n.t('autoPowerScheduleTitle')}</span>
-          <ParamSwitch
+          <AppSwitch testId="param-switch"
             on={scheduleIsOn(schedule)}
             label={l10n.t('autoPowerScheduleTitle')}
             onChange={(on) => page.edit((g) => withData(g, withScheduleOn(scheduleOf(g) ?? {}, on)))}

@@ -17,6 +17,7 @@ import { displayName, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame, SaveBar } from './params/parameter_page_frame';
 import { useParameterPage } from './params/use_parameter_page';
 import './equipment.css';
+import { AppSwitch } from '../../core/widgets/app_switch';
 
 export interface EquipmentPageProps {
   readonly deviceId: string;
@@ -40,18 +41,13 @@ const ItemControl = memo(function ItemControl({ control, label, groupIndex, item
   switch (control.kind) {
     case 'switch':
       return (
-        <button
-          type="button"
-          role="switch"
-          aria-checked={control.on}
-          aria-label={label}
-          data-testid="equipment-switch"
-          className={control.on ? 'param-switch param-switch--on' : 'param-switch'}
+        <AppSwitch
+          on={control.on}
+          label={label}
+          testId="equipment-switch"
           disabled={readOnly}
-          onClick={() => edit((groups) => withSwitch(groups, groupIndex, itemIndex, !control.on))}
-        >
-          <span className="param-switch__thumb" />
-        </button>
+          onChange={(on) => edit((groups) => withSwitch(groups, groupIndex, itemIndex, on))}
+        />
       );
     case 'choice':
       return (

@@ -5,7 +5,7 @@ import { exerciseProblem, exerciseSettingsOf, exerciseSlotsOf, takeExerciseGroup
 import { minutesFromText } from './params/interval_items';
 import { groupSaveBody, isOn, onOff, textOf, updateAt, withData, type ParameterEntry, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame, SaveBar } from './params/parameter_page_frame';
-import { ParamSwitch } from './params/param_switch';
+import { AppSwitch } from '../../core/widgets/app_switch';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
 import { isJsonObject } from '../../core/network/api_result';
@@ -78,7 +78,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
       <div className="param-card">
         <div className="param-row">
           <span className="param-row__label">{l10n.t('triggerSos')}</span>
-          <ParamSwitch
+          <AppSwitch
             on={isOn(settings?.sosSwitch)}
             testId="exercise-sos"
             onChange={(on) => {
@@ -111,7 +111,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
           <div className="param-card" key={index} data-testid="exercise-slot">
             <div className="param-row">
               <span className="param-row__label">{l10n.t(index === 0 ? 'exerciseMorningTime' : 'exerciseAfternoonTime')}</span>
-              <ParamSwitch
+              <AppSwitch testId="param-switch"
                 on={isOn(slot.status)}
                 onChange={(on) => {
                   editSlot(index, (v) => ({ ...v, status: onOff(on) }));

@@ -3,7 +3,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { hasSwitchField, intervalItemsOf, intervalSwitchOn, minutesFromText, takeIntervalGroup } from './params/interval_items';
 import { displayName, groupSaveBody, localizedName, onOff, textOf, updateAt, withData, type ParameterEntry, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame, SaveBar } from './params/parameter_page_frame';
-import { ParamSwitch } from './params/param_switch';
+import { AppSwitch } from '../../core/widgets/app_switch';
 import { useParameterPage } from './params/use_parameter_page';
 
 export interface IntervalPageProps {
@@ -53,7 +53,7 @@ export function IntervalPage({ deviceId, operationId }: IntervalPageProps) {
                 }}
               />
               {withSwitch ? (
-                <ParamSwitch
+                <AppSwitch testId="param-switch"
                   on={intervalSwitchOn(item)}
                   onChange={(on) => {
                     editItem(index, (v) => ({ ...v, switch: onOff(on) }));

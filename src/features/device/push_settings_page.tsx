@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { isOn, pushSettingsProvider, type PushConfigKey } from './push_settings_notifier';
 import './params/params.css';
 import './push_settings.css';
+import '../../core/widgets/app_switch.css';
 
 interface SwitchRowProps {
   readonly on: boolean;
@@ -25,8 +26,8 @@ function SwitchRow({ on, onChange, label, testId, className, children }: SwitchR
   return (
     <button type="button" role="switch" aria-checked={on} aria-label={label} data-testid={testId} className={className} onClick={() => onChange(!on)}>
       {children}
-      <span className={on ? 'param-switch param-switch--on' : 'param-switch'} aria-hidden="true">
-        <span className="param-switch__thumb" />
+      <span className={on ? 'app-switch app-switch--on' : 'app-switch'} aria-hidden="true">
+        <span className="app-switch__thumb" />
       </span>
     </button>
   );

@@ -16,7 +16,7 @@ import { useContainer, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { fenceDraftOf, fenceProblem, fenceRadiusMax, fenceRadiusMin, fenceRadiusStep, radiusLabel, sliderRadius } from './fence_record';
 import { LocationSearchPage } from './location_search_page';
-import { LocationSwitch } from './location_switch';
+import { AppSwitch } from '../../core/widgets/app_switch';
 import type { LocationSearchResult } from './place_search_result';
 import './location_pages.css';
 
@@ -185,7 +185,7 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
               <div className="fence-edit__section">
                 <AppIcon name="power_settings_new" size={20} />
                 <span className="fence-edit__label">{l10n.t('enableFence')}</span>
-                <LocationSwitch on={enabled} label={l10n.t('enableFence')} testId="fence-enabled" onChange={setEnabled} />
+                <AppSwitch on={enabled} label={l10n.t('enableFence')} testId="fence-enabled" onChange={setEnabled} />
               </div>
               <div className="fence-edit__section fence-edit__radius">
                 <div className="fence-edit__radius-head">

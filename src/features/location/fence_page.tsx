@@ -10,7 +10,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { fenceListProvider } from './fence_list_notifier';
 import { fenceAddress, fenceIsOn, fenceName } from './fence_record';
-import { LocationSwitch } from './location_switch';
+import { AppSwitch } from '../../core/widgets/app_switch';
 import './location_pages.css';
 
 interface RowProps {
@@ -29,7 +29,7 @@ const FenceRow = memo(function FenceRow({ record, onOpen, onSwitch }: RowProps) 
           <span className="fence-row__name">{name}</span>
           {address !== '' ? <span className="fence-row__address">{address}</span> : null}
         </span>
-        <LocationSwitch on={fenceIsOn(record)} label={name} testId="fence-switch" onChange={(on) => onSwitch(record, on)} />
+        <AppSwitch on={fenceIsOn(record)} label={name} testId="fence-switch" onChange={(on) => onSwitch(record, on)} />
       </div>
     </AppCard>
   );
