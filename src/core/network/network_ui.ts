@@ -25,7 +25,8 @@ export const appNetworkUi: NetworkUi = {
     if (!navigator) return undefined;
     const texts = new AppLocalizations(locale);
     return DialogUtil.showAlert(
-      { title: texts.t('tip'), message: texts.t('tokenExpired'), buttonLabel: texts.t('confirm') },
+      // The alert explains the move to the login page, so that move must not close it.
+      { title: texts.t('tip'), message: texts.t('tokenExpired'), buttonLabel: texts.t('confirm'), keepOnGo: true },
       navigator,
     );
   },

@@ -18,27 +18,30 @@ export function endExpiredLogin(session: NetworkSession, ui: NetworkUi): void {
   const state = session.current();
   const token = state.accessToken;
   const wasLoggedIn = token !== undefined && token !== null && token !== '';
-  void session.clearTokens().catch(() => undefined);
-  if (wasLoggedIn) {
-    let closed: Promise<void> | undefined;
-    try {
-      closed = ui.showTokenExpiredAlert(state.locale);
-    } catch {
-      closed = undefined;
-    }
-    if (closed) {
-      void closed.then(
-        () => {
-          alertShowing = false;
-        },
-        () => {
-          alertShowing = false;
-        },
-      );
-      return;
-    }
+  // The alert opens once the tokens are gone: clearing them sends the router to "/login", and
+  // that navigation replaces the stack, which would take an alert opened earlier with it.
+  void session
+    .clearTokens()
+    .catch(() => undefined)
+    .then(() => {
+      const closed = wasLoggedIn ? openAlert(ui, state.locale) : undefined;
+      if (!closed) {
+        alertShowing = false;
+        return;
+      }
+      const release = () => {
+        alertShowing = false;
+      };
+      void closed.then(release, release);
+    });
+}
+
+function openAlert(ui: NetworkUi, locale: Parameters<NetworkUi['showTokenExpiredAlert']>[0]): Promise<void> | undefined {
+  try {
+    return ui.showTokenExpiredAlert(locale);
+  } catch {
+    return undefined;
   }
-  alertShowing = false;
 }
 
 /**

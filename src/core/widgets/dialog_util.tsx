@@ -6,6 +6,8 @@ export interface AlertOptions {
   readonly title: string;
   readonly message: string;
   readonly buttonLabel: string;
+  /** Stays on top when the app goes to another page meanwhile (see the navigator's keepOnGo). */
+  readonly keepOnGo?: boolean;
 }
 
 export interface ConfirmOptions {
@@ -41,7 +43,7 @@ export const DialogUtil = {
     if (!nav) return;
     await nav.showDialog<void>(
       (close) => <AlertDialogView title={options.title} message={options.message} buttonLabel={options.buttonLabel} onClose={() => close()} />,
-      { name: 'alert' },
+      { name: 'alert', keepOnGo: options.keepOnGo },
     );
   },
 

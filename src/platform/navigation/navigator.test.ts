@@ -181,6 +181,18 @@ describe('dialogs and sheets', () => {
     expect(paths(n)).toEqual(expected);
   });
 
+  it('go keeps a dialog marked keepOnGo above the new page and closes the others', async () => {
+    const n = nav();
+    const plain = n.showDialog(() => null, { name: 'plain' });
+    const kept = n.showDialog<string>(() => null, { name: 'kept', keepOnGo: true });
+    n.go('/alarm');
+    expect(n.entries.map((e) => `${e.kind}:${e.name ?? e.path}`)).toEqual(['page:/alarm', 'dialog:kept']);
+    await expect(plain).resolves.toBeUndefined();
+    n.pop('seen');
+    await expect(kept).resolves.toBe('seen');
+    expect(paths(n)).toEqual(['page:/alarm']);
+  });
+
   it('popUntil closes everything above the first entry', () => {
     const n = nav();
     void n.push('/alarm');

@@ -43,6 +43,8 @@ export interface RouteEntry<R extends RouteDefinition = RouteDefinition> {
   readonly backDismissible: boolean;
   /** A name for a dialog or sheet, to find it in tests and logs. */
   readonly name: string | undefined;
+  /** A dialog or sheet that stays on top when `go` replaces the pages beneath it. */
+  readonly keepOnGo: boolean;
 }
 
 export class NavigationError extends Error {
@@ -82,6 +84,11 @@ export interface OverlayOptions {
   /** Default true. */
   readonly backDismissible?: boolean;
   readonly name?: string;
+  /**
+   * Default false. True keeps the entry on top when `go` replaces the stack beneath it, for a
+   * message that explains the navigation itself (the login ended, so the login page opens).
+   */
+  readonly keepOnGo?: boolean;
 }
 
 export interface StackNavigatorOptions<R extends RouteDefinition> {
@@ -318,8 +325,10 @@ export class StackNavigator<R extends RouteDefinition = RouteDefinition> {
         bottom.kind === 'page' && resolution.error === undefined && bottom.error === undefined &&
         bottom.location === parseLocation(resolution.location).location && Object.is(bottom.extra, extra);
       const added = keep ? undefined : this.#pageEntry(resolution, extra);
-      this.#entries = keep ? [bottom] : [added!];
+      const kept = old.filter((e) => e.kind !== 'page' && e.keepOnGo);
+      this.#entries = [keep ? bottom : added!, ...kept];
       for (let i = old.length - 1; i >= (keep ? 1 : 0); i--) {
+        if (kept.includes(old[i])) continue;
         this.#settle(old[i].key, undefined);
         const below = keep && i === 1 ? bottom : undefined;
         this.#notify((o) => o.didPop?.(old[i], below));
@@ -476,6 +485,7 @@ export class StackNavigator<R extends RouteDefinition = RouteDefinition> {
       barrierDismissible: false,
       backDismissible: true,
       name: found.route?.name,
+      keepOnGo: false,
     };
   }
 
@@ -495,6 +505,7 @@ export class StackNavigator<R extends RouteDefinition = RouteDefinition> {
       barrierDismissible: options?.barrierDismissible ?? true,
       backDismissible: options?.backDismissible ?? true,
       name: options?.name,
+      keepOnGo: options?.keepOnGo ?? false,
     };
   }
 
