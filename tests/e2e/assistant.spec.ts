@@ -1,19 +1,18 @@
 import { test, expect, type Page } from '@playwright/test';
-import { cloudControl as cloud, openHomeAs, pageAt } from './helpers/open_home';
-import { lastLoggedSeq, loggedCalls } from './helpers/logged_in_session';
+import { cloudControl as cloud, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { demoApplyId, type Tokens } from './helpers/stored_login';
 
 // The assistant tab through the real router, state and local cloud, logged in as the demo user.
 
 const demoEmail = 'demo@tamvero.example';
 
-const home = (page: Page) => pageAt(page, '/home');
+const home = (page: Page) => routePage(page, '/home');
 const chatPage = (page: Page) => home(page).getByTestId('ai-chat-page');
 const bubbles = (page: Page) => chatPage(page).getByTestId('chat-bubble');
 const lastAnswer = (page: Page) => chatPage(page).locator('[data-testid="chat-bubble"][data-role="ai"]').first();
 
 async function openAssistant(page: Page, baseURL: string | undefined): Promise<Tokens> {
-  const tokens = await openHomeAs(page, demoEmail, baseURL);
+  const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
   await home(page).getByTestId('main-tab-1').click();
   await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0, { timeout: 15_000 });
   return tokens;
@@ -135,7 +134,7 @@ test.describe('assistant tab', () => {
     await cloud(page, 'tokens/expire', { email: demoEmail });
     const since = await lastLoggedSeq(page);
     await send(page, 'Hello');
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(routePage(page, '/login')).toBeVisible({ timeout: 15_000 });
     const refreshes = (await loggedCalls(page, '', since)).filter((c) => /refresh/i.test(c.path));
     expect(refreshes).toEqual([]);
   });
@@ -155,7 +154,7 @@ test.describe('assistant tab', () => {
   });
 
   test('the agent is asked for only once the tab is shown, and again silently on each return to it', async ({ page, baseURL }) => {
-    await openHomeAs(page, demoEmail, baseURL);
+    await openHomeLoggedIn(page, demoEmail, baseURL);
     await page.waitForTimeout(500);
     expect(await loggedCalls(page, '/v1/aiAgent/default')).toHaveLength(0);
     await home(page).getByTestId('main-tab-1').click();
