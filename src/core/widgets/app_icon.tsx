@@ -438,7 +438,18 @@ export interface AppIconProps {
   readonly label?: string;
 }
 
-export const AppIcon = memo(function AppIcon({ name, size = 24, color, strokeWidth = 1.8, className, label }: AppIconProps) {
+export interface GlyphSvgProps {
+  readonly name: string;
+  readonly size: number;
+  readonly color?: string;
+  readonly strokeWidth?: number;
+  readonly className?: string;
+  readonly label?: string;
+  readonly children: ReactNode;
+}
+
+/** The frame every line glyph is drawn in: a 24-unit grid stroked in the current text colour. */
+export function GlyphSvg({ name, size, color, strokeWidth = 1.8, className, label, children }: GlyphSvgProps) {
   return (
     <svg
       className={className ? `app-icon ${className}` : 'app-icon'}
@@ -457,7 +468,15 @@ export const AppIcon = memo(function AppIcon({ name, size = 24, color, strokeWid
       aria-hidden={label ? undefined : true}
       focusable="false"
     >
-      {glyphs[name]}
+      {children}
     </svg>
+  );
+}
+
+export const AppIcon = memo(function AppIcon({ name, size = 24, color, strokeWidth, className, label }: AppIconProps) {
+  return (
+    <GlyphSvg name={name} size={size} color={color} strokeWidth={strokeWidth} className={className} label={label}>
+      {glyphs[name]}
+    </GlyphSvg>
   );
 });

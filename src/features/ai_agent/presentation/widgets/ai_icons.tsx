@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from 'react';
+import { GlyphSvg } from '../../../../core/widgets/app_icon';
 
 // The assistant's own line glyphs on a 24-unit grid, drawn in the current text colour.
 const glyphs = {
@@ -37,24 +38,11 @@ const glyphs = {
 
 export type AiIconName = keyof typeof glyphs;
 
+// The assistant's glyphs stay in its own chunk; only the frame is shared with the app's icons.
 export const AiIcon = memo(function AiIcon({ name, size = 20, color }: { readonly name: AiIconName; readonly size?: number; readonly color?: string }) {
   return (
-    <svg
-      className="ai-icon"
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={color ? { color } : undefined}
-      aria-hidden
-      focusable="false"
-    >
+    <GlyphSvg name={name} size={size} color={color} className="ai-icon">
       {glyphs[name]}
-    </svg>
+    </GlyphSvg>
   );
 });
