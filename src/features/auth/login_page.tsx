@@ -12,7 +12,7 @@ import { AgreementCheckboxRow } from './agreement_checkbox_row';
 import { AuthBottomBar } from './auth_bottom_bar';
 import { authFailureText } from './auth_failure';
 import { validateEmail, validatePassword, type FieldCheck } from './auth_validators';
-import { PasswordEyeButton } from './password_eye_button';
+import { PasswordField } from './password_field';
 import './auth_pages.css';
 
 interface LoginFieldErrors {
@@ -29,7 +29,6 @@ export function LoginPage() {
   const l10n = useAppLocalizations();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
@@ -103,18 +102,15 @@ export function LoginPage() {
               onSubmit={() => passwordRef.current?.focus()}
               testId="login-email"
             />
-            <AppTextField
+            <PasswordField
               value={password}
               onChange={setPassword}
               inputRef={passwordRef}
               hint={l10n.t('passwordPlaceholder')}
-              prefixIcon="lock"
-              obscure={passwordHidden}
               keyboardAction="done"
               autoComplete="current-password"
               name="password"
               errorText={messageOf(fieldErrors.password)}
-              suffix={<PasswordEyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} testId="login-password-eye" />}
               onSubmit={() => void onLogin()}
               testId="login-password"
             />

@@ -17,7 +17,7 @@ import { AgreementCheckboxRow } from './agreement_checkbox_row';
 import { AuthBottomBar } from './auth_bottom_bar';
 import { authFailureText } from './auth_failure';
 import { validateConfirmation, validateEmail, validatePassword, type FieldCheck } from './auth_validators';
-import { PasswordEyeButton } from './password_eye_button';
+import { PasswordField } from './password_field';
 import './auth_pages.css';
 
 /** Whether the address typed is known to be free or taken, as of the last time the field lost focus. */
@@ -52,8 +52,6 @@ export function RegisterPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
@@ -158,39 +156,27 @@ export function RegisterPage() {
                   testId="register-email"
                 />
               </div>
-              <AppTextField
+              <PasswordField
                 value={password}
                 onChange={setPassword}
                 inputRef={passwordRef}
                 hint={l10n.t('passwordPlaceholder')}
-                prefixIcon="lock"
-                obscure={passwordHidden}
                 keyboardAction="next"
                 autoComplete="new-password"
                 name="password"
                 errorText={messageOf(fieldErrors.password)}
-                suffix={<PasswordEyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} testId="register-password-eye" />}
                 onSubmit={() => confirmationRef.current?.focus()}
                 testId="register-password"
               />
-              <AppTextField
+              <PasswordField
                 value={confirmation}
                 onChange={setConfirmation}
                 inputRef={confirmationRef}
                 hint={l10n.t('confirmPasswordPlaceholder')}
-                prefixIcon="lock"
-                obscure={confirmationHidden}
                 keyboardAction="done"
                 autoComplete="new-password"
                 name="confirmation"
                 errorText={messageOf(fieldErrors.confirmation)}
-                suffix={
-                  <PasswordEyeButton
-                    hidden={confirmationHidden}
-                    onToggle={() => setConfirmationHidden((h) => !h)}
-                    testId="register-confirmation-eye"
-                  />
-                }
                 onSubmit={() => void onRegister()}
                 testId="register-confirmation"
               />

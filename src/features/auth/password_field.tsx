@@ -1,0 +1,42 @@
+import { useState, type Ref } from 'react';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { AppTextField, type AppKeyboardAction } from '../../core/widgets/app_text_field';
+
+export interface PasswordFieldProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
+  readonly hint: string;
+  readonly name: string;
+  readonly autoComplete: 'current-password' | 'new-password';
+  readonly keyboardAction: AppKeyboardAction;
+  readonly errorText?: string | null;
+  readonly onSubmit: () => void;
+  /** The field's test id; its show/hide button is "<testId>-eye". */
+  readonly testId: string;
+}
+
+/** A password field with the lock glyph and a button that shows or hides what was typed. */
+export function PasswordField({ testId, ...field }: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AppTextField
+      {...field}
+      prefixIcon="lock"
+      obscure={hidden}
+      testId={testId}
+      suffix={
+        <button
+          type="button"
+          className="auth-eye"
+          aria-label={hidden ? 'show password' : 'hide password'}
+          aria-pressed={!hidden}
+          data-testid={`${testId}-eye`}
+          onClick={() => setHidden((h) => !h)}
+        >
+          <AppIcon name={hidden ? 'visibility_off' : 'visibility'} size={20} />
+        </button>
+      }
+    />
+  );
+}
