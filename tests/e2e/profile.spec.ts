@@ -1,13 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
 import { en } from '../../src/presentation/l10n/translations/en';
+import { returningUser, startWithStored } from './helpers/returning_user';
 
 // The profile tab and the account and application settings behind it, through the real router, state and
 // local cloud, logged in as the demo account.
 
-const prefs = (entries: Record<string, string>) =>
-  Object.fromEntries(Object.entries(entries).map(([k, v]) => [`tamvero.${k}`, v]));
-
-const returningUser = prefs({ app_privacy_accepted: 'b:true', app_region: 's:CN', app_locale: 's:en' });
 const demo = { email: 'demo@tamvero.example', password: 'demo1234' };
 
 const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
@@ -44,12 +41,7 @@ async function logIn(page: Page, password = demo.password): Promise<void> {
 }
 
 async function openProfileTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, returningUser);
-  await page.reload();
+  await startWithStored(page, returningUser);
   await logIn(page);
   await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
   await expect(page.getByTestId('profile-page')).toBeVisible();

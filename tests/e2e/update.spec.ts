@@ -1,14 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
 import { en } from '../../src/presentation/l10n/translations/en';
+import { returningUser, startWithStored } from './helpers/returning_user';
 
 // The update check through the real screens, router, state and local cloud. A case whose screen is still
 // a route placeholder is skipped, not faked.
 
-const prefs = (entries: Record<string, string>) =>
-  Object.fromEntries(Object.entries(entries).map(([k, v]) => [`tamvero.${k}`, v]));
-
-/** A returning user with consent and a region, shown in English, not logged in. */
-const returningUser = prefs({ app_privacy_accepted: 'b:true', app_region: 's:CN', app_locale: 's:en' });
 
 const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
 const updateDialog = (page: Page) => page.getByTestId('app-update-dialog');
@@ -26,12 +22,7 @@ async function versionRequests(page: Page): Promise<number> {
 }
 
 async function startWith(page: Page, stored: Record<string, string>): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, stored);
-  await page.reload();
+  await startWithStored(page, stored);
   await expect(pageAt(page, '/splash')).toBeVisible();
 }
 
