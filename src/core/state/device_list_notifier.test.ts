@@ -9,21 +9,12 @@ import {
   deviceLocationProvider,
 } from './device_list_notifier';
 import { deviceList, deviceTestWorld } from './testing/device_test_kit';
+import { deferred } from '../utils/deferred';
 
 const lists = (...answers: unknown[][]) => {
   let i = 0;
   return async () => answers[Math.min(i++, answers.length - 1)];
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('load chooses the selected watch', () => {
   it.each([

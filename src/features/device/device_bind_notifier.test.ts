@@ -8,7 +8,8 @@ import {
   type DeviceBindNotifier,
   type DeviceBindView,
 } from './device_bind_notifier';
-import { deferred, manageWorld, ShownLog, silentFailure, toastedFailure, type ManageApi } from './device_manage_test_kit';
+import { deferred } from '../../core/utils/deferred';
+import { manageWorld, ShownLog, silentFailure, toastedFailure, type ManageApi } from './device_manage_test_kit';
 
 const free = (type: unknown, extra: Record<string, unknown> = {}) => ({ user_type: type, label: `L${String(type)}`, is_my_bound: false, ...extra });
 

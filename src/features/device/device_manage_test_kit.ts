@@ -84,16 +84,6 @@ export class ShownLog {
   }
 }
 
-/** A promise whose settling the test decides. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The profile or members screen, answering confirms with `answer` and logging what it shows. */
 export class FakeManageView extends ShownLog implements DeviceManageView {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deviceIsAdmin } from '../../core/state/device_record';
-import { deferred, FakeManageView, manageWorld, silentFailure, toastedFailure, type ManageApi } from './device_manage_test_kit';
+import { deferred } from '../../core/utils/deferred';
+import { FakeManageView, manageWorld, silentFailure, toastedFailure, type ManageApi } from './device_manage_test_kit';
 import { deviceMembersProvider, readJoinRequestRows, readMemberRows } from './device_members_notifier';
 
 const adminWatch = { id: 101, is_admin: 1 };

@@ -3,20 +3,11 @@ import { ApiBusinessException } from '../../core/network/api_error';
 import type { NativeApiService } from '../../core/network/native_api_service';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { HealthDetailNotifier, latestFromHealthV2, measureReloadDelayMs, type HealthDetailSeams } from './health_detail_notifier';
+import { deferred } from '../../core/utils/deferred';
 
 interface Call {
   readonly op: string;
   readonly args: readonly unknown[];
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function fakeApi(answer: () => Promise<Record<string, unknown>> = async () => ({ list: [], isImmediate: 1 })) {

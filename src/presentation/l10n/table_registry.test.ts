@@ -15,16 +15,7 @@ import { de } from './translations/de';
 import { en } from './translations/en';
 import { zh } from './translations/zh';
 import { zhTw } from './translations/zh_tw';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../core/utils/deferred';
 
 afterEach(async () => {
   resetTableRegistry();

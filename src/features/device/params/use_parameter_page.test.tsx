@@ -12,24 +12,9 @@ import { LocalizationsScope } from '../../../presentation/l10n/localizations_sco
 import { localeOf } from '../../../presentation/l10n/locale';
 import { firstGroupOf, groupSaveBody, withData, type ParameterGroup } from './parameter_group';
 import { useParameterPage } from './use_parameter_page';
+import { deferred } from '../../../core/utils/deferred';
 
 afterEach(cleanup);
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Harness({ operationId }: { readonly operationId: string }) {
   const page = useParameterPage<ParameterGroup>({ deviceId: '101', operationId, take: firstGroupOf });
