@@ -7,7 +7,6 @@ import { preloadRouteScreen, RoutePlaceholder } from './core/router/route_placeh
 import { MainPage } from './core/router/route_screens';
 import { routeObserver } from './core/router/route_observer';
 import { appStateProvider } from './core/state/app_state_notifier';
-import { reloadDevicesForLanguageChange } from './core/state/device_language_reload';
 import { AppLoadingIndicator } from './core/widgets/app_loading_indicator';
 import { AppSnackbarHost } from './core/widgets/app_snackbar';
 import { BrowserHistoryBinding } from './platform/navigation/browser_history_binding';
@@ -23,8 +22,17 @@ export const appTitle = 'Native App';
 const languageCode = appStateProvider.select((state) => state.locale.languageCode);
 
 /** How the watch data follow a language change. */
+// The network code is fetched when first needed, not before the first screen.
 export const languageChangeActions: LanguageChangeActions = {
-  reloadDevices: reloadDevicesForLanguageChange,
+  reloadSystemConfig: (scope) =>
+    import('./core/network/native_api_service').then(({ nativeApiServiceProvider }) =>
+      scope.read(nativeApiServiceProvider).loadThemeFromSystemConfig(),
+    ),
+  reloadDevices: (scope) => {
+    void import('./core/state/device_language_reload').then(({ reloadDevicesForLanguageChange }) =>
+      reloadDevicesForLanguageChange(scope),
+    );
+  },
 };
 
 function PageLoading() {

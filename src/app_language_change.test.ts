@@ -1,15 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handleLanguageChange, type LanguageChangeScope } from './app_language_change';
-import { nativeApiServiceProvider } from './core/network/native_api_service';
 
-function fakeScope(loadTheme: () => Promise<void>) {
-  const scope = {
-    read: vi.fn((p: unknown) => {
-      if (p === nativeApiServiceProvider) return { loadThemeFromSystemConfig: loadTheme };
-      throw new Error('unexpected read');
-    }),
-    invalidate: vi.fn(),
-  };
+function fakeScope() {
+  const scope = { read: vi.fn(), invalidate: vi.fn() };
   return scope as unknown as LanguageChangeScope & typeof scope;
 }
 
@@ -20,7 +13,7 @@ describe('handleLanguageChange', () => {
   ])('does nothing for %s', (_, previous, next) => {
     const load = vi.fn(async () => undefined);
     const reloadDevices = vi.fn();
-    handleLanguageChange(fakeScope(load), previous, next, { reloadDevices });
+    handleLanguageChange(fakeScope(), previous, next, { reloadSystemConfig: load, reloadDevices });
     expect(load).not.toHaveBeenCalled();
     expect(reloadDevices).not.toHaveBeenCalled();
   });
@@ -28,9 +21,9 @@ describe('handleLanguageChange', () => {
   it('reloads the configuration without waiting and the watch data on a change', async () => {
     const load = vi.fn(() => Promise.reject(new Error('offline')));
     const reloadDevices = vi.fn();
-    const scope = fakeScope(load);
-    handleLanguageChange(scope, 'zh', 'en', { reloadDevices });
-    expect(load).toHaveBeenCalledOnce();
+    const scope = fakeScope();
+    handleLanguageChange(scope, 'zh', 'en', { reloadSystemConfig: load, reloadDevices });
+    expect(load).toHaveBeenCalledWith(scope);
     expect(reloadDevices).toHaveBeenCalledWith(scope);
     await new Promise((r) => setTimeout(r, 0));
   });

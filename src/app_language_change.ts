@@ -1,10 +1,11 @@
 import type { Ref } from './platform/providers/providers';
-import { nativeApiServiceProvider } from './core/network/native_api_service';
 
 /** What the language listener needs of a container or a ref. */
 export type LanguageChangeScope = Pick<Ref, 'read' | 'invalidate'>;
 
 export interface LanguageChangeActions {
+  /** Asks the server for its configuration again (theme colours, latest version). */
+  readonly reloadSystemConfig: (scope: LanguageChangeScope) => Promise<void>;
   /** Drops the per-watch caches and reloads the device list (nothing without a login). */
   readonly reloadDevices: (scope: LanguageChangeScope) => void;
 }
@@ -22,7 +23,7 @@ export function handleLanguageChange(
 ): void {
   if (previous === undefined || previous === next) return;
   try {
-    void scope.read(nativeApiServiceProvider).loadThemeFromSystemConfig().catch(() => undefined);
+    void actions.reloadSystemConfig(scope).catch(() => undefined);
   } catch {
     // the configuration reload is a courtesy; the device list still follows
   }

@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import appIconUrl from '../../../assets/icons/app_icon.png';
 import { MapService } from '../../core/map/map_service';
 import { ApiError } from '../../core/network/api_error';
-import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
 import { useUpdateCheckContext } from '../../core/update/update_check_context';
@@ -69,7 +68,10 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
           import('../../core/update/app_update_service').then(({ maybePromptAppUpdate }) =>
             maybePromptAppUpdate(current().updateContext, c, AppUpdateCheckMode.silent, { onlyForceAndApk: true }),
           ),
-        loadSystemConfig: () => c.read(nativeApiServiceProvider).loadThemeFromSystemConfig(),
+        loadSystemConfig: () =>
+          import('../../core/network/native_api_service').then(({ nativeApiServiceProvider }) =>
+            c.read(nativeApiServiceProvider).loadThemeFromSystemConfig(),
+          ),
         go: (target) => current().navigator.go(target),
       }).catch(() => undefined);
     }
