@@ -7,6 +7,7 @@
 // takes about two minutes; MQTT_BENCH_REAL=1 runs with the app's own 10 s (about fifteen minutes).
 import { register } from 'node:module';
 import { startCloud } from '../cloud/server';
+import { finishBench, reportFigure } from './support/bench_report';
 import type { MqttSources } from '../src/core/network/mqtt_manager';
 
 // The manager's module reaches screens' style sheets through the REST layer; Node has no use for them.
@@ -121,8 +122,9 @@ console.log(
     ? `retry interval: the app's own ${retryMs / 1000} s; target: connected again within ${fmt(targetMs)} of the restart`
     : `retry interval SCALED DOWN to ${retryMs / 1000} s through the manager's seam (the app uses 10 s); target: within ${fmt(targetMs)} of the restart (11 s at 10 s)`,
 );
-console.log(`reconnected within target, exact topics, no duplicate: ${ok.length}/${cycles}`);
+reportFigure('mqtt.reconnects', `restarts reconnected within ${fmt(targetMs)}, exact topics, no duplicate (of ${cycles})`, ok.length, '', { min: cycles });
 console.log(`reconnect after restart: min ${fmt(times[0] ?? NaN)}, median ${fmt(pct(0.5))}, p95 ${fmt(pct(0.95))}, max ${fmt(times[times.length - 1] ?? NaN)}`);
 console.log(`cycles with the wrong topics: ${results.filter((r) => !r.exactTopics).length}; duplicate subscriptions: ${results.reduce((n, r) => n + r.duplicates, 0)}; cycles with a second connection: ${results.filter((r) => r.connections !== 1).length}`);
 console.log(`total run time: ${fmt(performance.now() - startedAt)}`);
-process.exit(ok.length === cycles ? 0 : 1);
+finishBench();
+process.exit(process.exitCode);

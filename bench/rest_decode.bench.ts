@@ -11,8 +11,9 @@ import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { MessageChannel, Worker as ThreadWorker, isMainThread, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { parseJsonText } from '../src/core/utils/json_number';
 import { envelopeStatus, isJsonObject, shapeObject } from '../src/core/network/api_result';
+import { finishBench, median, percentile, reportFigure } from './support/bench_report';
 
-const targetBlockingMs = 2;
+const targetBlockingRatio = 1.2;
 
 function healthAnswer(targetBytes: number): string {
   const rows: string[] = [];
@@ -35,15 +36,7 @@ function checkEnvelope(body: unknown): number {
   return Object.keys(data).length;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-}
+const p95 = (values: number[]) => percentile(values, 0.95);
 
 if (!isMainThread) {
   // The decoding worker: text in, decoded tree out, as the app's worker does.
@@ -111,23 +104,17 @@ if (!isMainThread) {
   const peerMedian = median(peer);
   const offMedian = median(blocking);
   const fallbackMedian = median(fallback);
-  const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
 
   console.log(`answer size: ${(bytes / 1024).toFixed(1)} KB, ${rounds} rounds after ${warmup} warm-up`);
   console.log(`peer  JSON.parse on the main thread        median ${peerMedian.toFixed(3)} ms  p95 ${p95(peer).toFixed(3)} ms`);
-  console.log(
-    `app   off-thread decode, main-thread share  median ${offMedian.toFixed(3)} ms  p95 ${p95(blocking).toFixed(3)} ms` +
-      `  (target <= ${targetBlockingMs} ms: ${verdict(offMedian <= targetBlockingMs)})`,
-  );
+  console.log(`app   off-thread decode, main-thread share  median ${offMedian.toFixed(3)} ms  p95 ${p95(blocking).toFixed(3)} ms`);
   console.log(`      ratio app / peer (main-thread blocking): ${(offMedian / peerMedian).toFixed(2)}x`);
-  console.log(
-    `app   synchronous fallback (no worker)      median ${fallbackMedian.toFixed(3)} ms  p95 ${p95(fallback).toFixed(3)} ms` +
-      `  (target <= ${targetBlockingMs} ms: ${verdict(fallbackMedian <= targetBlockingMs)}; ratio to peer ${(fallbackMedian / peerMedian).toFixed(2)}x)`,
-  );
+  console.log(`app   synchronous fallback (no worker)      median ${fallbackMedian.toFixed(3)} ms  p95 ${p95(fallback).toFixed(3)} ms  (ratio to peer ${(fallbackMedian / peerMedian).toFixed(2)}x)`);
   console.log(
     `throughput off-thread: ${answersPerSecond.toFixed(0)} answers/s, ${mbPerSecond.toFixed(1)} MB/s` +
       `  (peer JSON.parse: ${(1000 / peerMedian).toFixed(0)} answers/s; ratio ${((answersPerSecond * peerMedian) / 1000).toFixed(2)}x)`,
   );
+  finishBench();
 }
 
 interface BrowserRun {
@@ -248,21 +235,16 @@ globalThis.benchCheck = (body) => {
     const peerMedian = median(run.peer);
     const offMedian = median(run.blocking);
     const fallbackMedian = median(run.fallback);
-    const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
     const sequentialRate = (230 / run.sequentialMs) * 1000;
     const burstRate = (run.burst / run.burstMs) * 1000;
     console.log(`-- Chromium ${browser.version()}, the app's decode worker --`);
     console.log(`answer size: ${(bytes / 1024).toFixed(1)} KB, 200 rounds after 30 warm-up`);
     console.log(`peer  JSON.parse on the page               median ${peerMedian.toFixed(3)} ms  p95 ${p95(run.peer).toFixed(3)} ms`);
-    console.log(
-      `app   decode worker, page's share per answer median ${offMedian.toFixed(3)} ms  p95 ${p95(run.blocking).toFixed(3)} ms` +
-        `  (target <= ${targetBlockingMs} ms: ${verdict(offMedian <= targetBlockingMs)})`,
-    );
-    console.log(`      ratio app / peer (page blocking): ${(offMedian / peerMedian).toFixed(2)}x`);
-    console.log(
-      `app   decode on the page (no worker)       median ${fallbackMedian.toFixed(3)} ms` +
-        `  (target <= ${targetBlockingMs} ms: ${verdict(fallbackMedian <= targetBlockingMs)}; ratio to peer ${(fallbackMedian / peerMedian).toFixed(2)}x)`,
-    );
+    console.log(`app   decode worker, page's share per answer median ${offMedian.toFixed(3)} ms  p95 ${p95(run.blocking).toFixed(3)} ms`);
+    console.log(`app   decode on the page (no worker)       median ${fallbackMedian.toFixed(3)} ms`);
+    reportFigure('decode.blocking_ratio', 'page-blocking time per 200 KB answer (the app decodes in its worker) / JSON.parse', offMedian / peerMedian, 'x', {
+      max: targetBlockingRatio,
+    });
     console.log(
       `throughput: ${sequentialRate.toFixed(0)} answers/s one at a time, ${burstRate.toFixed(0)} answers/s in a burst of ${run.burst}` +
         ` (${((burstRate * bytes) / (1024 * 1024)).toFixed(1)} MB/s); peer JSON.parse ${(1000 / peerMedian).toFixed(0)} answers/s` +
