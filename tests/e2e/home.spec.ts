@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { demoApplyId as applyId, type Tokens } from './helpers/stored_login';
-import { cloudControl as cloud, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { apiPost, cloudControl as cloud, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The main page and the device home through the real router, state and local cloud. The login is
@@ -8,6 +8,9 @@ import { en } from '../../src/presentation/l10n/translations/en';
 
 const demoEmail = 'demo@tamvero.example';
 const emptyEmail = 'empty@tamvero.example';
+const linaEmail = 'lina@tamvero.example';
+const linaUserId = 4;
+const linaJoinRequest = 901;
 const primaryWatch = 101;
 const secondaryWatch = 102;
 
@@ -61,6 +64,17 @@ const watchReloads = ['/v1/user/getUserDeviceList', '/v1/device/getDeviceFunctio
 async function reloadedSince(page: Page, since: number): Promise<string[]> {
   const paths = (await requestsSince(page, since)).map((r) => watchReloads.find((p) => r.path.endsWith(p)));
   return [...new Set(paths.filter((p): p is string => p !== undefined))].sort();
+}
+
+/** Drags the home content down far enough to start a pull-to-refresh. */
+async function pullHomeDown(page: Page): Promise<void> {
+  const box = await home(page).getByTestId('device-home-scroll').boundingBox();
+  if (box === null) throw new Error('no scroll area');
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 5 });
+  await page.mouse.up();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -166,17 +180,34 @@ test.describe('device home', () => {
     const since = await lastSeq(page);
 
     const scroller = home(page).getByTestId('device-home-scroll');
-    const box = await scroller.boundingBox();
-    if (box === null) throw new Error('no scroll area');
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
-    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 5 });
-    await page.mouse.up();
+    await pullHomeDown(page);
 
     await expect.poll(() => reloadedSince(page, since)).toEqual([...watchReloads].sort());
     await expect(scroller).toHaveAttribute('data-refreshing', 'false');
     await expect(tile(page, 3)).toBeVisible();
+  });
+
+  test('after a failed pull, a silent reload that succeeds clears the error, so losing the last watch shows the invitation to bind', async ({ page, baseURL }) => {
+    const owner = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+    await apiPost(page, owner, '/v1/user/approveBindRequest', { request_id: linaJoinRequest, action: 'approve' });
+    await openHomeLoggedIn(page, linaEmail, baseURL);
+    await expect(home(page).getByTestId('device-name')).toHaveText('Granny');
+    await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toContain(`Device/Status/${primaryWatch}`);
+
+    await cloud(page, 'fail', { path: '/v1/user/getUserDeviceList', kind: 'http500' });
+    await pullHomeDown(page);
+    await expect(home(page).getByTestId('device-home-scroll')).toHaveAttribute('data-refreshing', 'false');
+    await expect(home(page).getByTestId('device-name')).toHaveText('Granny');
+
+    // A status signal reloads the list silently, and this time the cloud answers.
+    const since = await lastSeq(page);
+    await cloud(page, 'watch/refresh', { device_id: primaryWatch, scope: 'status' });
+    await expect.poll(async () => (await loggedCalls(page, '/v1/user/getUserDeviceList', since)).length).toBe(1);
+
+    // The owner removes this member; the watch announces it and the member's list comes back empty.
+    await apiPost(page, owner, '/v1/user/removeDeviceMember', { device_id: primaryWatch, target_user_id: linaUserId });
+    await expect(home(page).getByTestId('no-device-content')).toBeVisible({ timeout: 10_000 });
+    await expect(home(page).getByTestId('app-error')).toHaveCount(0);
   });
 
   test('coming back from a screen opened on the home tab reloads silently', async ({ page, baseURL }) => {

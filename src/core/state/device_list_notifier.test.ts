@@ -90,7 +90,7 @@ describe('load state', () => {
     expect(container.read(deviceListProvider).isLoading).toBe(false);
   });
 
-  it('a failure keeps list and selection, sets the error, ends loading; silent loads keep it, normal loads clear it', async () => {
+  it('a failure keeps list and selection, sets the error, ends loading; a silent load keeps it until it succeeds, a normal load clears it at its start', async () => {
     let mode: 'ok' | 'fail' = 'ok';
     const { container } = await deviceTestWorld({
       getUserDeviceList: async () => {
@@ -110,10 +110,20 @@ describe('load state', () => {
     expect(failed.isLoading).toBe(false);
     expect(failed.error).toBeTruthy();
 
-    mode = 'ok';
-    await devices.load({ silent: true });
+    const silentFailure = devices.load({ silent: true });
     expect(container.read(deviceListProvider).error).toBe(failed.error);
+    await silentFailure;
+    expect(container.read(deviceListProvider).error).toBeTruthy();
 
+    mode = 'ok';
+    const silent = devices.load({ silent: true });
+    expect(container.read(deviceListProvider).error).toBe(failed.error);
+    await silent;
+    expect(container.read(deviceListProvider)).toMatchObject({ error: undefined, isLoading: false });
+
+    mode = 'fail';
+    await devices.load();
+    mode = 'ok';
     const normal = devices.load();
     expect(container.read(deviceListProvider).error).toBeUndefined();
     expect(container.read(deviceListProvider).isLoading).toBe(true);

@@ -89,7 +89,8 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
       }
       const chosenId = deviceIdOf(chosen);
       if (chosenId !== '') await this.ref.read(appStateProvider.notifier).setLastDeviceId(chosenId);
-      this.state = this.state.copyWith({ isLoading: false, devices, current: chosen });
+      // A list that arrived is the truth now, silent or not: an older failure must not outlive it.
+      this.state = this.state.copyWith({ isLoading: false, devices, current: chosen, clearError: true });
     } catch (error) {
       this.state = this.state.copyWith({ isLoading: false, error: ApiError.userMessage(error) });
     }

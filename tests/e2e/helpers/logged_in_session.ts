@@ -43,11 +43,20 @@ export async function lastLoggedSeq(page: Page): Promise<number> {
   return all.length === 0 ? 0 : all[all.length - 1].seq;
 }
 
+const apiHeaders = (tokens: Tokens) => ({ 'X-App-Data': String(demoApplyId), Authorization: `Bearer ${tokens.access}`, 'X-Lang': 'en' });
+
 /** A REST call of the app's API made by the test itself, as the logged-in user. */
 export async function apiGet(page: Page, tokens: Tokens, path: string): Promise<unknown> {
-  const answer = await page.request.get(`/api/nativeApp${path}`, {
-    headers: { 'X-App-Data': String(demoApplyId), Authorization: `Bearer ${tokens.access}`, 'X-Lang': 'en' },
-  });
+  const answer = await page.request.get(`/api/nativeApp${path}`, { headers: apiHeaders(tokens) });
   expect(answer.ok(), path).toBe(true);
   return ((await answer.json()) as { data: unknown }).data;
+}
+
+/** A REST call that changes something, made by the test as that user (another member, say). */
+export async function apiPost(page: Page, tokens: Tokens, path: string, body: unknown): Promise<unknown> {
+  const answer = await page.request.post(`/api/nativeApp${path}`, { headers: apiHeaders(tokens), data: body });
+  expect(answer.ok(), path).toBe(true);
+  const envelope = (await answer.json()) as { status: number; data: unknown };
+  expect(envelope.status, path).toBe(1);
+  return envelope.data;
 }
