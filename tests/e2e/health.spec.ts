@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { apiGet, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { pullDown } from './helpers/gestures';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The health pages of the demo account's watch 101 through the real router, state and local cloud.
@@ -206,13 +207,7 @@ test.describe('health history', () => {
     const since = await lastLoggedSeq(page);
     await cloudControl(page, 'delay', { path: healthData, ms: 1500 });
 
-    const box = await view.getByTestId('health-history-scroll').boundingBox();
-    if (box === null) throw new Error('no scroll area');
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
-    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 5 });
-    await page.mouse.up();
+    await pullDown(view.getByTestId('health-history-scroll'));
 
     await expect(view.getByTestId('app-loading-overlay')).toBeVisible();
     await expect(view.getByTestId('health-record-row')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { demoApplyId as applyId, type Tokens } from './helpers/stored_login';
 import { apiPost, cloudControl as cloud, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { pullDown } from './helpers/gestures';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The main page and the device home through the real router, state and local cloud. The login is
@@ -64,17 +65,6 @@ const watchReloads = ['/v1/user/getUserDeviceList', '/v1/device/getDeviceFunctio
 async function reloadedSince(page: Page, since: number): Promise<string[]> {
   const paths = (await requestsSince(page, since)).map((r) => watchReloads.find((p) => r.path.endsWith(p)));
   return [...new Set(paths.filter((p): p is string => p !== undefined))].sort();
-}
-
-/** Drags the home content down far enough to start a pull-to-refresh. */
-async function pullHomeDown(page: Page): Promise<void> {
-  const box = await home(page).getByTestId('device-home-scroll').boundingBox();
-  if (box === null) throw new Error('no scroll area');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
-  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 5 });
-  await page.mouse.up();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -180,7 +170,7 @@ test.describe('device home', () => {
     const since = await lastSeq(page);
 
     const scroller = home(page).getByTestId('device-home-scroll');
-    await pullHomeDown(page);
+    await pullDown(scroller);
 
     await expect.poll(() => reloadedSince(page, since)).toEqual([...watchReloads].sort());
     await expect(scroller).toHaveAttribute('data-refreshing', 'false');
@@ -195,7 +185,7 @@ test.describe('device home', () => {
     await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toContain(`Device/Status/${primaryWatch}`);
 
     await cloud(page, 'fail', { path: '/v1/user/getUserDeviceList', kind: 'http500' });
-    await pullHomeDown(page);
+    await pullDown(home(page).getByTestId('device-home-scroll'));
     await expect(home(page).getByTestId('device-home-scroll')).toHaveAttribute('data-refreshing', 'false');
     await expect(home(page).getByTestId('device-name')).toHaveText('Granny');
 
