@@ -198,4 +198,72 @@ test.describe('with a fake microphone', () => {
     const sends = await loggedCalls(page, '/v1/device/sendChatMessage', since);
     expect(sends[0]?.body).toMatchObject({ message_type: 'audio', device_id: String(watchId) });
   });
+
+  // Every microphone stream the page opened, to see whether any of its tracks is still live.
+  async function watchMicrophoneStreams(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      Object.assign(window, { __micStreams: streams });
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+  }
+
+  const liveMicrophoneTracks = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __micStreams: MediaStream[] }).__micStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+    );
+
+  const waysOfLeaving: [string, (page: Page) => Promise<void>][] = [
+    ['the back key', (page) => page.goBack().then(() => undefined)],
+    [
+      'a push that opens another page',
+      async (page) => {
+        await cloudControl(page, 'push/send', { email: demoEmail, kind: 'opened', payload: { type: 'alarm', files_id: '5001' } });
+        await expect(routePage(page, '/alarm')).toBeVisible();
+      },
+    ],
+    [
+      'switching to another tab',
+      (page) =>
+        page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }),
+    ],
+    ['the page going to the background', (page) => page.evaluate(() => void window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })))],
+  ];
+
+  for (const [way, leave] of waysOfLeaving) {
+    test(`leaving the chat by ${way} while holding drops the recording and releases the microphone at once`, async ({ page, baseURL, context }) => {
+      await context.grantPermissions(['microphone']);
+      await watchMicrophoneStreams(page);
+      await openHomeLoggedIn(page, demoEmail, baseURL);
+      await openChatFromFunctions(page);
+      await expect(bubbles(page).first()).toBeVisible();
+      const since = await lastLoggedSeq(page);
+
+      await chatPage(page).getByTestId('chat-mode-button').click();
+      const box = await chatPage(page).getByTestId('chat-hold-button').boundingBox();
+      if (!box) throw new Error('no hold button');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(chatPage(page).getByTestId('recording-elapsed')).toHaveText('00:01', { timeout: 5_000 });
+      expect(await liveMicrophoneTracks(page)).toBeGreaterThan(0);
+
+      await leave(page);
+      await expect.poll(() => liveMicrophoneTracks(page), { timeout: 1_000 }).toBe(0);
+      await page.mouse.up();
+      await expect(chatPage(page).getByTestId('recording-veil')).toHaveCount(0);
+      // Long enough for a recording that was kept to have been uploaded and sent.
+      await page.waitForTimeout(1_500);
+      expect(await loggedCalls(page, '/v1/uploads/uploadFile', since)).toHaveLength(0);
+      expect(await loggedCalls(page, '/v1/device/sendChatMessage', since)).toHaveLength(0);
+    });
+  }
 });

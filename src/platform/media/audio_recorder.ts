@@ -26,6 +26,8 @@ export interface AudioRecorder {
   start(config: RecordConfig, path: string): Promise<void>;
   /** Ends the recording; the path of the file written, or null when none was running. */
   stop(): Promise<string | null>;
+  /** Drops the running recording: the microphone is released at once and no file is written. */
+  cancel(): Promise<void>;
   /** Calls `listener` every `intervalMs` while a recording runs; the returned function stops it. */
   onAmplitudeChanged(intervalMs: number, listener: (amplitude: Amplitude) => void): () => void;
   isRecording(): boolean;
@@ -201,6 +203,18 @@ export class WebAudioRecorder implements AudioRecorder {
     return running.path;
   }
 
+  async cancel(): Promise<void> {
+    const running = this.running;
+    if (!running) return;
+    this.running = undefined;
+    for (const entry of this.amplitudeListeners) this.stopTicking(entry);
+    // The tracks go first: the microphone must not stay live while the recorder winds down.
+    for (const track of running.stream.getTracks()) track.stop();
+    if (running.recorder.state !== 'inactive') running.recorder.stop();
+    running.chunks.length = 0;
+    void running.context?.close().catch(() => undefined);
+  }
+
   onAmplitudeChanged(intervalMs: number, listener: (amplitude: Amplitude) => void): () => void {
     const entry: { intervalMs: number; listener: (a: Amplitude) => void; timer?: ReturnType<typeof setInterval> } = { intervalMs, listener };
     this.amplitudeListeners.add(entry);
@@ -335,6 +349,10 @@ export class SimulatedAudioRecorder implements AudioRecorder {
     this.runningPath = undefined;
     this.files.write(path, this.recordingData);
     return path;
+  }
+
+  async cancel(): Promise<void> {
+    this.runningPath = undefined;
   }
 
   onAmplitudeChanged(_intervalMs: number, listener: (amplitude: Amplitude) => void): () => void {

@@ -99,8 +99,8 @@ export class AudioService {
 
   async cancelRecording(): Promise<void> {
     this._stopAmplitudeMonitor();
-    const path = await this.recorder.stop();
-    if (path && this.files.exists(path)) this.files.delete(path);
+    // Nothing of a dropped recording is written, so there is no file left to delete.
+    await this.recorder.cancel();
     this.startTime = undefined;
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mqttManagerProvider, type MqttManager, type MqttMessage } from '../../../core/network/mqtt_manager';
 import { nativeApiServiceProvider, type NativeApiService } from '../../../core/network/native_api_service';
 import { appStateProvider } from '../../../core/state/app_state_notifier';
@@ -9,7 +9,7 @@ import { InMemoryPreferences, InMemorySecureStore } from '../../../core/storage/
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import { SimulatedAudioPlayer } from '../../../platform/media/audio_player';
 import { InMemoryAudioFiles, SimulatedAudioRecorder } from '../../../platform/media/audio_recorder';
-import { StackNavigator } from '../../../platform/navigation/navigator';
+import { RouteObserver, StackNavigator } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/react';
 import { createContainer } from '../../../platform/providers/providers';
 import { ProviderScope } from '../../../platform/providers/react';
@@ -41,6 +41,7 @@ const textMessage = (id: number, createTime: string, extra: Json = {}): Json => 
 
 async function mount(answers: Answers = {}) {
   const sent: string[] = [];
+  const uploads: string[] = [];
   const api = {
     async getChatMessageList() {
       return { data: answers.messages ?? [textMessage(1, '2026-12-20 10:00:00')], last_page: 1, session_id: 's1' };
@@ -52,9 +53,14 @@ async function mount(answers: Answers = {}) {
       sent.push(content);
       return answers.send?.();
     },
+    async uploadAudio(file: { path: string }) {
+      uploads.push(file.path);
+      return { url: 'https://x.example/voice.mp3' };
+    },
   };
   const files = new InMemoryAudioFiles();
-  const audio = new AudioService({ recorder: new SimulatedAudioRecorder(files), player: new SimulatedAudioPlayer(), files, now: () => Date.now() });
+  const recorder = new SimulatedAudioRecorder(files);
+  const audio = new AudioService({ recorder, player: new SimulatedAudioPlayer(), files, now: () => Date.now() });
   const storage = new AppStorage({ preferences: () => new InMemoryPreferences(), secure: () => new InMemorySecureStore() });
   const container = createContainer({
     overrides: [
@@ -65,16 +71,37 @@ async function mount(answers: Answers = {}) {
     ],
   });
   await container.read(appStateProvider.notifier).init();
-  const navigator = new StackNavigator({ routes: [{ path: '/chat/:deviceId' }], initialLocation: '/chat/101' });
+  const navigator = new StackNavigator({
+    routes: [{ path: '/home' }, { path: '/chat/:deviceId' }, { path: '/alarms' }],
+    initialLocation: '/home',
+    observers: [new RouteObserver()],
+  });
+  void navigator.push('/chat/101');
   render(
     <ProviderScope container={container}>
       <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView navigator={navigator} renderPage={() => <ChatPage deviceId="101" operationId="13" />} />
+        <NavigatorView
+          navigator={navigator}
+          renderPage={(entry) => (entry.path.startsWith('/chat/') ? <ChatPage deviceId="101" operationId="13" /> : <div data-testid={entry.path} />)}
+        />
       </LocalizationsScope>
     </ProviderScope>,
   );
   await waitFor(() => expect(container.read(chatProvider('101')).isLoading).toBe(false));
-  return { container, sent };
+  return { container, sent, uploads, recorder, files, navigator };
+}
+
+type Mounted = Awaited<ReturnType<typeof mount>>;
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+function pageTransition(type: 'pagehide' | 'pageshow'): void {
+  const event = new Event(type);
+  Object.defineProperty(event, 'persisted', { value: true });
+  window.dispatchEvent(event);
 }
 
 describe('ChatPage', () => {
@@ -149,5 +176,55 @@ describe('ChatPage', () => {
   it('shows the empty state without messages', async () => {
     await mount({ messages: [] });
     expect(screen.getByTestId('app-empty-state').textContent).toContain(en.noData);
+  });
+
+  describe('leaving the screen while the talk button is held drops the recording', () => {
+    beforeEach(() => {
+      setVisibility('visible');
+      pageTransition('pageshow');
+    });
+    afterEach(() => {
+      setVisibility('visible');
+      pageTransition('pageshow');
+    });
+
+    const ways: [string, (w: Mounted) => void][] = [
+      ['back key', (w) => w.navigator.pop()],
+      ['a push opens another page', (w) => void w.navigator.push('/alarms')],
+      ['switching to another tab', () => setVisibility('hidden')],
+      ['the page going to the background', () => pageTransition('pagehide')],
+    ];
+    const moments: [string, (w: Mounted) => Promise<void>][] = [
+      ['while recording', async (w) => await waitFor(() => expect(w.recorder.isRecording()).toBe(true))],
+      [
+        'while the permission is asked',
+        async (w) => await waitFor(() => expect(w.recorder.permissionQuestions).toBeGreaterThan(0)),
+      ],
+      ['while the recorder starts', async (w) => await waitFor(() => expect(w.recorder.startPending).toBe(true))],
+    ];
+    const cases = ways.flatMap(([way, leave]) => moments.map(([moment, reach]) => [way, moment, leave, reach] as const));
+
+    it.each(cases)('%s %s: nothing sent, no file, the microphone released', async (_way, moment, leave, reach) => {
+      const w = await mount({ sessionType: [0] });
+      if (moment === 'while the permission is asked') w.recorder.holdPermission();
+      if (moment === 'while the recorder starts') w.recorder.holdStart();
+      const hold = await screen.findByTestId('chat-hold-button');
+      fireEvent.pointerDown(hold, { button: 0, clientY: 400, pointerId: 1 });
+      await reach(w);
+      act(() => leave(w));
+      await act(async () => {
+        w.recorder.answerPermission(true);
+        w.recorder.completeStart();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      expect(w.recorder.isRecording()).toBe(false);
+      expect(w.container.read(chatProvider('101')).isRecording).toBe(false);
+      // A release that still arrives from the finger changes nothing.
+      fireEvent.pointerUp(hold, { pointerId: 1 });
+      await act(async () => await new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(w.files.paths()).toEqual([]);
+      expect(w.uploads).toEqual([]);
+      expect(w.sent).toEqual([]);
+    });
   });
 });

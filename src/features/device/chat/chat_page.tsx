@@ -6,6 +6,8 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { AppLoadingOverlay } from '../../../core/widgets/app_loading_overlay';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { appLifecycle } from '../../../platform/device/app_lifecycle';
+import { useRouteAware } from '../../../platform/navigation/react';
 import { useListen, useNotifier, useWatch } from '../../../platform/providers/react';
 import type { AppLocalizations } from '../../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
@@ -212,11 +214,25 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
     if (previous && next.messages.length > previous.messages.length && next.page === previous.page) scrollToBottom();
   });
 
+  // Leaving the screen while holding drops the recording as sliding away does: the finger that would
+  // release it is no longer on this screen, and the microphone must not stay live behind another one.
+  const abandonPress = useCallback(() => {
+    const current = press.current;
+    press.current = null;
+    if (!current) return;
+    if (current.timer !== undefined) clearTimeout(current.timer);
+    setCancelArmed(false);
+    if (current.recognised) void chat.cancelRecording();
+  }, [chat]);
+
+  useEffect(() => abandonPress, [abandonPress]);
+  useRouteAware({ didPushNext: abandonPress });
   useEffect(
-    () => () => {
-      if (press.current?.timer !== undefined) clearTimeout(press.current.timer);
-    },
-    [],
+    () =>
+      appLifecycle().subscribe((lifecycle) => {
+        if (lifecycle !== 'resumed') abandonPress();
+      }),
+    [abandonPress],
   );
 
   const sendMessage = (value: string) => {
