@@ -3,6 +3,7 @@ import { checkAccess, tokenFromHeader } from './auth';
 import type { CloudContext } from './context';
 import { CloudFailure, envelope, type Answer, type Envelope } from './envelope';
 import { isObject, type Json, type JsonObject } from './json';
+import { rawBodyOf } from './raw_body';
 import type { User } from './store';
 import type { FaultRule } from './traffic';
 
@@ -174,6 +175,7 @@ export class ApiRouter {
         'content-type': headerText(req, 'content-type'),
       },
       body: loggedBody(req.body),
+      rawBody: rawBodyOf(req),
     });
     const send = (httpStatus: number, env: Envelope) => {
       logged.status = httpStatus;

@@ -12,6 +12,7 @@ import { registerFileRoutes } from './files';
 import { seedStoreData } from './fixtures/seed';
 import { MqttBroker } from './mqtt_broker';
 import { PushGateway } from './push_gateway';
+import { noteRawBody } from './raw_body';
 import { registerAccountRoutes } from './routes/account';
 import { registerAlarmRoutes } from './routes/alarms';
 import { registerAssistantRoutes, type AssistantControl } from './routes/assistant';
@@ -91,7 +92,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const app = Fastify({ https: { key: cert.key, cert: cert.cert }, logger: false, bodyLimit: 20 * 1024 * 1024 });
 
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    noteRawBody(req, body);
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, {});
@@ -107,6 +109,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
     const buffer = typeof body === 'string' ? Buffer.from(body) : body;
+    noteRawBody(req, buffer);
     parseMultipart(buffer, req.headers['content-type'] ?? '').then(
       (parsed) => done(null, parsed),
       () => {
@@ -116,7 +119,15 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       },
     );
   });
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    noteRawBody(req, body);
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    noteRawBody(req, body);
+    done(null, body);
+  });
 
   const api = new ApiRouter(ctx);
   const push = new PushGateway(ctx);

@@ -11,6 +11,8 @@ export interface LoggedRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The JSON body; a multipart body as {"fields", "files"}; passwords masked. */
   readonly body: Json;
+  /** Size and SHA-256 of the body's bytes as received; none without a body. */
+  readonly rawBody?: { readonly bytes: number; readonly sha256: string };
   status?: number;
   envelopeStatus?: number;
 }

@@ -12,6 +12,12 @@ const watchId = 101;
 const chatPage = (page: Page) => routePage(page, `/chat/${watchId}`);
 const bubbles = (page: Page) => chatPage(page).getByTestId('chat-message');
 
+interface RepeatedCall {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly rawBody: { bytes: number; sha256: string };
+}
+
 interface HistoryMessage {
   readonly id: number;
   readonly sender_type: string;
@@ -117,6 +123,30 @@ test('a sent text shows at once, reaches the cloud, and a message from the watch
   await expect(live).toHaveAttribute('data-mine', 'false');
   await expect(live).toBeInViewport();
   await expect(bubbles(page).filter({ hasText: 'Coming home now' })).toHaveCount(1);
+});
+
+test('a text sent just after the token ended arrives once: the repeat carries the same body with the new token', async ({ page, baseURL }) => {
+  const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
+  await openChatFromFunctions(page);
+  await expect(bubbles(page).first()).toBeVisible();
+  await cloudControl(page, 'tokens/expire', { email: demoEmail });
+  const since = await lastLoggedSeq(page);
+
+  await chatPage(page).getByTestId('chat-input').fill('Sent as the token ended');
+  await chatPage(page).getByTestId('chat-send-button').click();
+  const sent = bubbles(page).first();
+  await expect(sent).toContainText('Sent as the token ended');
+  await expect(sent.getByTestId('chat-sending')).toHaveCount(0);
+  await expect(sent.getByTestId('chat-failed')).toHaveCount(0);
+
+  const calls = (await loggedCalls(page, '/v1/device/sendChatMessage', since)) as unknown as RepeatedCall[];
+  expect(calls.map((c) => c.status)).toEqual([401, 200]);
+  expect(calls[1].rawBody).toEqual(calls[0].rawBody);
+  expect(calls[1].headers).toEqual({ ...calls[0].headers, authorization: expect.not.stringMatching(tokens.access) });
+  expect(calls[0].headers.authorization).toBe(tokens.access);
+  expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
+  const history = await newestHistory(page, (await cloudControl(page, 'login', { email: demoEmail })) as Tokens);
+  expect(history.filter((m) => m.content === 'Sent as the token ended')).toHaveLength(1);
 });
 
 test('a voice message from the watch arrives live and plays when tapped, a second tap stops it', async ({ page, baseURL }) => {

@@ -26,6 +26,7 @@ interface LoggedRequest {
   readonly query: Readonly<Record<string, string | string[]>>;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: unknown;
+  readonly rawBody?: { readonly bytes: number; readonly sha256: string };
   readonly status?: number;
 }
 
@@ -204,6 +205,30 @@ describe('expired logins', () => {
       [200, state.accessToken],
     ]);
     expect(await requests('/v1/user/refreshToken')).toHaveLength(1);
+    expect(w.ui.toasts).toEqual([]);
+  });
+
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 3]);
+  it.each([
+    ['a JSON body', '/v1/device/sendChatMessage', (s: NativeApiService) => s.sendChatMessage(primaryDeviceId, 'sent as the token ended « 你好 »')],
+    [
+      'a form body',
+      '/v1/user/push-token',
+      (_s: NativeApiService, c: NativeApiClient) => c.post('/v1/user/push-token', new URLSearchParams({ token: 'tok en&1', provider: 'fcm', lang: 'de' })),
+    ],
+    ['a multipart upload', '/v1/uploads/uploadImage', (s: NativeApiService) => s.uploadImage({ path: '/pictures/me.png', data: new Blob([png], { type: 'image/png' }) })],
+  ])('repeats %s after a renewal with the same bytes and headers, only the token new', async (_, path, send) => {
+    const old = await w.login();
+    await control('POST', 'tokens/expire', { email: demoEmail });
+    await send(w.service, w.client);
+    const [first, repeat] = await requests(path);
+    const renewed = w.container.read(appStateProvider).accessToken;
+    expect([first.status, repeat.status]).toEqual([401, 200]);
+    expect(first.rawBody?.bytes).toBeGreaterThan(0);
+    expect(repeat.rawBody).toEqual(first.rawBody);
+    expect(repeat.body).toEqual(first.body);
+    expect(first.headers.authorization).toBe(old.access);
+    expect(repeat.headers).toEqual({ ...first.headers, authorization: renewed });
     expect(w.ui.toasts).toEqual([]);
   });
 
