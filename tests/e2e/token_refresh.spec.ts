@@ -18,8 +18,9 @@ test.beforeEach(async ({ page }) => {
 
 test('the push-token registration at start is repeated with its own body after a renewal', async ({ page, baseURL }) => {
   const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
-  await cloudControl(page, 'tokens/expire', { email: demoEmail });
   const since = await lastLoggedSeq(page);
+  // The token ends just as the registration goes out: its own call is the one refused.
+  await cloudControl(page, 'fail', { path: '/v1/user/push-token', method: 'POST', kind: 'http401' });
   await page.reload();
   await expect(routePage(page, '/home')).toBeVisible({ timeout: 15_000 });
 

@@ -1,5 +1,4 @@
 import axios, {
-  AxiosHeaders,
   isAxiosError,
   type AxiosInstance,
   type AxiosResponse,
@@ -115,8 +114,36 @@ interface RequestOptions<T> {
   readonly dataParser: (data: unknown) => T;
 }
 
-function isFormData(value: unknown): value is FormData {
-  return typeof FormData !== 'undefined' && value instanceof FormData;
+/** A body as it goes on the wire: its bytes (or text) and the Content-Type that names them. */
+interface WireBody {
+  readonly data?: string | ArrayBuffer;
+  readonly contentType?: string;
+}
+
+function isEncodedByTheBrowser(value: unknown): value is FormData | URLSearchParams | Blob {
+  return (
+    (typeof FormData !== 'undefined' && value instanceof FormData) ||
+    (typeof URLSearchParams !== 'undefined' && value instanceof URLSearchParams) ||
+    (typeof Blob !== 'undefined' && value instanceof Blob)
+  );
+}
+
+/**
+ * Encodes a body once, before it is sent. A request repeated after a token refresh then carries
+ * these very bytes: encoding again would turn a JSON text into a JSON string of itself, and a
+ * multipart form would get a new boundary.
+ */
+async function wireBody(data: unknown, encodeJson: (value: unknown) => string): Promise<WireBody> {
+  if (data === undefined || data === null) return {};
+  if (isEncodedByTheBrowser(data)) {
+    const encoded = new Response(data);
+    return { data: await encoded.arrayBuffer(), contentType: encoded.headers.get('Content-Type') ?? undefined };
+  }
+  return { data: encodeJson(data), contentType: 'application/json' };
+}
+
+function withContentType(headers: Record<string, string>, body: WireBody): Record<string, string> {
+  return body.contentType === undefined ? headers : { ...headers, 'Content-Type': body.contentType };
 }
 
 function queryParams(query: Readonly<Record<string, unknown>> | undefined): Record<string, string> | undefined {
@@ -144,17 +171,11 @@ export class NativeApiClient {
   private readonly refresher: TokenRefreshInterceptor;
 
   constructor(private readonly options: NativeApiClientOptions) {
-    const encodeJson = options.encodeJson;
     this.http = axios.create({
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
-      transformRequest: [
-        (data: unknown, headers: AxiosHeaders) => {
-          if (data === undefined || data === null || isFormData(data)) return data;
-          headers.setContentType('application/json');
-          return encodeJson(data);
-        },
-      ],
+      // Bodies arrive already encoded (wireBody), so a repeat sends the bytes of the first attempt.
+      transformRequest: [(data: unknown) => data],
       httpsAgent: options.transport?.httpsAgent,
       adapter: adapterWithDeadline(
         options.transport?.adapter,
@@ -174,6 +195,7 @@ export class NativeApiClient {
       });
     this.refresher = new TokenRefreshInterceptor({
       session: options.session,
+      encodeJson: options.encodeJson,
       send: (config) => this.http.request<unknown>(config),
       buildHeaders: () => this._buildOptions(),
       refreshUrl: () => nativeApiBaseUrl(this.tenantDomain()) + '/v1/user/refreshToken',
@@ -257,13 +279,14 @@ export class NativeApiClient {
     try {
       let response: AxiosResponse<unknown>;
       this.log.debug(`${method} ${url}`, { query: request.query, body: request.data });
+      const sent = await wireBody(request.data, this.options.encodeJson);
       try {
         response = await this.http.request<unknown>({
           method,
           url,
-          data: request.data,
+          data: sent.data,
           params: queryParams(request.query),
-          headers: this._buildOptions(),
+          headers: withContentType(this._buildOptions(), sent),
         });
       } catch (e) {
         throw await this.transportFailure(e);
@@ -334,12 +357,14 @@ export class NativeApiClient {
     const form = multipartFile(file);
     let response: AxiosResponse<unknown>;
     this.log.debug(`POST ${url} (multipart)`, form);
+    // The Content-Type names the form's boundary, which a bare "multipart/form-data" would lose.
+    const sent = await wireBody(form, this.options.encodeJson);
     try {
       response = await this.http.request<unknown>({
         method: 'POST',
         url,
-        data: form,
-        headers: { ...this._buildOptions(), 'Content-Type': 'multipart/form-data' },
+        data: sent.data,
+        headers: withContentType(this._buildOptions(), sent),
       });
     } catch (e) {
       if (!isAxiosError(e)) throw e;

@@ -35,6 +35,8 @@ export class FakeHttp {
     for (const [k, v] of Object.entries((config.params ?? {}) as Record<string, unknown>)) params[k] = String(v);
     let body: unknown = config.data;
     if (typeof body === 'string' && body !== '') body = decodeJson(body);
+    // Forms arrive as their wire bytes; the routes read them back as forms.
+    if (body instanceof ArrayBuffer) body = await new Response(body, { headers: { 'Content-Type': headers['Content-Type'] ?? '' } }).formData();
     const request: SeenRequest = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', params, headers, body };
     this.seen.push(request);
     const answer = await this.route(request);

@@ -13,6 +13,7 @@ declare module 'axios' {
 
 export interface TokenRefreshDeps {
   readonly session: NetworkSession;
+  encodeJson(value: unknown): string;
   /** Sends a request through the client's own HTTP client (so its adapter and time-outs apply). */
   send(config: AxiosRequestConfig): Promise<AxiosResponse<unknown>>;
   /** The four headers as of now. */
@@ -95,8 +96,8 @@ export class TokenRefreshInterceptor {
       const response = await this.deps.send({
         method: 'POST',
         url: this.deps.refreshUrl(),
-        headers: this.deps.buildHeaders(),
-        data: { refresh_token: oldRefresh },
+        headers: { ...this.deps.buildHeaders(), 'Content-Type': 'application/json' },
+        data: this.deps.encodeJson({ refresh_token: oldRefresh }),
         tamveroRefreshRole: 'refresh',
       });
       const body = typeof response.data === 'string' ? await this.deps.decodeJson(response.data) : response.data;
