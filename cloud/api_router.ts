@@ -177,7 +177,7 @@ export class ApiRouter {
       body: loggedBody(req.body),
       rawBody: rawBodyOf(req),
     });
-    const send = (httpStatus: number, env: Envelope) => {
+    const send = (httpStatus: number, env: Envelope | Omit<Envelope, 'msg'>) => {
       logged.status = httpStatus;
       logged.envelopeStatus = env.status;
       return reply.code(httpStatus).type('application/json').send(JSON.stringify(env));
@@ -223,7 +223,12 @@ export class ApiRouter {
     };
     try {
       const answer = await route.handler(apiReq);
-      return send(200, envelope(answer.status ?? 1, answer.langKey ?? 'success', lang, answer.data ?? null));
+      const env = envelope(answer.status ?? 1, answer.langKey ?? 'success', lang, answer.data ?? null);
+      const planned = ctx.faults.takeMessage(method, fullPath);
+      if (planned === undefined) return send(200, env);
+      if (planned.msg !== null) return send(200, { ...env, msg: planned.msg });
+      const { msg: _omitted, ...withoutMsg } = env;
+      return send(200, withoutMsg);
     } catch (e) {
       if (e instanceof CloudFailure) return send(200, envelope(e.status, e.langKey, lang, null, e.params));
       console.error(`[cloud] ${method} ${path} failed:`, e);

@@ -25,6 +25,9 @@
  *        "http401" (HTTP 401), "not_json" (an HTML body), "empty" (an empty body),
  *        "drop" (the connection is cut). "path" "*" matches every call.
  *   POST /__cloud/delay {"path", "method"?, "ms", "count"? = 1}
+ *   POST /__cloud/message {"path", "method"?, "msg": text | null, "count"? = 1}
+ *                                            the next successful answers carry this "msg"
+ *                                            (null: no "msg" key at all)
  *   GET  /__cloud/faults ; POST /__cloud/faults/clear
  *
  * Logins
@@ -217,6 +220,12 @@ export function registerTestControls(app: FastifyInstance, deps: ControlDeps): v
     const ms = optInt(b, 'ms');
     if (ms === undefined || ms < 0) throw new BadControl('"ms" is required');
     ctx.faults.addDelay({ path: text(b, 'path'), method: textOf(b.method), remaining: optInt(b, 'count') ?? 1, ms });
+    return ctx.faults.snapshot() as unknown as Json;
+  });
+  route('POST', 'message', (b) => {
+    const msg = b.msg === null ? null : textOf(b.msg);
+    if (msg === undefined) throw new BadControl('"msg" must be a text or null');
+    ctx.faults.addMessage({ path: text(b, 'path'), method: textOf(b.method), remaining: optInt(b, 'count') ?? 1, msg });
     return ctx.faults.snapshot() as unknown as Json;
   });
   route('GET', 'faults', () => ctx.faults.snapshot() as unknown as Json);

@@ -75,6 +75,15 @@ export interface DelayRule {
   readonly ms: number;
 }
 
+/** The "msg" that the next successful answers of a path carry instead of the usual text. */
+export interface MessageRule {
+  readonly path: string;
+  readonly method?: string;
+  remaining: number;
+  /** None sends the envelope without a "msg" key. */
+  readonly msg: string | null;
+}
+
 function matches(rule: { path: string; method?: string }, method: string, path: string): boolean {
   if (rule.method !== undefined && rule.method.toUpperCase() !== method) return false;
   return rule.path === '*' || path === rule.path || path.endsWith(rule.path);
@@ -84,6 +93,7 @@ function matches(rule: { path: string; method?: string }, method: string, path: 
 export class FaultPlan {
   private faults: FaultRule[] = [];
   private delays: DelayRule[] = [];
+  private messages: MessageRule[] = [];
 
   addFault(rule: FaultRule): void {
     this.faults.push(rule);
@@ -93,9 +103,14 @@ export class FaultPlan {
     this.delays.push(rule);
   }
 
+  addMessage(rule: MessageRule): void {
+    this.messages.push(rule);
+  }
+
   clear(): void {
     this.faults = [];
     this.delays = [];
+    this.messages = [];
   }
 
   /** The fault for this call, used up; none when no rule matches. */
@@ -115,7 +130,16 @@ export class FaultPlan {
     return rule.ms;
   }
 
-  snapshot(): { faults: FaultRule[]; delays: DelayRule[] } {
-    return { faults: [...this.faults], delays: [...this.delays] };
+  /** The planned "msg" of this successful call, used up; undefined when none is planned. */
+  takeMessage(method: string, path: string): { msg: string | null } | undefined {
+    const rule = this.messages.find((r) => r.remaining > 0 && matches(r, method, path));
+    if (rule === undefined) return undefined;
+    rule.remaining -= 1;
+    this.messages = this.messages.filter((r) => r.remaining > 0);
+    return { msg: rule.msg };
+  }
+
+  snapshot(): { faults: FaultRule[]; delays: DelayRule[]; messages: MessageRule[] } {
+    return { faults: [...this.faults], delays: [...this.delays], messages: [...this.messages] };
   }
 }

@@ -163,6 +163,21 @@ test('unbinding the selected watch after a confirm leaves the other watch on the
   expect((await requestsTo(page, '/v1/user/userUnbindsDevice')).map((r) => r.body)).toEqual([{ device_id: 101 }]);
 });
 
+for (const [answer, msg, shown] of [
+  ['an empty message', '', en.success],
+  ['no message', null, '解绑成功'],
+] as const) {
+  test(`an unbind answer with ${answer} shows "${shown}"`, async ({ page, baseURL }) => {
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await cloudControl(page, 'message', { path: '/v1/user/userUnbindsDevice', msg });
+    await openProfile(page);
+    await profilePage(page).getByTestId('device-profile-unbind').click();
+    await page.getByTestId('app-confirm-ok').click();
+    await expect(toast(page)).toHaveText(shown);
+    await expect(profilePage(page)).toHaveCount(0);
+  });
+}
+
 test('binding a watch that has an administrator sends a request and closes the screen after the alert', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, 'lina@tamvero.example', baseURL);
   await home(page).getByTestId('no-device-content').getByRole('button', { name: en.bindNow }).click();

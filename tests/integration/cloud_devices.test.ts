@@ -234,6 +234,17 @@ describe('planned faults', () => {
     expect(((await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Env).status).toBe(1);
   });
 
+  it.each([
+    ['an empty "msg"', '', (env: Record<string, unknown>) => expect(env.msg).toBe('')],
+    ['no "msg" at all', null, (env: Record<string, unknown>) => expect('msg' in env).toBe(false)],
+  ] as const)('answers the next successful call with %s, then with its usual text again', async (_, msg, check) => {
+    await t.control('message', { path: '/v1/user/getInfo', msg });
+    const planned = (await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Record<string, unknown>;
+    expect(planned.status).toBe(1);
+    check(planned);
+    expect(((await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Env).msg).toBe('Success');
+  });
+
   it('cuts the connection of the next call with "drop", and delays a call on request', async () => {
     await t.control('fail', { path: '/v1/user/getInfo', kind: 'drop' });
     await expect(t.api('GET', '/v1/user/getInfo', { token: demo })).rejects.toThrow();

@@ -218,9 +218,15 @@ describe('operation edge cases', () => {
     expect(encodeJson(http.seen[0].body)).toBe('{"device_id":"99","operation_id":1}');
   });
 
-  it('unbindDevice answers the server message when there is one', async () => {
-    const { service } = setup(() => envelope(1, undefined, { msg: 'Unbound' }));
-    expect(await service.unbindDevice(12)).toBe('Unbound');
+  it.each([
+    ['a message', { msg: 'Unbound' }, 'Unbound'],
+    ['an empty message', { msg: '' }, ''],
+    ['a blank message', { msg: '  ' }, '  '],
+    ['a null message', { msg: null }, '解绑成功'],
+    ['no message', {}, '解绑成功'],
+  ])('unbindDevice with %s answers %j', async (_, extra, expected) => {
+    const { service } = setup(() => envelope(1, undefined, extra));
+    expect(await service.unbindDevice(12)).toBe(expected);
   });
 
   it.each([

@@ -248,11 +248,13 @@ export class NativeApiService {
     });
   }
 
-  /** The server's message, or the default success text. */
+  /**
+   * The server's message as sent, an empty one included (the screen words that case itself); the
+   * fixed default only when the answer has no message at all.
+   */
   async unbindDevice(deviceId: DeviceId): Promise<string> {
     const result = await this._client.post('/v1/user/userUnbindsDevice', { device_id: idInt(deviceId) });
-    const msg = (result.msg ?? '').trim();
-    return msg !== '' ? (result.msg ?? msg) : '解绑成功';
+    return result.msg ?? '解绑成功';
   }
 
   async updateDeviceInfo(deviceId: DeviceId, nickname: string): Promise<void> {

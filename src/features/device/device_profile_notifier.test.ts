@@ -136,8 +136,8 @@ describe('unbinding', () => {
     expect(w.view.entries).toContain('success:解绑成功');
   });
 
-  it('an empty message shows the "success" text', async () => {
-    const w = await profileWorld([{ id: 101 }], { unbindDevice: async () => '' });
+  it.each(['', ' '])('the message %j shows the "success" text', async (message) => {
+    const w = await profileWorld([{ id: 101 }], { unbindDevice: async () => message });
     await w.profile.unbind();
     expect(w.view.entries).toContain('success:«success»');
   });

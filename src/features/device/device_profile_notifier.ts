@@ -83,7 +83,7 @@ export class DeviceProfileNotifier extends StateNotifier<DeviceProfileState> {
     try {
       const message = await this.ref.read(nativeApiServiceProvider).unbindDevice(id);
       const view = this.shown;
-      view?.success(message !== '' ? message : view.t('success'));
+      view?.success(message.trim() !== '' ? message : view.t('success'));
       await this.ref.read(deviceListProvider.notifier).load();
       this.shown?.close();
     } catch (error) {
