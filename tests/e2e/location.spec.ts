@@ -173,3 +173,77 @@ test('a day without positions shows the empty timeline and a map without line or
   await expect(map).toHaveAttribute('data-track-points', '0');
   await expect(map).toHaveAttribute('data-marker-count', '0');
 });
+
+async function openNewFence(page: Page, baseURL: string | undefined) {
+  await openHome(page, baseURL);
+  await card(page).locator('[data-action-id="10"]').click();
+  await routePage(page, `/fence/${watch}`).getByTestId('fence-add').click();
+  const editor = routePage(page, `/fence/${watch}/edit`);
+  await expect(editor.getByTestId('provider-map')).toBeVisible();
+  return editor;
+}
+
+async function pickPlace(page: Page, editor: ReturnType<typeof routePage>, query: string, row: string) {
+  await editor.getByTestId('fence-address').click();
+  const search = page.getByTestId('location-search-page');
+  await search.getByTestId('place-search-field').fill(query);
+  await search.getByTestId('place-row').filter({ hasText: row }).click();
+}
+
+test('a fence saved right after a place is picked far away is saved at that place, not on the way there', async ({ page, baseURL }) => {
+  const editor = await openNewFence(page, baseURL);
+  await editor.getByTestId('fence-name').fill('Gallery');
+  const since = await lastLoggedSeq(page);
+  await pickPlace(page, editor, 'Trafalgar', 'Trafalgar Square');
+  // the map is still flying from Amsterdam to London
+  await editor.getByTestId('fence-save').click();
+  await expect(routePage(page, `/fence/${watch}`).getByTestId('fence-row')).toHaveCount(3);
+  const saved = await loggedCalls(page, '/v1/device/addElectronicFence', since);
+  expect(saved.map((r) => [r.body?.['latitude'], r.body?.['longitude'], r.body?.['address']])).toEqual([[51.508, -0.1281, 'Trafalgar Square, London WC2N 5DN']]);
+});
+
+test('dragging the map away from a picked place drops its address, so the fence is not saved with it', async ({ page, baseURL }) => {
+  const editor = await openNewFence(page, baseURL);
+  await editor.getByTestId('fence-name').fill('Gallery');
+  await pickPlace(page, editor, 'Trafalgar', 'Trafalgar Square');
+  const mapArea = editor.getByTestId('fence-edit-map');
+  await expect(editor.getByTestId('fence-address')).toContainText('Trafalgar Square, London');
+  // (the camera's flight to the place takes 400 ms)
+  await page.waitForTimeout(600);
+  await expect(mapArea).toHaveAttribute('data-latitude', '51.508');
+
+  const box = await mapArea.boundingBox();
+  if (box === null) throw new Error('no map');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + i * 15, y + i * 5);
+  await page.mouse.up();
+  await expect(mapArea).not.toHaveAttribute('data-latitude', '51.508');
+  await expect(editor.getByTestId('fence-address')).toContainText('Enter place name to search');
+
+  const since = await lastLoggedSeq(page);
+  await editor.getByTestId('fence-save').click();
+  await expect(page.getByTestId('app-toast')).toContainText('Please select fence location');
+  expect(await loggedCalls(page, '/v1/device/addElectronicFence', since)).toEqual([]);
+});
+
+test.describe('where a new fence starts without a position of the phone', () => {
+  for (const [name, position, expected] of [
+    ["at the watch's last position", undefined, undefined],
+    ['at the fixed point when the watch has no position', { latitude: 0, longitude: 0 }, { latitude: '39.9042', longitude: '116.4074' }],
+  ] as const) {
+    test(name, async ({ page, baseURL }) => {
+      if (position !== undefined) await cloudControl(page, 'watch/position', { device_id: watch, ...position });
+      await openHome(page, baseURL);
+      const area = card(page).getByTestId('location-map');
+      const at = expected ?? { latitude: (await area.getAttribute('data-latitude')) ?? '', longitude: (await area.getAttribute('data-longitude')) ?? '' };
+      await card(page).locator('[data-action-id="10"]').click();
+      await routePage(page, `/fence/${watch}`).getByTestId('fence-add').click();
+      const mapArea = routePage(page, `/fence/${watch}/edit`).getByTestId('fence-edit-map');
+      await expect(mapArea).toHaveAttribute('data-latitude', at.latitude);
+      await expect(mapArea).toHaveAttribute('data-longitude', at.longitude);
+    });
+  }
+});

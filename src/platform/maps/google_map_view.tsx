@@ -11,8 +11,10 @@ function fitKey(props: ProviderMapProps): string {
 }
 
 /**
- * The international provider's map view. It reports the centre on every step of every movement,
- * its own animations included, and makes its first fit 300 ms after the map is created.
+ * The international provider's map view. It reports the centre on every step of the user's
+ * gestures, and makes its first fit 300 ms after the map is created. The steps of its own camera
+ * animations are not reported: they are points on the way to a centre the screen gave itself, and a
+ * screen that keeps the reported centre would otherwise hold a point the user never chose.
  */
 export function GoogleMapView(props: ProviderMapProps) {
   const controller = useRef<LeafletMapController | null>(null);
@@ -72,7 +74,8 @@ export function GoogleMapView(props: ProviderMapProps) {
           }
         }, firstFitDelayMs);
       }}
-      onMove={(center) => {
+      onMove={(center, cause) => {
+        if (cause !== 'gesture') return;
         const report = latest.current.onCenterChanged;
         if (report !== undefined && reports.current.accept(center)) report(center);
       }}

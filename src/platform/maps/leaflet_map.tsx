@@ -13,6 +13,12 @@ export interface LeafletMapController {
   fit(fit: CameraFit, durationMs: number): void;
 }
 
+/**
+ * What set a movement going: the user's gesture (a drag, its glide, a pinch or wheel zoom), or the
+ * camera's own animation that a provider view asked for through the controller.
+ */
+export type MoveCause = 'gesture' | 'camera';
+
 export interface LeafletMapProps {
   readonly provider: 'amap' | 'google';
   readonly initialCenter: LatLng;
@@ -20,9 +26,9 @@ export interface LeafletMapProps {
   readonly overlays: MapOverlays;
   readonly onCreated: (controller: LeafletMapController) => void;
   /** Every step of a movement, gestures and animations alike. */
-  readonly onMove?: (center: LatLng) => void;
+  readonly onMove?: (center: LatLng, cause: MoveCause) => void;
   /** The end of a movement. */
-  readonly onMoveEnd?: (center: LatLng) => void;
+  readonly onMoveEnd?: (center: LatLng, cause: MoveCause) => void;
 }
 
 const objectUrls = new WeakMap<Blob, string>();
@@ -154,28 +160,61 @@ export function LeafletMap({ provider, initialCenter, initialZoom, overlays, onC
       if (target !== undefined && map.project(toLeaflet(target)).distanceTo(map.project(actual)) < 1.5) return target;
       return fromLeaflet(actual);
     };
+    // A movement belongs to whoever set the camera going last: the controller's animations are the
+    // camera's, until the user takes the map with a drag, a wheel, a pinch, a double tap or a key.
+    // Leaflet ends an animation that a gesture stops before the gesture's own steps, so that end
+    // still counts as the camera's.
+    let cause: MoveCause = 'gesture';
+    const byGesture = () => {
+      cause = 'gesture';
+    };
     map.on('dragstart', () => {
       target = undefined;
+      byGesture();
     });
-    map.on('move', () => handlers.current.onMove?.(centerNow()));
-    map.on('moveend', () => handlers.current.onMoveEnd?.(centerNow()));
+    const onTouch = (e: TouchEvent) => {
+      if (e.touches.length > 1) byGesture();
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.shiftKey) byGesture();
+    };
+    element.addEventListener('wheel', byGesture, { passive: true });
+    element.addEventListener('dblclick', byGesture);
+    element.addEventListener('keydown', byGesture);
+    element.addEventListener('touchstart', onTouch, { passive: true });
+    element.addEventListener('mousedown', onMouseDown);
+    map.on('move', () => handlers.current.onMove?.(centerNow(), cause));
+    map.on('moveend', () => handlers.current.onMoveEnd?.(centerNow(), cause));
+    const animate = (start: () => void) => {
+      cause = 'camera';
+      start();
+    };
     const controller: LeafletMapController = {
       center: centerNow,
       zoom: () => map.getZoom(),
       moveTo(to, zoom, durationMs) {
-        target = to;
-        map.setView(toLeaflet(to), zoom ?? map.getZoom(), { animate: true, duration: durationMs / 1000 });
+        animate(() => {
+          target = to;
+          map.setView(toLeaflet(to), zoom ?? map.getZoom(), { animate: true, duration: durationMs / 1000 });
+        });
       },
       fit(fit, durationMs) {
-        target = fit.kind === 'point' ? fit.target : undefined;
-        if (fit.kind === 'point') map.setView(toLeaflet(fit.target), fit.zoom, { animate: true, duration: durationMs / 1000 });
-        else map.fitBounds(L.latLngBounds(toLeaflet(fit.southWest), toLeaflet(fit.northEast)), { padding: [fit.padding, fit.padding], animate: true, duration: durationMs / 1000 });
+        animate(() => {
+          target = fit.kind === 'point' ? fit.target : undefined;
+          if (fit.kind === 'point') map.setView(toLeaflet(fit.target), fit.zoom, { animate: true, duration: durationMs / 1000 });
+          else map.fitBounds(L.latLngBounds(toLeaflet(fit.southWest), toLeaflet(fit.northEast)), { padding: [fit.padding, fit.padding], animate: true, duration: durationMs / 1000 });
+        });
       },
     };
     handlers.current.onCreated(controller);
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
     resize?.observe(element);
     return () => {
+      element.removeEventListener('wheel', byGesture);
+      element.removeEventListener('dblclick', byGesture);
+      element.removeEventListener('keydown', byGesture);
+      element.removeEventListener('touchstart', onTouch);
+      element.removeEventListener('mousedown', onMouseDown);
       resize?.disconnect();
       layer.current = null;
       map.remove();

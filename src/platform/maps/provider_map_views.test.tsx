@@ -62,7 +62,7 @@ describe('mainland view', () => {
     const view = render(<AmapMapView {...props({ onCenterChanged: (c) => reports.push(c) })} />);
     await created();
     expect(maps[0]?.calls).toEqual(['move 52,4 z14']);
-    maps[0]?.props.onMoveEnd?.(at(52, 4));
+    maps[0]?.props.onMoveEnd?.(at(52, 4), 'camera');
     expect(reports).toEqual([at(52, 4)]);
     view.rerender(<AmapMapView {...props({ onCenterChanged: (c) => reports.push(c) })} />);
     expect(recordedAmapPrivacyCalls().map((c) => c.method)).toEqual(['updatePrivacyShow', 'updatePrivacyAgree', 'updatePrivacyShow', 'updatePrivacyAgree']);
@@ -74,11 +74,11 @@ describe('mainland view', () => {
     const view = render(<AmapMapView {...props({ onCenterChanged })} />);
     await created();
     view.rerender(<AmapMapView {...props({ center: at(52.0000001, 4), onCenterChanged })} />);
-    maps[0]?.props.onMoveEnd?.(at(52.0000001, 4));
+    maps[0]?.props.onMoveEnd?.(at(52.0000001, 4), 'camera');
     expect(reports).toEqual([]);
     view.rerender(<AmapMapView {...props({ center: at(52.0000001, 4), onCenterChanged })} />);
     expect(maps[0]?.calls).toEqual(['move 52,4 z14', 'move 52.0000001,4 zsame']);
-    maps[0]?.props.onMoveEnd?.(at(53, 5));
+    maps[0]?.props.onMoveEnd?.(at(53, 5), 'gesture');
     expect(reports).toEqual([at(53, 5)]);
   });
 
@@ -107,14 +107,30 @@ describe('international view', () => {
     expect(maps[0]?.calls).toEqual([]);
   });
 
-  it('reports every step of a movement but drops repeats within 1e-7 degrees', async () => {
+  it("reports every step of the user's gesture but drops repeats within 1e-7 degrees", async () => {
     const reports: LatLng[] = [];
     render(<GoogleMapView {...props({ onCenterChanged: (c) => reports.push(c) })} />);
     await created();
     const move = maps[0]?.props.onMove;
-    move?.(at(52.1, 4));
-    move?.(at(52.10000005, 4.00000005));
-    move?.(at(52.2, 4));
+    move?.(at(52.1, 4), 'gesture');
+    move?.(at(52.10000005, 4.00000005), 'gesture');
+    move?.(at(52.2, 4), 'gesture');
     expect(reports).toEqual([at(52.1, 4), at(52.2, 4)]);
+  });
+
+  it('reports none of the points its own camera passes on the way to a new centre', async () => {
+    const reports: LatLng[] = [];
+    const onCenterChanged = (c: LatLng) => reports.push(c);
+    const view = render(<GoogleMapView {...props({ onCenterChanged })} />);
+    await created();
+    view.rerender(<GoogleMapView {...props({ center: at(51.5072, -0.1276), onCenterChanged })} />);
+    expect(maps[0]?.calls).toEqual(['move 51.5072,-0.1276 zsame']);
+    const map = maps[0]?.props;
+    map?.onMove?.(at(46.2, 55.1), 'camera');
+    map?.onMove?.(at(51.5072, -0.1276), 'camera');
+    map?.onMoveEnd?.(at(51.5072, -0.1276), 'camera');
+    expect(reports).toEqual([]);
+    map?.onMove?.(at(51.51, -0.12), 'gesture');
+    expect(reports).toEqual([at(51.51, -0.12)]);
   });
 });
