@@ -10,6 +10,7 @@ import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { mapRevealDelayMs } from '../../core/widgets/app_map_view';
+import { deviceLocationProvider } from '../../core/state/device_list_notifier';
 import { deviceLocation, type DevicePosition } from '../../platform/location/device_location';
 import { useNavigator } from '../../platform/navigation/react';
 import { useContainer, useWatch } from '../../platform/providers/react';
@@ -18,10 +19,21 @@ import { fenceDraftOf, fenceProblem, fenceRadiusMax, fenceRadiusMin, fenceRadius
 import { LocationSearchPage } from './location_search_page';
 import { AppSwitch } from '../../core/widgets/app_switch';
 import type { LocationSearchResult } from './place_search_result';
+import { readFix, type LocationFix } from './location_card_notifier';
 import './location_pages.css';
 
 const positionTimeoutMs = 10_000;
 const pinColour = '#1E88E5';
+const sameCentreDegrees = 1e-7;
+
+const differs = (a: MapPoint, b: MapPoint) => Math.abs(a.latitude - b.latitude) >= sameCentreDegrees || Math.abs(a.longitude - b.longitude) >= sameCentreDegrees;
+
+/** The watch's last position once its cached location holds one. */
+function watchFixOf(location: { readonly hasValue: boolean; readonly value?: unknown }): LocationFix | undefined {
+  if (!location.hasValue) return undefined;
+  const fix = readFix(location.value);
+  return fix.hasFix ? fix : undefined;
+}
 
 /** The fixed pin over the map's middle; its tip marks the fence centre. */
 function CenterPin() {
@@ -54,9 +66,15 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
   const navigator = useNavigator();
   const container = useContainer();
   const maps = useWatch(mapServiceProvider);
+  const isNew = fence === undefined || fence === null;
+  // A new fence starts where the watch was last seen; without a position of the watch, at the fixed point.
+  const watchLocation = useWatch(deviceLocationProvider(isNew ? deviceId : ''));
   const [draft] = useState(() => fenceDraftOf(fence ?? undefined));
   const [name, setName] = useState(draft.name);
-  const [centre, setCentre] = useState(() => new MapPoint(draft.latitude, draft.longitude));
+  const [centre, setCentre] = useState(() => {
+    const watchFix = isNew ? watchFixOf(watchLocation) : undefined;
+    return new MapPoint(watchFix?.latitude ?? draft.latitude, watchFix?.longitude ?? draft.longitude);
+  });
   const [radius, setRadius] = useState(draft.radius);
   const [address, setAddress] = useState(draft.address);
   const [enabled, setEnabled] = useState(draft.enabled);
@@ -64,9 +82,18 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
   const [mapReady, setMapReady] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
   const shown = useRef(true);
-  // Once the user has placed the fence, a late phone position must not move it away.
+  const centreNow = useRef(centre);
+  // Once the user has placed the fence, a late position of the phone or the watch must not move it away.
   const placedByUser = useRef(false);
-  const isNew = fence === undefined || fence === null;
+  const phonePlaced = useRef(false);
+  // The point the address describes: the record's centre or the picked place. Once the centre leaves
+  // it, the address no longer belongs to the fence and is not kept for it.
+  const addressAt = useRef<MapPoint | undefined>(draft.address === '' ? undefined : new MapPoint(draft.latitude, draft.longitude));
+
+  const moveCentre = (point: MapPoint) => {
+    centreNow.current = point;
+    setCentre(point);
+  };
 
   useEffect(() => {
     shown.current = true;
@@ -77,11 +104,23 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
     };
   }, []);
 
+  const watchFix = isNew ? watchFixOf(watchLocation) : undefined;
+  const watchLatitude = watchFix?.latitude;
+  const watchLongitude = watchFix?.longitude;
+  useEffect(() => {
+    if (watchLatitude === undefined || watchLongitude === undefined || placedByUser.current || phonePlaced.current) return;
+    const point = new MapPoint(watchLatitude, watchLongitude);
+    if (!differs(centreNow.current, point)) return;
+    centreNow.current = point;
+    setCentre(point);
+  }, [watchLatitude, watchLongitude]);
+
   useEffect(() => {
     if (!isNew) return;
     const apply = (p: DevicePosition) => {
       if (!shown.current || placedByUser.current) return;
-      setCentre(maps.useAmap ? MapPoint.wgs84ToGcj02(p.latitude, p.longitude) : new MapPoint(p.latitude, p.longitude));
+      phonePlaced.current = true;
+      moveCentre(maps.useAmap ? MapPoint.wgs84ToGcj02(p.latitude, p.longitude) : new MapPoint(p.latitude, p.longitude));
     };
     void (async () => {
       try {
@@ -103,10 +142,13 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
 
   const onCenterChanged = (point: MapPoint) => {
     if (!shown.current) return;
-    setCentre((before) => {
-      if (Math.abs(before.latitude - point.latitude) >= 1e-7 || Math.abs(before.longitude - point.longitude) >= 1e-7) placedByUser.current = true;
-      return point;
-    });
+    if (differs(centreNow.current, point)) placedByUser.current = true;
+    const described = addressAt.current;
+    if (described !== undefined && differs(described, point)) {
+      addressAt.current = undefined;
+      setAddress('');
+    }
+    moveCentre(point);
   };
 
   const openSearch = async () => {
@@ -114,7 +156,9 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
     const answer = await navigator.showDialog<LocationSearchResult>((close) => <LocationSearchPage mapType={mapType} onClose={(r) => close(r)} />, { name: 'location-search' });
     if (answer === undefined || answer === null || !shown.current) return;
     placedByUser.current = true;
-    setCentre(new MapPoint(answer.latitude, answer.longitude));
+    const picked = new MapPoint(answer.latitude, answer.longitude);
+    addressAt.current = picked;
+    moveCentre(picked);
     setAddress(answer.address);
   };
 
