@@ -177,6 +177,30 @@ test.describe('first start', () => {
 });
 
 test.describe('login', () => {
+  for (const [form, prefix, submitPath] of [
+    ['login', 'login', '/v1/user/loginByEmail'],
+    ['registration', 'register', '/v1/user/emailRegister'],
+  ] as const) {
+    test(`the ${form} form checks the address exactly as typed: blanks only are an invalid address`, async ({ page }) => {
+      await agreeToConsent(page);
+      await chooseRegion(page, 'GB');
+      if (prefix === 'register') await page.getByTestId('login-to-register').click();
+      await top(page).getByTestId('agreement-checkbox').check();
+      const email = page.getByTestId(`${prefix}-email`);
+      await expect(email).toHaveAttribute('inputmode', 'email');
+      await expect(email).toHaveAttribute('autocomplete', 'email');
+      await email.pressSequentially('   ');
+      await page.getByTestId(`${prefix}-password`).fill(demoPassword);
+      if (prefix === 'register') await page.getByTestId('register-confirmation').fill(demoPassword);
+      await page.getByTestId(`${prefix}-button`).click();
+
+      await expect(top(page).getByText(en.emailInvalid)).toBeVisible();
+      await expect(top(page).getByText(en.emailPlaceholder)).toHaveCount(0);
+      await expect(email).toHaveValue('   ');
+      expect(await requestsTo(page, submitPath)).toHaveLength(0);
+    });
+  }
+
   test('a wrong password shows one toast and no error line; the right one reaches the main page', async ({ page }) => {
     await agreeToConsent(page);
     await chooseRegion(page, 'GB');

@@ -51,13 +51,18 @@ export const AppTextField = memo(function AppTextField(props: AppTextFieldProps)
   const shownError = errorText || (touched && validator ? validator(value) : undefined) || undefined;
   const submit = onSubmit ?? onFieldSubmitted;
   const multiline = maxLines > 1 || keyboardType === 'multiline';
+  const email = keyboardType === 'email';
   const common = {
     id,
     name,
     value,
     placeholder: hint ? hint : undefined,
     maxLength,
-    autoComplete,
+    autoComplete: autoComplete ?? (email ? 'email' : undefined),
+    // An address is typed as it is: no capital first letter, no corrections of the keyboard.
+    autoCapitalize: email ? 'none' : undefined,
+    autoCorrect: email ? 'off' : undefined,
+    spellCheck: email ? false : undefined,
     enterKeyHint: keyboardAction,
     inputMode: inputModes[keyboardType],
     'aria-invalid': shownError ? true : undefined,
@@ -88,7 +93,9 @@ export const AppTextField = memo(function AppTextField(props: AppTextFieldProps)
           <input
             {...common}
             ref={inputRef}
-            type={obscure ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+            // A text field even for an address: the browser's e-mail field strips blanks, and the
+            // validators must see the text exactly as typed. The e-mail keyboard comes from inputMode.
+            type={obscure ? 'password' : 'text'}
             onChange={(e) => onChange?.(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.nativeEvent.isComposing && submit) {

@@ -71,6 +71,19 @@ describe('AppTextField', () => {
     expect(screen.getByText('Enter a name')).toBeTruthy();
   });
 
+  it('an e-mail field is a text field with the e-mail keyboard that keeps what was typed', () => {
+    const typed = vi.fn();
+    render(<AppTextField value="" keyboardType="email" onChange={typed} testId="f" />);
+    const field = screen.getByTestId('f');
+    expect(field.getAttribute('type')).toBe('text');
+    expect(field.getAttribute('inputmode')).toBe('email');
+    expect(field.getAttribute('autocomplete')).toBe('email');
+    expect(field.getAttribute('autocapitalize')).toBe('none');
+    expect(field.getAttribute('spellcheck')).toBe('false');
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(typed).toHaveBeenCalledWith('   ');
+  });
+
   it('hides the characters when obscured', () => {
     render(<AppTextField value="secret" obscure testId="f" />);
     expect(screen.getByTestId('f').getAttribute('type')).toBe('password');
