@@ -206,6 +206,10 @@ export class ApiRouter {
       token = check.token;
     }
 
+    // After the login check, so a planned answer reaches only a caller the operation would answer.
+    const plannedAnswer = ctx.faults.takeAnswer(method, fullPath);
+    if (plannedAnswer !== undefined) return send(200, envelope(1, 'success', lang, plannedAnswer.data));
+
     const rawBody: unknown = req.body;
     const body: JsonObject = isMultipartBody(rawBody) ? { ...rawBody.fields } : isObject(rawBody) ? rawBody : {};
     const files = isMultipartBody(rawBody) ? rawBody.files : [];

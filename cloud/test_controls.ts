@@ -28,6 +28,10 @@
  *   POST /__cloud/message {"path", "method"?, "msg": text | null, "count"? = 1}
  *                                            the next successful answers carry this "msg"
  *                                            (null: no "msg" key at all)
+ *   POST /__cloud/answer {"path", "method"?, "count"? = 1, "data"}   the next calls that pass
+ *                                            the login check answer success with this "data"
+ *                                            instead of the operation's own (records shaped
+ *                                            as the server may send them); nothing is stored
  *   GET  /__cloud/faults ; POST /__cloud/faults/clear
  *
  * Logins
@@ -226,6 +230,11 @@ export function registerTestControls(app: FastifyInstance, deps: ControlDeps): v
     const msg = b.msg === null ? null : textOf(b.msg);
     if (msg === undefined) throw new BadControl('"msg" must be a text or null');
     ctx.faults.addMessage({ path: text(b, 'path'), method: textOf(b.method), remaining: optInt(b, 'count') ?? 1, msg });
+    return ctx.faults.snapshot() as unknown as Json;
+  });
+  route('POST', 'answer', (b) => {
+    if (b.data === undefined) throw new BadControl('"data" is required');
+    ctx.faults.addAnswer({ path: text(b, 'path'), method: textOf(b.method), remaining: optInt(b, 'count') ?? 1, data: b.data });
     return ctx.faults.snapshot() as unknown as Json;
   });
   route('GET', 'faults', () => ctx.faults.snapshot() as unknown as Json);

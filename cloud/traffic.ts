@@ -84,62 +84,102 @@ export interface MessageRule {
   readonly msg: string | null;
 }
 
+/** A success planned by a test in place of the operation's own answer: records shaped as the server may send them. */
+export interface AnswerRule {
+  readonly path: string;
+  readonly method?: string;
+  remaining: number;
+  readonly data: Json;
+}
+
 function matches(rule: { path: string; method?: string }, method: string, path: string): boolean {
   if (rule.method !== undefined && rule.method.toUpperCase() !== method) return false;
   return rule.path === '*' || path === rule.path || path.endsWith(rule.path);
 }
 
-/** Failures and delays that tests plan for the next calls of a path. */
-export class FaultPlan {
-  private faults: FaultRule[] = [];
-  private delays: DelayRule[] = [];
-  private messages: MessageRule[] = [];
+interface PlannedRule {
+  readonly path: string;
+  readonly method?: string;
+  remaining: number;
+}
 
-  addFault(rule: FaultRule): void {
-    this.faults.push(rule);
-  }
+/** Rules planned for the next calls of a path, each used up call by call. */
+class PlannedRules<R extends PlannedRule> {
+  private rules: R[] = [];
 
-  addDelay(rule: DelayRule): void {
-    this.delays.push(rule);
-  }
-
-  addMessage(rule: MessageRule): void {
-    this.messages.push(rule);
+  add(rule: R): void {
+    this.rules.push(rule);
   }
 
   clear(): void {
-    this.faults = [];
-    this.delays = [];
-    this.messages = [];
+    this.rules = [];
+  }
+
+  /** The first rule for this call, used once; none when no rule matches. */
+  take(method: string, path: string): R | undefined {
+    const rule = this.rules.find((r) => r.remaining > 0 && matches(r, method, path));
+    if (rule === undefined) return undefined;
+    rule.remaining -= 1;
+    this.rules = this.rules.filter((r) => r.remaining > 0);
+    return rule;
+  }
+
+  list(): R[] {
+    return [...this.rules];
+  }
+}
+
+/** Failures, delays, messages and answers that tests plan for the next calls of a path. */
+export class FaultPlan {
+  private readonly faults = new PlannedRules<FaultRule>();
+  private readonly delays = new PlannedRules<DelayRule>();
+  private readonly messages = new PlannedRules<MessageRule>();
+  private readonly answers = new PlannedRules<AnswerRule>();
+
+  addFault(rule: FaultRule): void {
+    this.faults.add(rule);
+  }
+
+  addDelay(rule: DelayRule): void {
+    this.delays.add(rule);
+  }
+
+  addMessage(rule: MessageRule): void {
+    this.messages.add(rule);
+  }
+
+  addAnswer(rule: AnswerRule): void {
+    this.answers.add(rule);
+  }
+
+  clear(): void {
+    this.faults.clear();
+    this.delays.clear();
+    this.messages.clear();
+    this.answers.clear();
   }
 
   /** The fault for this call, used up; none when no rule matches. */
   takeFault(method: string, path: string): FaultRule | undefined {
-    const rule = this.faults.find((r) => r.remaining > 0 && matches(r, method, path));
-    if (rule === undefined) return undefined;
-    rule.remaining -= 1;
-    this.faults = this.faults.filter((r) => r.remaining > 0);
-    return rule;
+    return this.faults.take(method, path);
   }
 
   takeDelay(method: string, path: string): number {
-    const rule = this.delays.find((r) => r.remaining > 0 && matches(r, method, path));
-    if (rule === undefined) return 0;
-    rule.remaining -= 1;
-    this.delays = this.delays.filter((r) => r.remaining > 0);
-    return rule.ms;
+    return this.delays.take(method, path)?.ms ?? 0;
   }
 
   /** The planned "msg" of this successful call, used up; undefined when none is planned. */
   takeMessage(method: string, path: string): { msg: string | null } | undefined {
-    const rule = this.messages.find((r) => r.remaining > 0 && matches(r, method, path));
-    if (rule === undefined) return undefined;
-    rule.remaining -= 1;
-    this.messages = this.messages.filter((r) => r.remaining > 0);
-    return { msg: rule.msg };
+    const rule = this.messages.take(method, path);
+    return rule === undefined ? undefined : { msg: rule.msg };
   }
 
-  snapshot(): { faults: FaultRule[]; delays: DelayRule[]; messages: MessageRule[] } {
-    return { faults: [...this.faults], delays: [...this.delays], messages: [...this.messages] };
+  /** The planned answer for this call, used up; none when no rule matches. */
+  takeAnswer(method: string, path: string): AnswerRule | undefined {
+    return this.answers.take(method, path);
+  }
+
+  snapshot(): { faults: FaultRule[]; delays: DelayRule[]; messages: MessageRule[]; answers: AnswerRule[] } {
+    return { faults: this.faults.list(), delays: this.delays.list(), messages: this.messages.list(), answers: this.answers.list() };
   }
 }

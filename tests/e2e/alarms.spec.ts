@@ -51,6 +51,25 @@ test('opened from the home bell it shows the seeded alarms and pages further on 
   expect(await loggedCalls(page, alarmList)).toHaveLength(2);
 });
 
+test('a failed first page shows the error view with retry, and only a successful empty answer says "No alarm record yet"', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  await cloudControl(page, 'fail', { path: alarmList, kind: 'http500' });
+  await routePage(page, '/home').getByTestId('device-alarm-button').click();
+  const error = center(page).getByTestId('app-error');
+  await expect(error).toBeVisible();
+  await expect(center(page).getByTestId('app-empty-state')).toHaveCount(0);
+  await expect(center(page)).not.toContainText(en.noAlarm);
+
+  await error.getByRole('button').click();
+  await expect(cards(page)).toHaveCount(20);
+  await expect(center(page).getByTestId('app-error')).toHaveCount(0);
+
+  // A day without alarms is a successful load with no records.
+  await center(page).getByTestId('alarm-date-input').fill('2020-01-01', { force: true });
+  await expect(center(page).getByTestId('app-empty-state')).toContainText(en.noAlarm);
+  await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '0'));
+});
+
 test('a chosen day restricts the list to that day, and clearing it shows all again', async ({ page, baseURL }) => {
   const tokens = await openAlarmCenter(page, baseURL);
   const firstTime = await cards(page).first().locator('.alarm-card__time').innerText();

@@ -128,6 +128,26 @@ test('switching a fence off sends the row with status 0 and the list shows it of
   await expect(routePage(page, `/fence/${watch}/edit`)).toHaveCount(0);
 });
 
+test('a failed fence list shows the error view with retry, and only a successful empty answer says "No fence yet"', async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  await cloudControl(page, 'fail', { path: '/v1/device/getElectronicFenceList', kind: 'http500' });
+  await card(page).locator('[data-action-id="10"]').click();
+  const list = routePage(page, `/fence/${watch}`);
+  const error = list.getByTestId('app-error');
+  await expect(error).toBeVisible();
+  await expect(list.getByTestId('app-empty-state')).toHaveCount(0);
+  await expect(list).not.toContainText('No fence yet');
+
+  await cloudControl(page, 'answer', { path: '/v1/device/getElectronicFenceList', data: [] });
+  await error.getByRole('button').click();
+  await expect(list.getByTestId('app-empty-state')).toContainText('No fence yet');
+  await expect(list.getByTestId('app-error')).toHaveCount(0);
+
+  await list.getByTestId('app-back-button').click();
+  await card(page).locator('[data-action-id="10"]').click();
+  await expect(routePage(page, `/fence/${watch}`).getByTestId('fence-row')).toHaveCount(2);
+});
+
 test('in the region "CN" the maps are the mainland provider, and an edited fence keeps its place as received', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));

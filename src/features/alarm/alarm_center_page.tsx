@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppEmptyState } from '../../core/widgets/app_empty_state';
+import { AppErrorWidget } from '../../core/widgets/app_error_widget';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
@@ -149,17 +150,21 @@ export function AlarmCenterPage() {
           />
           <PullToRefresh className="alarm-list" testId="alarm-list" onRefresh={() => alarms.loadFirst()}>
             <div className="alarm-header">
-              <span className="alarm-header__total" data-testid="alarm-total">
-                {l10n.t('alarmTotalX', { count: state.total })}
-              </span>
+              {state.error === undefined ? (
+                <span className="alarm-header__total" data-testid="alarm-total">
+                  {l10n.t('alarmTotalX', { count: state.total })}
+                </span>
+              ) : null}
               {day !== undefined ? (
                 <span className="alarm-header__date" data-testid="alarm-date-pill">
                   {day}
                 </span>
               ) : null}
             </div>
-            {items.length === 0 ? (
-              <AppEmptyState title={l10n.t('noAlarm')} icon="notifications_off" />
+            {state.error !== undefined ? (
+              <AppErrorWidget message={state.error} onRetry={() => void alarms.loadFirst()} />
+            ) : items.length === 0 ? (
+              state.loading ? null : <AppEmptyState title={l10n.t('noAlarm')} icon="notifications_off" />
             ) : (
               <div className="alarm-cards">
                 {items.map((record, index) => {

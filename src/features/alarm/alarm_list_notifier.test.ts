@@ -17,6 +17,16 @@ function pagesOf(count: number) {
   };
 }
 
+/** The first request fails, every later one answers as `pagesOf(30)`. */
+function failingOnce() {
+  let failed = false;
+  return (page: number): AlarmPage | Error => {
+    if (failed) return pagesOf(30)(page);
+    failed = true;
+    return new Error('offline');
+  };
+}
+
 interface Script {
   /** The answer to one page request; an Error fails it. */
   page?: (page: number, start?: string, end?: string) => AlarmPage | Error;
@@ -63,7 +73,7 @@ async function world(script: Script = {}): Promise<World> {
 const ids = (state: AlarmListState) => state.items.map((i) => i['id']);
 
 describe('loading pages', () => {
-  it.each<[string, Script, (w: World) => Promise<void>, { calls: string[]; count: number; current: number; last: number; total: number }]>([
+  it.each<[string, Script, (w: World) => Promise<void>, { calls: string[]; count: number; current: number; last: number; total: number; error?: string }]>([
     ['the first page at start', {}, async () => undefined, { calls: ['page 1'], count: 20, current: 1, last: 2, total: 30 }],
     [
       'the next page is appended',
@@ -93,10 +103,16 @@ describe('loading pages', () => {
       { calls: ['page 1'], count: 1, current: 1, last: 1, total: 0 },
     ],
     [
-      'a failed first page leaves the empty list',
+      'a failed first page leaves the empty list with its failure',
       { page: () => new Error('offline') },
       async () => undefined,
-      { calls: ['page 1'], count: 0, current: 1, last: 1, total: 0 },
+      { calls: ['page 1'], count: 0, current: 1, last: 1, total: 0, error: 'offline' },
+    ],
+    [
+      'a retry after a failed first page clears the failure',
+      { page: failingOnce() },
+      (w) => w.alarms.loadFirst(),
+      { calls: ['page 1', 'page 1'], count: 20, current: 1, last: 2, total: 30 },
     ],
     [
       'a failed next page keeps what is loaded, and is asked again',
@@ -131,6 +147,7 @@ describe('loading pages', () => {
     const state = w.state();
     expect(w.calls).toEqual(expected.calls);
     expect(state).toMatchObject({ loading: false, loadingMore: false, currentPage: expected.current, lastPage: expected.last, total: expected.total });
+    expect(state.error).toBe(expected.error);
     expect(state.items).toHaveLength(expected.count);
   });
 

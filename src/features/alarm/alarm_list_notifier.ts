@@ -16,6 +16,8 @@ export interface AlarmListState {
   /** In the order they were selected, which is the order a deletion sends them in. */
   readonly selectedIds: readonly number[];
   readonly date?: Date;
+  /** Why the latest first page failed; such a list is never shown as having no alarms. */
+  readonly error?: string;
 }
 
 export const initialAlarmListState: AlarmListState = {
@@ -64,7 +66,7 @@ export class AlarmListNotifier extends StateNotifier<AlarmListState> {
 
   async loadFirst(): Promise<void> {
     const generation = ++this.generation;
-    this.state = { ...this.state, loading: true, loadingMore: false, currentPage: 1, lastPage: 1, total: 0, items: [] };
+    this.state = { ...this.state, loading: true, loadingMore: false, currentPage: 1, lastPage: 1, total: 0, items: [], error: undefined };
     const day = this.filter;
     try {
       const page = readAlarmPage(await this.ref.read(nativeApiServiceProvider).getUserAlarmPage(1, day, day));
@@ -77,9 +79,8 @@ export class AlarmListNotifier extends StateNotifier<AlarmListState> {
         total: page.total ?? 0,
         loading: false,
       };
-    } catch {
-      // The REST client has reported the failure; the page shows the empty list.
-      if (generation === this.generation) this.state = { ...this.state, loading: false };
+    } catch (e) {
+      if (generation === this.generation) this.state = { ...this.state, loading: false, error: ApiError.userMessage(e) };
     }
   }
 

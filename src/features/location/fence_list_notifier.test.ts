@@ -27,12 +27,15 @@ const home = { id: 7, device_id: 202, name: 'Home', address: 'Dam 1', latitude: 
 
 describe('FenceListNotifier', () => {
   it.each([
-    ['the fences', [home], 1],
-    ['a failed load as no fences', new Error('offline'), 0],
-  ])('shows %s', async (_, answer, count) => {
-    const w = world([answer]);
-    await w.notifier.load();
-    expect(w.state()).toMatchObject({ loading: false, fences: { length: count } });
+    ['the fences', [[home]], { fences: [home], error: undefined }],
+    ['no fences after an empty answer', [[]], { fences: [], error: undefined }],
+    ['a failed load as its failure, not as no fences', [new Error('offline')], { fences: [], error: 'offline' }],
+    ['the fences once a retry after a failure succeeds', [new Error('offline'), [home]], { fences: [home], error: undefined }],
+  ])('shows %s', async (_, answers, expected) => {
+    const loads = answers.length;
+    const w = world(answers);
+    for (let i = 0; i < loads; i++) await w.notifier.load();
+    expect(w.state()).toEqual({ loading: false, ...expected });
   });
 
   it("switches with the row's own ids and values, then reloads", async () => {

@@ -1,3 +1,4 @@
+import { ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { asText, firstOf } from '../../core/utils/loose_json';
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers/providers';
@@ -7,9 +8,11 @@ export interface FenceListState {
   /** Off once the latest load has finished. */
   readonly loading: boolean;
   readonly fences: readonly unknown[];
+  /** Why the latest load failed; a failed load is never shown as a watch without fences. */
+  readonly error?: string;
 }
 
-/** The fences of one watch; a failed load shows as no fences (the REST layer has reported it). */
+/** The fences of one watch. */
 export class FenceListNotifier extends StateNotifier<FenceListState> {
   private generation = 0;
 
@@ -23,14 +26,14 @@ export class FenceListNotifier extends StateNotifier<FenceListState> {
   async load(): Promise<void> {
     const run = ++this.generation;
     this.state = { loading: true, fences: [] };
-    let fences: readonly unknown[];
+    let next: FenceListState;
     try {
-      fences = await this.ref.read(nativeApiServiceProvider).getElectronicFenceList(this.deviceId);
-    } catch {
-      fences = [];
+      next = { loading: false, fences: await this.ref.read(nativeApiServiceProvider).getElectronicFenceList(this.deviceId) };
+    } catch (e) {
+      next = { loading: false, fences: [], error: ApiError.userMessage(e) };
     }
     if (!this.mounted || run !== this.generation) return;
-    this.state = { loading: false, fences };
+    this.state = next;
   }
 
   /** Sends the row's own values with the new state; the list shows the change once reloaded. */

@@ -3,6 +3,7 @@ import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppCard } from '../../core/widgets/app_card';
 import { AppEmptyState } from '../../core/widgets/app_empty_state';
+import { AppErrorWidget } from '../../core/widgets/app_error_widget';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
 import { buildLocation } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/react';
@@ -39,7 +40,7 @@ const FenceRow = memo(function FenceRow({ record, onOpen, onSwitch }: RowProps) 
 export function FencePage({ deviceId }: { readonly deviceId: string }) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
-  const { loading, fences } = useWatch(fenceListProvider(deviceId));
+  const { loading, fences, error } = useWatch(fenceListProvider(deviceId));
   const list = useNotifier(fenceListProvider(deviceId));
   const shown = useRef(true);
 
@@ -68,6 +69,10 @@ export function FencePage({ deviceId }: { readonly deviceId: string }) {
           <AppAppBar title={l10n.t('fence')} />
           {loading ? (
             <div className="fence-list" />
+          ) : error !== undefined ? (
+            <div className="fence-list">
+              <AppErrorWidget message={error} onRetry={() => void list.load()} />
+            </div>
           ) : fences.length === 0 ? (
             <div className="fence-list">
               <AppEmptyState icon="fence" title={l10n.t('noFence')} />
