@@ -1,19 +1,19 @@
-// REST answer decoding: main-thread cost of decoding and checking a 200 KB health-data answer.
-// The app decodes answers off the UI thread. In Chromium the app's own decode worker runs and the page's
-// share (handing the text over, taking the decoded tree back, the envelope check) is timed against
-// JSON.parse on the page. Node figures follow: the synchronous fallback the codec uses without workers,
-// and a worker thread standing in for the browser's worker.
+// REST answer decoding: the page-blocking cost of decoding and checking a 200 KB health-data answer with its
+// numbers kept as written, against JSON.parse of the same text, side by side in Chromium. The app decodes on
+// the page; a worker doing the same decode is measured too, to show what handing the tree back would cost the
+// page. Node figures follow for the same decode.
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { MessageChannel, Worker as ThreadWorker, isMainThread, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { parseJsonText } from '../src/core/utils/json_number';
-import { envelopeStatus, isJsonObject, shapeObject } from '../src/core/network/api_result';
-import { finishBench, median, percentile, reportFigure } from './support/bench_report';
+import { finishBench, median, reportFigure } from './support/bench_report';
 
 const targetBlockingRatio = 1.2;
+const samples = 40;
+const warmup = 10;
+const perSample = 10;
 
 function healthAnswer(targetBytes: number): string {
   const rows: string[] = [];
@@ -28,102 +28,95 @@ function healthAnswer(targetBytes: number): string {
   return `{"status":1,"msg":"success","langKey":"","data":{"data":{"list":[${rows.join(',')}],"total":${rows.length},"current_page":1,"last_page":1}}}`;
 }
 
-function checkEnvelope(body: unknown): number {
-  if (!isJsonObject(body)) throw new Error('invalid.response.format');
-  const status = envelopeStatus(body);
-  if (status !== 1 && status !== 2) throw new Error('failed envelope');
-  const data = shapeObject(body.data);
-  return Object.keys(data).length;
-}
-
-const p95 = (values: number[]) => percentile(values, 0.95);
-
-if (!isMainThread) {
-  // The decoding worker: text in, decoded tree out, as the app's worker does.
-  const port = (workerData as { port: import('node:worker_threads').MessagePort }).port;
-  port.on('message', (text: string) => {
-    port.postMessage(parseJsonText(text));
-  });
-  parentPort?.postMessage('ready');
-} else {
-  const text = healthAnswer(200 * 1024);
-  await browserFigures(text);
-  console.log('\n-- Node (no browser worker) --');
-  const bytes = Buffer.byteLength(text);
-  const rounds = 200;
-  const warmup = 30;
-
-  const timeSync = (decode: (t: string) => unknown): number[] => {
-    const times: number[] = [];
-    for (let i = 0; i < warmup + rounds; i++) {
-      const t0 = performance.now();
-      checkEnvelope(decode(text));
-      const t1 = performance.now();
-      if (i >= warmup) times.push(t1 - t0);
-    }
-    return times;
-  };
-
-  const peer = timeSync((t) => JSON.parse(t));
-  const fallback = timeSync(parseJsonText);
-
-  const { port1, port2 } = new MessageChannel();
-  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); });`;
-  const worker = new ThreadWorker(boot, { eval: true, workerData: { port: port2 }, transferList: [port2] });
-  await new Promise<void>((resolve, reject) => {
-    worker.once('message', () => resolve());
-    worker.once('error', reject);
-  });
-
-  const blocking: number[] = [];
-  const wholeStart = performance.now();
-  for (let i = 0; i < warmup + rounds; i++) {
-    const t0 = performance.now();
-    port1.postMessage(text);
-    const handOver = performance.now() - t0;
-    let received: { message: unknown; takeMs: number } | undefined;
-    // Wait without blocking for the worker's answer, then take it: the take is the main thread's share.
-    while (!(received = peekAnswer())) await new Promise((r) => setImmediate(r));
-    const t2 = performance.now();
-    checkEnvelope(received.message);
-    const takeAndCheck = performance.now() - t2 + received.takeMs;
-    if (i >= warmup) blocking.push(handOver + takeAndCheck);
-  }
-  const wholeMs = performance.now() - wholeStart;
-  await worker.terminate();
-
-  function peekAnswer(): ({ message: unknown; takeMs: number }) | undefined {
-    const t = performance.now();
-    const got = receiveMessageOnPort(port1);
-    const takeMs = performance.now() - t;
-    return got ? { message: got.message, takeMs } : undefined;
-  }
-
-  const answersPerSecond = ((warmup + rounds) / wholeMs) * 1000;
-  const mbPerSecond = (answersPerSecond * bytes) / (1024 * 1024);
-  const peerMedian = median(peer);
-  const offMedian = median(blocking);
-  const fallbackMedian = median(fallback);
-
-  console.log(`answer size: ${(bytes / 1024).toFixed(1)} KB, ${rounds} rounds after ${warmup} warm-up`);
-  console.log(`peer  JSON.parse on the main thread        median ${peerMedian.toFixed(3)} ms  p95 ${p95(peer).toFixed(3)} ms`);
-  console.log(`app   off-thread decode, main-thread share  median ${offMedian.toFixed(3)} ms  p95 ${p95(blocking).toFixed(3)} ms`);
-  console.log(`      ratio app / peer (main-thread blocking): ${(offMedian / peerMedian).toFixed(2)}x`);
-  console.log(`app   synchronous fallback (no worker)      median ${fallbackMedian.toFixed(3)} ms  p95 ${p95(fallback).toFixed(3)} ms  (ratio to peer ${(fallbackMedian / peerMedian).toFixed(2)}x)`);
-  console.log(
-    `throughput off-thread: ${answersPerSecond.toFixed(0)} answers/s, ${mbPerSecond.toFixed(1)} MB/s` +
-      `  (peer JSON.parse: ${(1000 / peerMedian).toFixed(0)} answers/s; ratio ${((answersPerSecond * peerMedian) / 1000).toFixed(2)}x)`,
-  );
-  finishBench();
-}
-
-interface BrowserRun {
+interface Timings {
   readonly peer: number[];
-  readonly blocking: number[];
-  readonly fallback: number[];
-  readonly sequentialMs: number;
-  readonly burstMs: number;
-  readonly burst: number;
+  readonly app: number[];
+  readonly reviver: number[];
+  readonly worker: number[];
+  readonly keptAsWritten: boolean;
+  readonly reviverHasSource: boolean;
+}
+
+/** Runs where `g` holds the app's decode (`decode`), the exact reference decode and the envelope check. */
+async function measure(
+  g: { decode(t: string): unknown; exact(t: string): unknown; encode(v: unknown): string; check(body: unknown): number },
+  text: string,
+  worker: Worker | undefined,
+  now: () => number,
+): Promise<Timings> {
+  const time = (run: () => void): number => {
+    const t0 = now();
+    for (let i = 0; i < perSample; i++) run();
+    return (now() - t0) / perSample;
+  };
+  let reviverHasSource = false;
+  // The reviver's source-text access, the other way of keeping number texts, for comparison.
+  const withReviver = (t: string) =>
+    JSON.parse(t, (_key, value: unknown, context?: { source?: string }) => {
+      if (typeof value !== 'number') return value;
+      const source = context?.source;
+      if (source === undefined) return value;
+      reviverHasSource = true;
+      return String(value) === source ? value : { $number: source };
+    });
+  const peer: number[] = [];
+  const app: number[] = [];
+  const reviver: number[] = [];
+  for (let i = 0; i < warmup + samples; i++) {
+    const p = time(() => g.check(JSON.parse(text)));
+    const a = time(() => g.check(g.decode(text)));
+    const r = time(() => g.check(withReviver(text)));
+    if (i >= warmup) {
+      peer.push(p);
+      app.push(a);
+      reviver.push(r);
+    }
+  }
+  const keptAsWritten = g.encode(g.decode(text)) === g.encode(g.exact(text)) && g.encode(g.decode(text)) === text;
+  const workerShare: number[] = [];
+  if (worker !== undefined) {
+    for (let i = 0; i < warmup + samples; i++) {
+      let share = 0;
+      for (let k = 0; k < perSample; k++) {
+        const t0 = now();
+        const answer = new Promise<unknown>((res) => {
+          worker.onmessage = (event: MessageEvent<unknown>) => {
+            const t1 = now();
+            g.check(event.data);
+            share += now() - t1;
+            res(undefined);
+          };
+        });
+        worker.postMessage(text);
+        share += now() - t0;
+        await answer;
+      }
+      // The clone of the tree back onto the page happens as the message event is made: it is timed with
+      // the event's handling only in part, so the figure is the least the page pays.
+      if (i >= warmup) workerShare.push(share / perSample);
+    }
+  }
+  return { peer, app, reviver, worker: workerShare, keptAsWritten, reviverHasSource };
+}
+
+function print(where: string, t: Timings, reportAs?: string): void {
+  const peer = median(t.peer);
+  const app = median(t.app);
+  console.log(`-- ${where}`);
+  console.log(`JSON.parse (numbers not kept)            median ${peer.toFixed(3)} ms`);
+  console.log(`app's decode, numbers kept as written     median ${app.toFixed(3)} ms (${(app / peer).toFixed(2)}x)`);
+  console.log(
+    t.reviverHasSource
+      ? `JSON.parse with the reviver's source text  median ${median(t.reviver).toFixed(3)} ms (${(median(t.reviver) / peer).toFixed(2)}x)`
+      : `JSON.parse with a reviver (no source text here) median ${median(t.reviver).toFixed(3)} ms (${(median(t.reviver) / peer).toFixed(2)}x)`,
+  );
+  if (t.worker.length > 0) console.log(`the same decode in a worker, page's share median ${median(t.worker).toFixed(3)} ms (${(median(t.worker) / peer).toFixed(2)}x)`);
+  console.log(`numbers kept as written: ${t.keptAsWritten ? 'yes' : 'NO'}`);
+  if (reportAs !== undefined) {
+    reportFigure(reportAs, 'page-blocking time per 200 KB answer, numbers kept, / JSON.parse', t.keptAsWritten ? app / peer : NaN, 'x', {
+      max: targetBlockingRatio,
+    });
+  }
 }
 
 async function bundle(input: string, plugins: Plugin[], format: 'es' | 'iife'): Promise<string> {
@@ -140,117 +133,97 @@ async function bundle(input: string, plugins: Plugin[], format: 'es' | 'iife'): 
   return chunk.code;
 }
 
-async function browserFigures(text: string): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = chromiumPath();
-  } catch {
-    console.log('Chromium not found: browser figures skipped');
-    return;
-  }
-  const worker = await bundle(resolve('src/core/utils/json_decode_worker.ts'), [], 'es');
-  const pageEntry: Plugin = {
-    name: 'bench-page',
-    resolveId: (id) => (id === 'bench-page' ? '\0bench-page' : undefined),
-    load: (id) =>
-      id === '\0bench-page'
-        ? `import { envelopeStatus, isJsonObject, shapeObject } from ${JSON.stringify(resolve('src/core/network/api_result.ts'))};
-import { parseJsonText } from ${JSON.stringify(resolve('src/core/utils/json_number.ts'))};
-globalThis.benchDecode = parseJsonText;
-globalThis.benchCheck = (body) => {
+function virtualEntry(name: string, code: string): Plugin {
+  return {
+    name,
+    resolveId: (id) => (id === name ? `\0${name}` : undefined),
+    load: (id) => (id === `\0${name}` ? code : undefined),
+  };
+}
+
+const src = (path: string) => JSON.stringify(resolve(path));
+const checkCode = `import { envelopeStatus, isJsonObject, shapeObject } from ${src('src/core/network/api_result.ts')};
+export const check = (body) => {
   if (!isJsonObject(body)) throw new Error('invalid.response.format');
   const status = envelopeStatus(body);
   if (status !== 1 && status !== 2) throw new Error('failed envelope');
   return Object.keys(shapeObject(body.data)).length;
-};`
-        : undefined,
-  };
-  const page = await bundle('bench-page', [pageEntry], 'iife');
+};`;
 
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+async function browserFigures(text: string): Promise<void> {
+  const pageCode = await bundle(
+    'bench-page',
+    [
+      virtualEntry('bench-check', checkCode),
+      virtualEntry(
+        'bench-page',
+        `import { check } from 'bench-check';
+import { parseJsonText, toJsonNumber } from ${src('src/core/utils/json_number.ts')};
+import { encodeJson } from ${src('src/core/utils/json_codec.ts')};
+import { parse } from 'lossless-json';
+globalThis.bench = {
+  decode: parseJsonText,
+  exact: (t) => parse(t, null, { parseNumber: toJsonNumber, onDuplicateKey: ({ newValue }) => newValue }),
+  encode: encodeJson,
+  check,
+};`,
+      ),
+    ],
+    'iife',
+  );
+  const workerCode = await bundle(
+    'bench-worker',
+    [virtualEntry('bench-worker', `import { parseJsonText } from ${src('src/core/utils/json_number.ts')};\nself.onmessage = (e) => self.postMessage(parseJsonText(e.data));`)],
+    'es',
+  );
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
-    const context = await browser.newContext();
-    const tab = await context.newPage();
-    // tsx names functions through a helper that does not exist in the page the measuring code runs in.
+    const tab = await (await browser.newContext()).newPage();
     await tab.addInitScript('globalThis.__name = (target) => target;');
     await tab.route('http://bench.local/**', (route) => {
       const path = new URL(route.request().url()).pathname;
-      if (path === '/worker.js') return route.fulfill({ contentType: 'text/javascript', body: worker });
-      if (path === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: page });
+      if (path === '/worker.js') return route.fulfill({ contentType: 'text/javascript', body: workerCode });
+      if (path === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: pageCode });
       return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/page.js"></script>' });
     });
     await tab.goto('http://bench.local/');
-    const run = await tab.evaluate(
-      async ({ text, rounds, warmup, burst }): Promise<BrowserRun> => {
-        type Check = (body: unknown) => number;
-        const g = globalThis as unknown as { benchCheck: Check; benchDecode: (t: string) => unknown };
-        const peer: number[] = [];
-        const fallback: number[] = [];
-        for (let i = 0; i < warmup + rounds; i++) {
-          const t0 = performance.now();
-          g.benchCheck(JSON.parse(text));
-          const t1 = performance.now();
-          g.benchCheck(g.benchDecode(text));
-          const t2 = performance.now();
-          if (i >= warmup) {
-            peer.push(t1 - t0);
-            fallback.push(t2 - t1);
-          }
-        }
-        const decoder = new Worker('/worker.js', { type: 'module' });
-        const waiting = new Map<number, (takeMs: number) => void>();
-        decoder.onmessage = (event: MessageEvent<{ id: number; ok: boolean; value?: unknown }>) => {
-          const t0 = performance.now();
-          const answer = event.data;
-          g.benchCheck(answer.value);
-          const takeMs = performance.now() - t0;
-          waiting.get(answer.id)?.(takeMs);
-          waiting.delete(answer.id);
-        };
-        let nextId = 1;
-        const send = (): { handOverMs: number; taken: Promise<number> } => {
-          const id = nextId++;
-          const taken = new Promise<number>((res) => waiting.set(id, res));
-          const t0 = performance.now();
-          decoder.postMessage({ id, text });
-          return { handOverMs: performance.now() - t0, taken };
-        };
-        const blocking: number[] = [];
-        const s0 = performance.now();
-        for (let i = 0; i < warmup + rounds; i++) {
-          const { handOverMs, taken } = send();
-          const takeMs = await taken;
-          if (i >= warmup) blocking.push(handOverMs + takeMs);
-        }
-        const sequentialMs = performance.now() - s0;
-        const b0 = performance.now();
-        await Promise.all(Array.from({ length: burst }, () => send().taken));
-        const burstMs = performance.now() - b0;
-        decoder.terminate();
-        return { peer, blocking, fallback, sequentialMs, burstMs, burst };
+    const timings = await tab.evaluate(
+      async ({ text, measureSource }) => {
+        // Compiled from this file's own `measure`, so the page runs exactly what Node runs.
+        const run = new Function(`return (${measureSource})`)() as typeof measure;
+        const g = (globalThis as unknown as { bench: Parameters<typeof measure>[0] }).bench;
+        const worker = new Worker('/worker.js', { type: 'module' });
+        const result = await run(g, text, worker, () => performance.now());
+        worker.terminate();
+        return result;
       },
-      { text, rounds: 200, warmup: 30, burst: 50 },
+      { text, measureSource: measure.toString().replace(/\bperSample\b/g, String(perSample)).replace(/\bwarmup\b/g, String(warmup)).replace(/\bsamples\b/g, String(samples)) },
     );
-    const bytes = Buffer.byteLength(text);
-    const peerMedian = median(run.peer);
-    const offMedian = median(run.blocking);
-    const fallbackMedian = median(run.fallback);
-    const sequentialRate = (230 / run.sequentialMs) * 1000;
-    const burstRate = (run.burst / run.burstMs) * 1000;
-    console.log(`-- Chromium ${browser.version()}, the app's decode worker --`);
-    console.log(`answer size: ${(bytes / 1024).toFixed(1)} KB, 200 rounds after 30 warm-up`);
-    console.log(`peer  JSON.parse on the page               median ${peerMedian.toFixed(3)} ms  p95 ${p95(run.peer).toFixed(3)} ms`);
-    console.log(`app   decode worker, page's share per answer median ${offMedian.toFixed(3)} ms  p95 ${p95(run.blocking).toFixed(3)} ms`);
-    console.log(`app   decode on the page (no worker)       median ${fallbackMedian.toFixed(3)} ms`);
-    reportFigure('decode.blocking_ratio', 'page-blocking time per 200 KB answer (the app decodes in its worker) / JSON.parse', offMedian / peerMedian, 'x', {
-      max: targetBlockingRatio,
-    });
-    console.log(
-      `throughput: ${sequentialRate.toFixed(0)} answers/s one at a time, ${burstRate.toFixed(0)} answers/s in a burst of ${run.burst}` +
-        ` (${((burstRate * bytes) / (1024 * 1024)).toFixed(1)} MB/s); peer JSON.parse ${(1000 / peerMedian).toFixed(0)} answers/s` +
-        ` (ratio ${((burstRate * peerMedian) / 1000).toFixed(2)}x)`,
-    );
+    print(`Chromium ${browser.version()}, ${(text.length / 1024).toFixed(1)} KB, ${samples} samples of ${perSample} decodes`, timings, 'decode.blocking_ratio');
   } finally {
     await browser.close();
   }
 }
+
+const text = healthAnswer(200 * 1024);
+await browserFigures(text);
+const { parse } = await import('lossless-json');
+const { toJsonNumber } = await import('../src/core/utils/json_number');
+const { encodeJson } = await import('../src/core/utils/json_codec');
+const { envelopeStatus, isJsonObject, shapeObject } = await import('../src/core/network/api_result');
+const nodeTimings = await measure(
+  {
+    decode: parseJsonText,
+    exact: (t) => parse(t, null, { parseNumber: toJsonNumber, onDuplicateKey: ({ newValue }) => newValue }),
+    encode: encodeJson,
+    check: (body) => {
+      if (!isJsonObject(body) || ![1, 2].includes(envelopeStatus(body))) throw new Error('failed envelope');
+      return Object.keys(shapeObject(body.data)).length;
+    },
+  },
+  text,
+  undefined,
+  () => performance.now(),
+);
+print(`Node ${process.version} (for comparison, no target)`, nodeTimings);
+finishBench();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonOffThread, encodeJson } from '../utils/json_codec';
+import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import { ApiLogger, maskSecrets, maskSecretsInText, type LogSink } from './api_logger';
 import { NativeApiClient } from './native_api_client';
 import { FakeHttp, FakeSession, FakeUi, envelope } from './network_fakes';
@@ -46,7 +46,7 @@ describe('the REST client log', () => {
     );
     const client = new NativeApiClient({
       session: new FakeSession({ applyId: 1, domain: 't.test', accessToken: 'OLD-ACCESS-SECRET', refreshToken: 'OLD-REFRESH-SECRET' }),
-      ui: new FakeUi(), decodeJson: decodeJsonOffThread, encodeJson, packageName: async () => 'p',
+      ui: new FakeUi(), decodeJson: decodeJsonAnswer, encodeJson, packageName: async () => 'p',
       transport: { adapter: http.adapter }, logSink: sink,
     });
     await client.post('/v1/user/loginByEmail', { email: 'a@b.c', password: 'PASSWORD-SECRET' });

@@ -1,6 +1,6 @@
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { getPackageInfo } from '../../platform/device/package_info';
-import { decodeJsonOffThread } from '../utils/json_codec';
+import { decodeJsonAnswer } from '../utils/json_codec';
 import { ApiResult, isJsonObject, type JsonObject } from './api_result';
 import { ApiLogger, maskSecretsInText, type LogSink } from './api_logger';
 import { adapterWithDeadline, realTimers, type TimerSeam } from './request_deadline';
@@ -61,7 +61,7 @@ export class CloudClient {
 export function createAppCloudClient(overrides: Partial<CloudClientOptions> = {}): CloudClient {
   return new CloudClient({
     packageName: async () => (await getPackageInfo()).packageName,
-    decodeJson: decodeJsonOffThread,
+    decodeJson: decodeJsonAnswer,
     ...overrides,
   });
 }

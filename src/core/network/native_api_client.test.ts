@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonOffThread, encodeJson } from '../utils/json_codec';
+import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import { ApiBusinessException, ApiError } from './api_error';
 import { ApiResult } from './api_result';
 import { NativeApiClient, isExpiredLogin, mapAcceptLanguage } from './native_api_client';
@@ -21,7 +21,7 @@ function setup(route: FakeRoute, state: ConstructorParameters<typeof FakeSession
   const client = new NativeApiClient({
     session,
     ui,
-    decodeJson: decodeJsonOffThread,
+    decodeJson: decodeJsonAnswer,
     encodeJson,
     packageName: async () => 'vip.tamvero.brel',
     transport: { adapter: http.adapter },
@@ -175,7 +175,7 @@ describe('tenant lookup', () => {
     const ui = new FakeUi();
     const session = new FakeSession({ cloudBaseUrl: answer === undefined ? '' : cloudBase });
     const client = new NativeApiClient({
-      session, ui, decodeJson: decodeJsonOffThread, encodeJson, packageName: async () => 'p', transport: { adapter: http.adapter }, logSink: silentLog,
+      session, ui, decodeJson: decodeJsonAnswer, encodeJson, packageName: async () => 'p', transport: { adapter: http.adapter }, logSink: silentLog,
     });
     const failure = await client.get('/v1/x').catch((e: unknown) => e);
     expect(ApiError.userMessage(failure)).toBe(code);
@@ -196,7 +196,7 @@ describe('tenant lookup', () => {
     const http = new FakeHttp(() => ({ networkError: true }));
     const ui = new FakeUi();
     const client = new NativeApiClient({
-      session: new FakeSession({ cloudBaseUrl: cloudBase }), ui, decodeJson: decodeJsonOffThread, encodeJson,
+      session: new FakeSession({ cloudBaseUrl: cloudBase }), ui, decodeJson: decodeJsonAnswer, encodeJson,
       packageName: async () => 'p', transport: { adapter: http.adapter }, logSink: silentLog,
     });
     await expect(client.get('/v1/x')).rejects.toThrow('Network Error');

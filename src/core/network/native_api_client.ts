@@ -6,7 +6,7 @@ import axios, {
 } from 'axios';
 import { getPackageInfo } from '../../platform/device/package_info';
 import { provider } from '../../platform/providers/providers';
-import { decodeJsonOffThread, encodeJson } from '../utils/json_codec';
+import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import { asInt, asText } from '../utils/loose_json';
 import { ApiBusinessException, failureText } from './api_error';
 import { ApiLogger, maskSecretsInText, type LogSink } from './api_logger';
@@ -397,7 +397,7 @@ export class NativeApiClient {
   }
 }
 
-/** The app's wiring of the client: its state, toasts, the codec off the UI thread and the package name. */
+/** The app's wiring of the client: its state, toasts, the codec and the package name. */
 export function nativeApiClientOptionsFor(
   reader: StateReader,
   overrides: Partial<NativeApiClientOptions> = {},
@@ -405,7 +405,7 @@ export function nativeApiClientOptionsFor(
   return {
     session: networkSessionOf(reader),
     ui: appNetworkUi,
-    decodeJson: decodeJsonOffThread,
+    decodeJson: decodeJsonAnswer,
     encodeJson,
     packageName: async () => (await getPackageInfo()).packageName,
     ...overrides,

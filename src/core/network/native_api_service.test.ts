@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonOffThread, encodeJson } from '../utils/json_codec';
+import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import { ApiBusinessException } from './api_error';
 import { NativeApiClient } from './native_api_client';
 import { NativeApiService, type NativeApiServiceDeps } from './native_api_service';
@@ -13,7 +13,7 @@ function setup(answer: (r: SeenRequest) => FakeAnswer) {
   const session = new FakeSession({ applyId: 7, domain: 'tenant.test', accessToken: 'a', refreshToken: 'r' });
   const ui = new FakeUi();
   const client = new NativeApiClient({
-    session, ui, decodeJson: decodeJsonOffThread, encodeJson, packageName: async () => 'p',
+    session, ui, decodeJson: decodeJsonAnswer, encodeJson, packageName: async () => 'p',
     transport: { adapter: http.adapter }, logSink: silentLog,
   });
   const writes: string[] = [];

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, decodeJsonOffThread, encodeJson } from './json_codec';
+import { decodeJson, decodeJsonAnswer, encodeJson } from './json_codec';
+import { parse } from 'lossless-json';
+import { toJsonNumber } from './json_number';
 import { asDouble, asInt, asMap, asText } from './loose_json';
+
+/** The decoder the app used before: every number read by lossless-json. Fast decoding must give the same. */
+function referenceDecode(text: string): unknown {
+  return parse(text, null, { parseNumber: toJsonNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
 
 describe('decodeJson keeps number texts', () => {
   it.each<[string, string, number | undefined]>([
@@ -44,6 +52,62 @@ describe('decodeJson keeps number texts', () => {
   });
 });
 
+describe('decodeJson gives what a full lossless parse gives', () => {
+  const record = (text: string) => ({ $number: text });
+  it.each<[string, string, unknown]>([
+    ['a trailing zero', '{"v":98.0}', { v: record('98.0') }],
+    ['beyond the double range', '[1e400]', [record('1e400')]],
+    ['a bare long integer', '12345678901234567890', record('12345678901234567890')],
+    ['a long integer in a list', '[12345678901234567890,1]', [record('12345678901234567890'), 1]],
+    ['negative zero', '[-0]', [record('-0')]],
+    ['negative zero with a point', '{"v":-0.0}', { v: record('-0.0') }],
+    ['a fraction ending in 0', '{"a":1.10}', { a: record('1.10') }],
+    ['"98.0" inside a string', '{"s":"98.0"}', { s: '98.0' }],
+    ['a value look-alike inside a string', '{"s":"a:98.0,b","n":[1.0]}', { s: 'a:98.0,b', n: [record('1.0')] }],
+    ['a list look-alike after an escaped quote', '{"s":"x\\"[1.0]"}', { s: 'x"[1.0]' }],
+    ['a number after a string ending in a backslash', '{"s":"\\\\","n":1.0}', { s: '\\', n: record('1.0') }],
+    ['a key that looks like a number', '{"98.0":2.50}', { '98.0': record('2.50') }],
+    ['white space around values', '{ "a" : -1.50 ,\n "b" :\t[ 2E+2 ] }', { a: record('-1.50'), b: [record('2E+2')] }],
+    ['exponents', '[1E+21,1e21,1e-7,2.5e3,1e+21]', [record('1E+21'), record('1e21'), 1e-7, record('2.5e3'), 1e21]],
+    ['below 1e-6 without an exponent', '[0.0000001,0.000001]', [record('0.0000001'), 0.000001]],
+    ['digits a double keeps', '[0.30000000000000004,1234567890123456,9007199254740991]', [0.30000000000000004, 1234567890123456, 9007199254740991]],
+    ['digits a double loses', '[9007199254740993,0.1000000000000000055511]', [record('9007199254740993'), record('0.1000000000000000055511')]],
+    ['plain numbers', '[100,-5,0.25,0]', [100, -5, 0.25, 0]],
+    ['nested', '[[1.0],{"a":[2.50,{"b":-0}]}]', [[record('1.0')], { a: [record('2.50'), { b: record('-0') }] }]],
+    ['dates and times in strings', '{"t":"2026-01-05 10:00:00.0","v":36.0}', { t: '2026-01-05 10:00:00.0', v: record('36.0') }],
+  ])('%s', (_, text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+    expect(decodeJson(text)).toEqual(referenceDecode(text));
+  });
+
+  it.each(['[1.0,]', '[01.0]', '[1.]', '{"a":1.0', '[-01.5]', '["a:1.0,]'])('rejects malformed text %j as the full parse does', (text) => {
+    expect(() => referenceDecode(text)).toThrow(Error);
+    expect(() => decodeJson(text)).toThrow(Error);
+  });
+
+  it('agrees with the full parse on generated answers full of look-alikes', () => {
+    let seed = 20261226;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const numbers = ['0', '-0', '1', '98.0', '98', '1.10', '-2.50', '1e5', '1E-7', '2.5e+3', '0.0000001', '12345678901234567890', '0.5', '36.6', '1e400'];
+    const strings = ['"98.0"', '"a:1.0,"', '"[1.0]"', '"x\\"[2.0]"', '"\\\\"', '"2026-01-05 -0"', '"1e5"', '""', '"-0,"'];
+    const value = (depth: number): string => {
+      const kind = depth > 3 ? random() * 2 : random() * 4;
+      if (kind < 1) return pick(numbers);
+      if (kind < 2) return pick([...strings, 'true', 'null']);
+      if (kind < 3) return `[${Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1)).join(pick([',', ', ', ' ,\n']))}]`;
+      return `{${Array.from({ length: Math.floor(random() * 4) }, (_, i) => `"k${i}"${pick([':', ' : '])}${value(depth + 1)}`).join(',')}}`;
+    };
+    for (let i = 0; i < 500; i++) {
+      const text = value(0);
+      expect(decodeJson(text), text).toEqual(referenceDecode(text));
+    }
+  });
+});
+
 describe('encodeJson', () => {
   it('writes decoded numbers back with their original text', () => {
     const text = '{"a":98.0,"b":98,"c":12345678901234567890,"d":-1.50E+3,"e":[0.10,"98.0"],"f":null,"g":true}';
@@ -60,7 +124,7 @@ describe('encodeJson', () => {
     expect(decodeJson(text)).toEqual({ v: { $number: '1,"x":2' } });
   });
 
-  it('keeps number texts through a structured clone, as a worker answer gets them', () => {
+  it('keeps number texts through a structured clone, as a stored or posted copy gets them', () => {
     const cloned = structuredClone(decodeJson('{"t":36.50,"n":[1.0]}'));
     expect(asText(asMap(cloned)?.['t'])).toBe('36.50');
     expect(encodeJson(cloned)).toBe('{"t":36.50,"n":[1.0]}');
@@ -68,12 +132,12 @@ describe('encodeJson', () => {
   });
 });
 
-describe('decodeJsonOffThread without workers', () => {
+describe('decodeJsonAnswer', () => {
   it('resolves to what decodeJson gives', async () => {
-    await expect(decodeJsonOffThread('{"v":98.0}')).resolves.toEqual({ v: { $number: '98.0' } });
+    await expect(decodeJsonAnswer('{"v":98.0}')).resolves.toEqual({ v: { $number: '98.0' } });
   });
 
   it('rejects malformed text with an Error', async () => {
-    await expect(decodeJsonOffThread('{"v":')).rejects.toBeInstanceOf(Error);
+    await expect(decodeJsonAnswer('{"v":')).rejects.toBeInstanceOf(Error);
   });
 });

@@ -4,7 +4,7 @@ import { regions } from '../../core/config/regions';
 import { ApiError } from '../../core/network/api_error';
 import { CloudClient } from '../../core/network/cloud_client';
 import { appStateProvider } from '../../core/state/app_state_notifier';
-import { decodeJsonOffThread } from '../../core/utils/json_codec';
+import { decodeJsonAnswer } from '../../core/utils/json_codec';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppEmptyState } from '../../core/widgets/app_empty_state';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -28,7 +28,7 @@ export interface RegionSelectPageProps {
 function newCloudClient(): CloudClient {
   return new CloudClient({
     packageName: async () => (await getPackageInfo()).packageName,
-    decodeJson: decodeJsonOffThread,
+    decodeJson: decodeJsonAnswer,
   });
 }
 
