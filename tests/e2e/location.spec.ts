@@ -148,6 +148,28 @@ test('a failed fence list shows the error view with retry, and only a successful
   await expect(routePage(page, `/fence/${watch}`).getByTestId('fence-row')).toHaveCount(2);
 });
 
+test('a fence without a usable centre is never sent by its switch: an error toast, and the switch keeps its state', async ({ page, baseURL }) => {
+  await openHome(page, baseURL);
+  const fences = [
+    { id: 9001, device_id: watch, name: 'Nowhere', address: '', radius: 200, status: 1 },
+    { id: 9002, device_id: watch, name: 'Unreadable', address: '', latitude: 'north', longitude: 4.89, radius: 200, status: 0 },
+  ];
+  await cloudControl(page, 'answer', { path: '/v1/device/getElectronicFenceList', data: fences });
+  await card(page).locator('[data-action-id="10"]').click();
+  const rows = routePage(page, `/fence/${watch}`).getByTestId('fence-row');
+  await expect(rows).toHaveCount(2);
+  const since = await lastLoggedSeq(page);
+
+  for (const [index, on] of [[0, 'true'], [1, 'false']] as const) {
+    await rows.nth(index).getByTestId('fence-switch').click();
+    await expect(page.getByTestId('app-toast')).toContainText('Please select fence location');
+    await expect(rows.nth(index).getByTestId('fence-switch')).toHaveAttribute('aria-checked', on);
+  }
+  await page.waitForTimeout(300);
+  expect(await loggedCalls(page, '/v1/device/editElectronicFence', since)).toEqual([]);
+  await expect(routePage(page, `/fence/${watch}/edit`)).toHaveCount(0);
+});
+
 test('in the region "CN" the maps are the mainland provider, and an edited fence keeps its place as received', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));

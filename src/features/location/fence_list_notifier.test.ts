@@ -41,16 +41,26 @@ describe('FenceListNotifier', () => {
   it("switches with the row's own ids and values, then reloads", async () => {
     const w = world([[home], [{ ...home, status: 0 }]]);
     await w.notifier.load();
-    await w.notifier.setEnabled(home, false);
+    expect(await w.notifier.setEnabled(home, false)).toBe('sent');
     expect(w.edits).toEqual([{ id: '7', deviceId: '202', fields: { name: 'Home', address: 'Dam 1', latitude: 52.1, longitude: 4.2, radius: 200, enabled: false } }]);
     expect(w.loads()).toBe(2);
     expect(w.state().fences).toEqual([{ ...home, status: 0 }]);
   });
 
+  it('never sends a fence without a usable centre, and keeps the list as it was', async () => {
+    const lost = { id: 8, device_id: 202, name: 'Lost', status: 1 };
+    const w = world([[lost]]);
+    await w.notifier.load();
+    expect(await w.notifier.setEnabled(lost, false)).toBe('noCentre');
+    expect(w.edits).toEqual([]);
+    expect(w.loads()).toBe(1);
+    expect(w.state().fences).toEqual([lost]);
+  });
+
   it('keeps the list as it was when the switch is refused', async () => {
     const w = world([[home]], true);
     await w.notifier.load();
-    await w.notifier.setEnabled(home, false);
+    expect(await w.notifier.setEnabled(home, false)).toBe('failed');
     expect(w.loads()).toBe(1);
     expect(w.state().fences).toEqual([home]);
   });

@@ -36,16 +36,23 @@ export class FenceListNotifier extends StateNotifier<FenceListState> {
     this.state = next;
   }
 
-  /** Sends the row's own values with the new state; the list shows the change once reloaded. */
-  async setEnabled(record: unknown, on: boolean): Promise<void> {
+  /**
+   * Sends the row's own values with the new state; the list shows the change once reloaded.
+   * A record without a usable centre is not sent ("noCentre"); a refused call has been reported
+   * by the REST layer.
+   */
+  async setEnabled(record: unknown, on: boolean): Promise<'sent' | 'noCentre' | 'failed'> {
+    const fields = switchedFenceFields(record, on);
+    if (fields === undefined) return 'noCentre';
     const id = asText(firstOf(record, 'id')) ?? '';
     const deviceId = asText(firstOf(record, 'device_id')) ?? '';
     try {
-      await this.ref.read(nativeApiServiceProvider).editElectronicFence(id, deviceId, switchedFenceFields(record, on));
+      await this.ref.read(nativeApiServiceProvider).editElectronicFence(id, deviceId, fields);
     } catch {
-      return;
+      return 'failed';
     }
     if (this.mounted) await this.load();
+    return 'sent';
   }
 }
 

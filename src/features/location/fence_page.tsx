@@ -5,6 +5,7 @@ import { AppCard } from '../../core/widgets/app_card';
 import { AppEmptyState } from '../../core/widgets/app_empty_state';
 import { AppErrorWidget } from '../../core/widgets/app_error_widget';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
+import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { buildLocation } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/react';
 import { useNotifier, useWatch } from '../../platform/providers/react';
@@ -60,7 +61,13 @@ export function FencePage({ deviceId }: { readonly deviceId: string }) {
     [navigator, deviceId, list],
   );
   const onOpen = useCallback((record: unknown) => void openEditor(record), [openEditor]);
-  const onSwitch = useCallback((record: unknown, on: boolean) => void list.setEnabled(record, on), [list]);
+  const onSwitch = useCallback(
+    (record: unknown, on: boolean) =>
+      void list.setEnabled(record, on).then((outcome) => {
+        if (outcome === 'noCentre' && shown.current) AppSnackbar.error(l10n.t('fenceAddressRequired'));
+      }),
+    [list, l10n],
+  );
 
   return (
     <div className="location-page" data-testid="fence-page">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenceDraftOf, fenceIsOn, fenceProblem, radiusLabel, readDoubleFromRecord, sliderRadius, switchedFenceFields } from './fence_record';
+import { fenceCentreOf, fenceDraftOf, fenceIsOn, fenceProblem, radiusLabel, readDoubleFromRecord, sliderRadius, switchedFenceFields } from './fence_record';
 
 describe('fence records', () => {
   it.each([
@@ -21,6 +21,26 @@ describe('fence records', () => {
     ['nothing readable', { latitude: null }, -1],
   ])('reads a coordinate from %s', (_, record, expected) => {
     expect(readDoubleFromRecord(record, ['latitude', 'lat'], -1)).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, { latitude: number; longitude: number } | undefined]>([
+    ['numbers', { latitude: 52.1, longitude: 4.2 }, { latitude: 52.1, longitude: 4.2 }],
+    ['decimal texts', { latitude: '-33.9', longitude: '151.2' }, { latitude: -33.9, longitude: 151.2 }],
+    ['the short keys', { lat: 22.5, lng: 114.1 }, { latitude: 22.5, longitude: 114.1 }],
+    ['the edges of the ranges', { latitude: -90, longitude: 180 }, { latitude: -90, longitude: 180 }],
+    ['no coordinates', { name: 'x' }, undefined],
+    ['a latitude alone', { latitude: 52.1 }, undefined],
+    ['a longitude alone', { lng: 4.2 }, undefined],
+    ['an unreadable latitude', { latitude: 'north', longitude: 4.2 }, undefined],
+    ['nulls', { latitude: null, longitude: null }, undefined],
+    ['a latitude past the pole', { latitude: 91, longitude: 4.2 }, undefined],
+    ['a longitude past the date line', { latitude: 52.1, longitude: -180.5 }, undefined],
+  ])('the centre of a record with %s', (_, record, centre) => {
+    expect(fenceCentreOf(record)).toEqual(centre);
+  });
+
+  it('sends nothing for a record without a usable centre', () => {
+    expect(switchedFenceFields({ id: 7, device_id: 101, name: 'Home', status: 1 }, false)).toBeUndefined();
   });
 
   it('sends the row as it is with the new state, radius 200 when missing', () => {

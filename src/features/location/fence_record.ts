@@ -37,16 +37,27 @@ export function readDoubleFromRecord(record: unknown, keys: readonly string[], f
 }
 
 /**
- * What the list's switch sends: the row's own values with the new state. A record without a
- * readable "latitude"/"longitude" falls back to "lat"/"lng", which the editor also accepts, so a
- * switch never moves a fence to 0,0 on its own.
+ * The record's centre from "latitude"/"longitude", else "lat"/"lng" (which the editor also
+ * accepts); none unless both read as numbers within the ranges of a place on Earth.
  */
-export function switchedFenceFields(record: unknown, on: boolean): FenceFields {
+export function fenceCentreOf(record: unknown): { readonly latitude: number; readonly longitude: number } | undefined {
+  const latitude = readDoubleFromRecord(record, ['latitude', 'lat'], Number.NaN);
+  const longitude = readDoubleFromRecord(record, ['longitude', 'lng'], Number.NaN);
+  if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return undefined;
+  return { latitude, longitude };
+}
+
+/**
+ * What the list's switch sends: the row's own values with the new state. None for a record
+ * without a usable centre: a stand-in would move the fence to wherever the stand-in lies.
+ */
+export function switchedFenceFields(record: unknown, on: boolean): FenceFields | undefined {
+  const centre = fenceCentreOf(record);
+  if (centre === undefined) return undefined;
   return {
     name: fenceName(record),
     address: fenceAddress(record),
-    latitude: readDoubleFromRecord(record, ['latitude', 'lat'], 0),
-    longitude: readDoubleFromRecord(record, ['longitude', 'lng'], 0),
+    ...centre,
     radius: readDoubleFromRecord(record, ['radius'], defaultFenceRadius),
     enabled: on,
   };
