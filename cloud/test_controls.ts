@@ -75,10 +75,13 @@
  *   GET  /__cloud/push/state                 installations, tokens and server registrations
  *
  * Assistant
- *   POST /__cloud/assistant {"chunkDelayMs"?, "nextFailure"? none|error|cut|http500}
+ *   POST /__cloud/assistant {"chunkDelayMs"?, "nextFailure"? none|error|cut|stall|http500}
  *                                            pace of the streamed answer; what goes wrong with
- *                                            the next chat answer: an "error" event, the
- *                                            connection cut halfway, or HTTP 500
+ *                                            the next chat answer: an "error" event (the stream
+ *                                            goes on after it), the connection cut halfway, no
+ *                                            byte more from halfway on (held open), or HTTP 500.
+ *                                            An answer that is not an event stream: POST /__cloud/fail
+ *                                            with the chat's path (kinds envelope, envelope401, empty)
  *
  * Updates
  *   POST /__cloud/update {"mode"? none|optional|forced|store, "versionCode"?, "versionName"?,
@@ -96,7 +99,7 @@ import { healthTypeKeyByOperation } from './fixtures/health';
 import { intOf, isObject, numberOf, textOf, type Json, type JsonObject } from './json';
 import type { MqttBroker } from './mqtt_broker';
 import type { PushGateway, PushNotice } from './push_gateway';
-import type { AssistantControl } from './routes/assistant';
+import { assistantFailures, type AssistantControl } from './routes/assistant';
 import type { Device } from './store';
 import type { FaultKind } from './traffic';
 import type { UpdateServer, UpdateControl } from './updates';
@@ -375,8 +378,9 @@ export function registerTestControls(app: FastifyInstance, deps: ControlDeps): v
     if (delay !== undefined) deps.assistant.chunkDelayMs = Math.max(0, delay);
     const failure = textOf(b.nextFailure);
     if (failure !== undefined) {
-      if (failure !== 'none' && failure !== 'error' && failure !== 'cut' && failure !== 'http500') throw new BadControl('bad "nextFailure"');
-      deps.assistant.nextFailure = failure;
+      const known = assistantFailures.find((f) => f === failure);
+      if (known === undefined) throw new BadControl(`"nextFailure" must be one of ${assistantFailures.join(', ')}`);
+      deps.assistant.nextFailure = known;
     }
     return { ...deps.assistant };
   });

@@ -19,7 +19,9 @@ import type { AssistantItem, User } from '../store';
  * followed by "data: [DONE]"; the body then ends. A missing or ended login answers HTTP 401.
  */
 
-export type AssistantFailure = 'none' | 'error' | 'cut' | 'http500';
+export type AssistantFailure = 'none' | 'error' | 'cut' | 'stall' | 'http500';
+
+export const assistantFailures: readonly AssistantFailure[] = ['none', 'error', 'cut', 'stall', 'http500'];
 
 export interface AssistantControl {
   /** Pause between two pieces of the answer. */
@@ -123,6 +125,8 @@ export function registerAssistantRoutes(app: FastifyInstance, api: ApiRouter, ct
     await send('step', { stage: 'thinking', req_id: reqId });
     if (failure === 'error') {
       await send('error', { msg: 'The assistant is busy, please try again', error_code: 'agent_busy' });
+      // Like the real agent, the stream may go on after its error; a client must not take it for a new answer.
+      await send('message_delta', { content: 'Text after the error' });
       reply.raw.end('data: [DONE]\n\n');
       return;
     }
@@ -137,6 +141,8 @@ export function registerAssistantRoutes(app: FastifyInstance, api: ApiRouter, ct
         reply.raw.socket?.destroy();
         return;
       }
+      // Halfway the agent goes silent and keeps the connection open until the client gives up.
+      if (failure === 'stall' && i === Math.floor(parts.length / 2)) return;
       await send('message_delta', { content: parts[i] });
     }
     for (const card of answer.cards) await send('ui_card', { card_type: textOf(card.type) ?? '', card_data: isObject(card.data) ? card.data : {} });

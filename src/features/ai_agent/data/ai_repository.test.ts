@@ -5,6 +5,8 @@ import { AppStorage, appStorageProvider } from '../../../core/storage/app_storag
 import { InMemoryPreferences, InMemorySecureStore } from '../../../core/storage/in_memory_stores';
 import { setLoggingEnabled } from '../../../platform/device/logger';
 import { createContainer, type ProviderContainer } from '../../../platform/providers/providers';
+import { localeOf } from '../../../presentation/l10n/locale';
+import { de } from '../../../presentation/l10n/translations/de';
 import { AiRepository, decodeAnswer, runtimeContext, tokenForLog, type FetchFunction } from './ai_repository';
 
 interface Sent {
@@ -14,14 +16,14 @@ interface Sent {
 
 let container: ProviderContainer;
 
-function makeContainer(applyId: number | undefined) {
+function makeContainer(applyId: number | undefined, language = 'en') {
   const storage = new AppStorage({ preferences: () => new InMemoryPreferences(), secure: () => new InMemorySecureStore() });
   container = createContainer({
     overrides: [
       appStorageProvider.overrideWithValue(storage),
       appStateProvider.overrideWith((ref) => {
         const n = new AppStateNotifier(ref.watch(appStorageProvider));
-        n.state = AppState.create({ initialized: true, accessToken: 'abcdefghijklmnop', applyId, domain: 'cloud.example' });
+        n.state = AppState.create({ initialized: true, accessToken: 'abcdefghijklmnop', applyId, domain: 'cloud.example', locale: localeOf(language) });
         return n;
       }),
     ],
@@ -44,14 +46,14 @@ function streamOf(pieces: readonly (string | Uint8Array)[], cut = false): Readab
   });
 }
 
-function client(answer: (sent: Sent) => Response | Promise<Response>, applyId: number | null = 7) {
+function client(answer: (sent: Sent) => Response | Promise<Response>, applyId: number | null = 7, language = 'en') {
   const sent: Sent[] = [];
   const expired: number[] = [];
   const fetch: FetchFunction = async (url, init) => {
     sent.push({ url, init });
     return answer({ url, init });
   };
-  const repo = new AiRepository(makeContainer(applyId ?? undefined), { fetch, now: () => new Date(2026, 11, 21, 8, 5, 9, 42), onLoginExpired: () => expired.push(1) });
+  const repo = new AiRepository(makeContainer(applyId ?? undefined, language), { fetch, now: () => new Date(2026, 11, 21, 8, 5, 9, 42), onLoginExpired: () => expired.push(1) });
   return { repo, sent, expired };
 }
 
@@ -78,9 +80,12 @@ afterEach(() => {
   setLoggingEnabled(undefined);
 });
 
+const sse = { 'content-type': 'text/event-stream; charset=utf-8' };
+const streamed = (pieces: readonly (string | Uint8Array)[], cut = false) => () => new Response(streamOf(pieces, cut), { status: 200, headers: sse });
+
 describe('AiRepository chat', () => {
   it('posts the question with the request frame and the five body keys', async () => {
-    const { repo, sent } = client(() => new Response(streamOf(['event: a\ndata: {"x":1}\n\n']), { status: 200 }));
+    const { repo, sent } = client(streamed(['event: a\ndata: {"x":1}\n\n']));
     const r = recorder();
     await repo.sendChatMessage('https://cloud.example/api/nativeApp', 'conv', ' hi ', r.callbacks);
     await settle();
@@ -100,31 +105,41 @@ describe('AiRepository chat', () => {
   it('decodes a character split between two network pieces', async () => {
     const bytes = new TextEncoder().encode('event: a\ndata: {"t":"心"}\n\n');
     const at = bytes.indexOf(0xe5) + 1;
-    const { repo } = client(() => new Response(streamOf([bytes.slice(0, at), bytes.slice(at)]), { status: 200 }));
+    const { repo } = client(streamed([bytes.slice(0, at), bytes.slice(at)]));
     const r = recorder();
     await repo.sendChatMessage('https://h/api', 'c', 'q', r.callbacks);
     await settle();
     expect(r.log).toEqual(['a:{"t":"心"}', 'done']);
   });
 
-  it('a stream cut halfway reports its failure and no end', async () => {
-    const { repo } = client(() => new Response(streamOf(['event: a\ndata: {"x":1}\n\nevent: b\nda'], true), { status: 200 }));
+  // Every failure is told in the app's own words and language, never as the browser's message.
+  it.each([
+    ['a stream cut halfway', streamed(['event: a\ndata: {"x":1}\n\nevent: b\nda'], true), ['a:{"x":1}', 'error:Network abnormality'], 0],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), ['error:Network abnormality'], 0],
+    ['malformed UTF-8', streamed([new Uint8Array([0x65, 0xff, 0xfe])]), ['error:Something went wrong'], 0],
+    ['HTTP 500', () => new Response('{"status":0,"msg":"boom"}', { status: 500 }), ['error:Something went wrong'], 0],
+    ['HTTP 201', () => new Response('', { status: 201, headers: sse }), ['error:Something went wrong'], 0],
+    ['HTTP 401', () => new Response('{"status":401}', { status: 401 }), ['error:Something went wrong'], 1],
+    // An HTTP 200 that is not an event stream is a failed answer, never an empty one.
+    ['an envelope with the cloud\'s message', () => new Response('{"status":0,"msg":"Agent offline"}', { status: 200, headers: { 'content-type': 'application/json' } }), ['error:Agent offline'], 0],
+    ['an envelope of an ended login', () => new Response('{"status":401,"msg":"登录已失效"}', { status: 200, headers: { 'content-type': 'application/json' } }), ['error:登录已失效'], 1],
+    ['a page that is not JSON', () => new Response('<html>502</html>', { status: 200, headers: { 'content-type': 'text/html' } }), ['error:Something went wrong'], 0],
+    ['an empty JSON body', () => new Response('', { status: 200, headers: { 'content-type': 'application/json' } }), ['error:Something went wrong'], 0],
+    ['an empty event stream', streamed([]), ['error:Something went wrong'], 0],
+  ])('%s ends the turn with a failure text', async (_, answer, log, expiredCount) => {
+    const { repo, expired } = client(answer);
     const r = recorder();
     await repo.sendChatMessage('https://h/api', 'c', 'q', { ...r.callbacks, isRegenerate: true });
     await settle();
-    expect(r.log).toEqual(['a:{"x":1}', 'error:network error']);
+    expect(r.log).toEqual(log);
+    expect(expired).toHaveLength(expiredCount);
   });
 
-  it.each([
-    [401, 1],
-    [500, 0],
-    [201, 0],
-  ])('HTTP %i: the error text with its code; 401 ends the login first', async (status, expiredCount) => {
-    const { repo, expired } = client(() => new Response('{"status":401}', { status }));
+  it('failure texts follow the language chosen in the app', async () => {
+    const { repo } = client(() => new Response('', { status: 500 }), 7, 'de');
     const r = recorder();
     await repo.sendChatMessage('https://h/api', 'c', 'q', r.callbacks);
-    expect(r.log).toEqual([`error:Request failed (HTTP ${status})`]);
-    expect(expired).toHaveLength(expiredCount);
+    expect(r.log).toEqual([`error:${de.aiChatErrorFallback}`]);
   });
 
   it('refuses to send without an apply id or without a domain', async () => {
@@ -150,7 +165,7 @@ describe('AiRepository chat', () => {
         await gate;
         if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
       }
-      return new Response(streamOf([]), { status: 200 });
+      return new Response(streamOf(['event: a\ndata: {}\n\n']), { status: 200, headers: sse });
     });
     const first = recorder();
     const pending = repo.sendChatMessage('https://h/api', 'c', 'q', first.callbacks);
@@ -161,7 +176,84 @@ describe('AiRepository chat', () => {
     await pending;
     await settle();
     expect(first.log).toEqual([]);
-    expect(second.log).toEqual(['done']);
+    expect(second.log).toEqual(['a:{}', 'done']);
+  });
+
+  /** A body that stays open until cancelled, delivering what the test pushes into it. */
+  function openBody() {
+    const encoder = new TextEncoder();
+    let push: (text: string) => void = () => undefined;
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (text) => {
+          if (!cancelled) controller.enqueue(encoder.encode(text));
+        };
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    return { body, push: (text: string) => push(text), cancelled: () => cancelled };
+  }
+
+  it.each([
+    ['the turn\'s own signal', (_repo: AiRepository, turn: AbortController) => turn.abort()],
+    ['a new question', (repo: AiRepository) => void repo.sendChatMessage('https://h/api', 'c', 'next', { ...recorder().callbacks })],
+    ['abortCurrentRequest', (repo: AiRepository) => repo.abortCurrentRequest()],
+  ])('ending the request by %s releases its reader and mutes it for good', async (_, end) => {
+    const open = openBody();
+    let calls = 0;
+    const { repo } = client(() => (++calls === 1 ? new Response(open.body, { status: 200, headers: sse }) : new Response(streamOf([]), { status: 200, headers: sse })));
+    const r = recorder();
+    const turn = new AbortController();
+    await repo.sendChatMessage('https://h/api', 'c', 'q', { ...r.callbacks, signal: turn.signal });
+    open.push('event: a\ndata: {"n":1}\n\n');
+    await settle();
+    end(repo, turn);
+    await settle();
+    open.push('event: a\ndata: {"n":2}\n\n');
+    await settle();
+    expect(r.log).toEqual(['a:{"n":1}']);
+    expect(open.cancelled()).toBe(true);
+  });
+
+  it('a stream that sends no byte for 60 s fails once; a byte in time keeps it going', async () => {
+    vi.useFakeTimers();
+    try {
+      const open = openBody();
+      const { repo } = client(() => new Response(open.body, { status: 200, headers: sse }));
+      const r = recorder();
+      await repo.sendChatMessage('https://h/api', 'c', 'q', r.callbacks);
+      await vi.advanceTimersByTimeAsync(59_000);
+      open.push('event: a\ndata: {"n":1}\n\n');
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(r.log).toEqual(['a:{"n":1}']);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(r.log).toEqual(['a:{"n":1}', 'error:Network abnormality']);
+      expect(open.cancelled()).toBe(true);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(r.log).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a server that never answers the chat fails it after 60 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const { repo } = client(
+        ({ init }) =>
+          new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
+      const r = recorder();
+      const pending = repo.sendChatMessage('https://h/api', 'c', 'q', r.callbacks);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await pending;
+      expect(r.log).toEqual(['error:Network abnormality']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -170,8 +262,10 @@ describe('AiRepository endpoints', () => {
 
   it.each([
     ['history page', json({ status: 1, data: { messages: [1], has_more: true } }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 0, tok), { messages: [1], has_more: true }],
-    ['history data not an object', json({ status: 1, data: [] }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 5, tok), { messages: [], has_more: false }],
-    ['status sent as text', json({ status: '1', data: { messages: [] } }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 0, tok), { messages: [], has_more: false }],
+    // A history that could not be read is told apart from an empty one.
+    ['history data not an object', json({ status: 1, data: [] }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 5, tok), undefined],
+    ['status sent as text', json({ status: '1', data: { messages: [] } }), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 0, tok), undefined],
+    ['history HTTP 500', json({ status: 0 }, 500), (r: AiRepository) => r.fetchRemoteHistory('https://h/api', 0, tok), undefined],
     ['skills without a list', json({ status: 1, data: { suggestions: 3 } }), (r: AiRepository) => r.fetchSkillSuggestions('https://h/api', tok), []],
     ['default agent null', json({ status: 1, data: null }), (r: AiRepository) => r.fetchAgentDefault('https://h/api', tok), undefined],
     ['delete with status 2', json({ status: 2 }), (r: AiRepository) => r.deleteRemoteTurn('https://h/api', 'x', tok), false],
@@ -195,6 +289,27 @@ describe('AiRepository endpoints', () => {
     const { repo, expired } = client(json({ status: 1 }, 401));
     expect(await repo.fetchSkillSuggestions('https://h/api', 'old-token-before-relogin')).toEqual([]);
     expect(expired).toHaveLength(0);
+  });
+
+  it('a server that never answers ends each call after 30 s with its neutral result', async () => {
+    vi.useFakeTimers();
+    try {
+      const { repo } = client(
+        ({ init }) =>
+          new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('timed out', 'TimeoutError')))),
+      );
+      const calls = Promise.all([
+        repo.fetchRemoteHistory('https://h/api', 0, tok),
+        repo.fetchSkillSuggestions('https://h/api', tok),
+        repo.fetchAgentDefault('https://h/api', tok),
+        repo.deleteRemoteTurn('https://h/api', 'x', tok),
+        repo.clearRemoteHistory('https://h/api', tok),
+      ]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await calls).toEqual([undefined, [], undefined, false, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an empty base URL makes no request', async () => {

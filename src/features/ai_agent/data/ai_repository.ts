@@ -1,8 +1,9 @@
+import { realTimers, type TimerSeam } from '../../../core/network/request_deadline';
 import { showTokenExpiredDialog } from '../../../core/network/token_expired_dialog';
 import type { StateReader } from '../../../core/network/network_session';
 import { appStateProvider } from '../../../core/state/app_state_notifier';
 import { decodeJson, encodeJson } from '../../../core/utils/json_codec';
-import { asList, asMap } from '../../../core/utils/loose_json';
+import { asList, asMap, asText } from '../../../core/utils/loose_json';
 import { createLogger, maskToken } from '../../../platform/device/logger';
 import { provider } from '../../../platform/providers/providers';
 import { AppLocalizations } from '../../../presentation/l10n/app_localizations';
@@ -20,6 +21,8 @@ export interface SendChatOptions extends ChatCallbacks {
   readonly reqId: string;
   readonly token: string;
   readonly isRegenerate?: boolean;
+  /** The turn that owns the request: once it aborts, the request is torn down and reports nothing. */
+  readonly signal?: AbortSignal;
 }
 
 export interface AiRepositoryOptions {
@@ -28,7 +31,13 @@ export interface AiRepositoryOptions {
   readonly now?: () => Date;
   /** Ends an expired login; the app core's alert unless a test replaces it. */
   readonly onLoginExpired?: (reader: StateReader) => void;
+  readonly timers?: TimerSeam;
 }
+
+/** A streamed answer that sends no byte for this long has stalled and ends in failure. */
+export const streamIdleLimitMs = 60_000;
+/** The longest wait for the answer of a request-and-answer call. */
+export const callLimitMs = 30_000;
 
 /** One chat request: muted for good once aborted, whatever request follows it. */
 interface ChatRequest {
@@ -85,6 +94,10 @@ export function decodeAnswer(bytes: Uint8Array, contentType: string | null): str
   return new TextDecoder(mediaType === 'application/json' ? 'utf-8' : 'latin1').decode(bytes);
 }
 
+function isEventStream(contentType: string | null): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'text/event-stream';
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -100,6 +113,7 @@ export class AiRepository {
   private readonly _fetch: FetchFunction;
   private readonly _now: () => Date;
   private readonly _onLoginExpired: (reader: StateReader) => void;
+  private readonly _timers: TimerSeam;
 
   constructor(
     private readonly _ref: StateReader,
@@ -108,6 +122,7 @@ export class AiRepository {
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._now = options.now ?? (() => new Date());
     this._onLoginExpired = options.onLoginExpired ?? showTokenExpiredDialog;
+    this._timers = options.timers ?? realTimers;
   }
 
   /**
@@ -125,26 +140,59 @@ export class AiRepository {
     return applyId === undefined || applyId === null ? '' : String(applyId);
   }
 
+  /** Failure texts follow the language chosen in the app. */
+  private _texts(): AppLocalizations {
+    return new AppLocalizations(this._ref.read(appStateProvider).locale);
+  }
+
   /**
    * Posts a question; the answer's events, its end or its failure arrive through the callbacks.
    * Completes once reading of the answer has begun or a failure has been reported.
    */
   async sendChatMessage(baseUrl: string, conversationId: string, message: string, options: SendChatOptions): Promise<void> {
-    const { onDone, onError, onEvent, reqId, token } = options;
+    const { onDone, onError, onEvent, reqId, token, signal } = options;
+    if (signal?.aborted === true) return;
+    const texts = this._texts();
     const applyId = this._applyIdText();
     if (applyId === '') {
-      onError(AppLocalizations.tForPlatform('aiChatApplyIdMissing'));
+      onError(texts.t('aiChatApplyIdMissing'));
       return;
     }
     if (baseUrl === '') {
-      onError(AppLocalizations.tForPlatform('aiChatDomainMissing'));
+      onError(texts.t('aiChatDomainMissing'));
       return;
     }
+    // One chat request at a time: a new question ends whatever request is still open.
+    this.abortCurrentRequest();
     const request: ChatRequest = { controller: new AbortController(), muted: false };
     this._active = request;
+    let idle: unknown;
     const release = () => {
+      if (idle !== undefined) this._timers.clearTimeout(idle);
+      idle = undefined;
+      signal?.removeEventListener('abort', onTurnEnded);
       request.controller.abort();
       if (this._active === request) this._active = undefined;
+    };
+    function onTurnEnded() {
+      request.muted = true;
+      release();
+    }
+    signal?.addEventListener('abort', onTurnEnded);
+    const fail = (text: string) => {
+      if (request.muted) return;
+      request.muted = true;
+      release();
+      onError(text);
+    };
+    // Any byte (the answer's head included) proves the answer is still coming.
+    const stillComing = () => {
+      if (idle !== undefined) this._timers.clearTimeout(idle);
+      idle = this._timers.setTimeout(() => {
+        idle = undefined;
+        log.warn(`AI Chat SSE stream stalled: no byte for ${streamIdleLimitMs} ms`);
+        fail(texts.t('networkAbnormal'));
+      }, streamIdleLimitMs);
     };
     const url = `${baseUrl}/v1/aiAgent/chat`;
     const body: Record<string, unknown> = {
@@ -157,6 +205,7 @@ export class AiRepository {
     if (options.isRegenerate === true) body.is_regenerate = true;
     const bodyText = encodeJson(body);
     log.info(`--- AI Chat sendChatMessage SSE REQUEST ---\nURL: ${url}\nX-App-Data (applyId): ${applyId}\nAuthorization: ${tokenForLog(token)}\nBody: ${bodyText}`);
+    stillComing();
     let response: Response;
     try {
       response = await this._fetch(url, {
@@ -172,48 +221,99 @@ export class AiRepository {
         cache: 'no-store',
       });
     } catch (error) {
-      log.error(`AI Chat sendChatMessage EXCEPTION: ${describe(error)}`, error);
-      if (!request.muted) onError(describe(error));
-      release();
+      if (!request.muted) log.error(`AI Chat sendChatMessage EXCEPTION: ${describe(error)}`, error);
+      fail(texts.t('networkAbnormal'));
       return;
     }
-    if (response.status !== 200 || response.body === null) {
+    if (request.muted) return;
+    stillComing();
+    if (response.status === 401) {
       log.warn(`AI Chat sendChatMessage SSE Http Error: ${response.status}`);
-      if (response.status === 401) {
-        log.warn('AI Chat sendChatMessage: the login has ended');
-        this._loginEnded(token);
-      }
-      if (!request.muted) onError(AppLocalizations.forPlatform().aiChatHttpError(response.status));
-      release();
+      this._chatLoginExpired(token);
+      fail(texts.aiChatErrorFallback);
       return;
     }
-    void this._readStream(response.body, request, { onDone, onError, onEvent }).finally(release);
+    if (response.status !== 200) {
+      log.warn(`AI Chat sendChatMessage SSE Http Error: ${response.status}`);
+      fail(texts.aiChatErrorFallback);
+      return;
+    }
+    if (!isEventStream(response.headers.get('content-type')) || response.body === null) {
+      void this._readPlainAnswer(response, token, texts).then(fail, () => fail(texts.aiChatErrorFallback));
+      return;
+    }
+    void this._readStream(response.body, request, stillComing, { onDone, onEvent, onError: fail }, texts).finally(release);
   }
 
-  private async _readStream(body: ReadableStream<Uint8Array>, request: ChatRequest, callbacks: ChatCallbacks): Promise<void> {
+  /** The HTTP 401 of the chat, and an envelope of an ended login on its HTTP 200: both end the login the same way. */
+  private _chatLoginExpired(token: string): void {
+    log.warn('AI Chat sendChatMessage: the login has ended');
+    this._loginEnded(token);
+  }
+
+  /**
+   * An HTTP 200 answer that is not an event stream: an envelope (its "msg" is shown), an ended login, or
+   * anything else. Gives the text the turn fails with.
+   */
+  private async _readPlainAnswer(response: Response, token: string, texts: AppLocalizations): Promise<string> {
+    const text = decodeAnswer(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+    log.warn(`AI Chat sendChatMessage: the answer is not an event stream\nBody: ${text}`);
+    let envelope: Record<string, unknown> | undefined;
+    try {
+      envelope = asMap(decodeJson(text));
+    } catch {
+      envelope = undefined;
+    }
+    if (envelope?.status === 401) this._chatLoginExpired(token);
+    const msg = asText(envelope?.msg)?.trim() ?? '';
+    return msg !== '' ? msg : texts.aiChatErrorFallback;
+  }
+
+  private async _readStream(
+    body: ReadableStream<Uint8Array>,
+    request: ChatRequest,
+    stillComing: () => void,
+    callbacks: ChatCallbacks,
+    texts: AppLocalizations,
+  ): Promise<void> {
     const parser = new SseFrameParser();
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const reader = body.getReader();
+    // Aborting the request cancels the reader, so a muted request holds no stream open.
+    request.controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined));
     const sink = (event: string, data: Record<string, unknown>) => {
       if (!request.muted) callbacks.onEvent(event, data);
     };
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        const text = decoder.decode(value, { stream: true });
-        if (!request.muted && text !== '') parser.feed(text, sink);
+    let received = false;
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        if (request.muted) return;
+        log.error(`AI Chat SSE Stream Error: ${describe(error)}`, error);
+        callbacks.onError(texts.t('networkAbnormal'));
+        return;
       }
-      const rest = decoder.decode();
-      if (!request.muted && rest !== '') parser.feed(rest, sink);
-    } catch (error) {
       if (request.muted) return;
-      log.error(`AI Chat SSE Stream Error: ${describe(error)}`, error);
-      callbacks.onError(describe(error));
-      return;
+      let text: string;
+      try {
+        text = chunk.done ? decoder.decode() : decoder.decode(chunk.value, { stream: true });
+      } catch (error) {
+        log.error(`AI Chat SSE Stream Error: ${describe(error)}`, error);
+        callbacks.onError(texts.aiChatErrorFallback);
+        return;
+      }
+      if (text.trim() !== '') received = true;
+      if (text !== '') parser.feed(text, sink);
+      if (request.muted) return;
+      if (chunk.done) break;
+      stillComing();
     }
     log.info('AI Chat SSE stream ended');
-    if (!request.muted) callbacks.onDone();
+    // An answer that ends without a byte of content is no answer at all.
+    if (!received) callbacks.onError(texts.aiChatErrorFallback);
+    else callbacks.onDone();
   }
 
   /** Ends the chat request in flight; it reports nothing from now on. */
@@ -225,11 +325,11 @@ export class AiRepository {
     request.controller.abort();
   }
 
-  async fetchRemoteHistory(baseUrl: string, beforeId: number, token: string): Promise<Record<string, unknown>> {
-    const neutral = () => ({ messages: [] as unknown[], has_more: false });
+  /** One page of the history; none when it could not be loaded, so a failure never reads as an empty history. */
+  async fetchRemoteHistory(baseUrl: string, beforeId: number, token: string): Promise<Record<string, unknown> | undefined> {
     const envelope = await this._call('fetchRemoteHistory', 'GET', baseUrl, `/v1/aiAgent/history?before_id=${beforeId}&limit=${historyPageSize}`, token);
     const data = envelope?.status === 1 ? asMap(envelope.data) : undefined;
-    return data === undefined ? neutral() : { ...data };
+    return data === undefined ? undefined : { ...data };
   }
 
   async fetchSkillSuggestions(baseUrl: string, token: string): Promise<unknown[]> {
@@ -266,6 +366,9 @@ export class AiRepository {
     token: string,
     body?: Record<string, unknown>,
   ): Promise<{ status: number | undefined; data: unknown } | undefined> {
+    // A server that never answers must not leave the caller waiting for good.
+    const controller = new AbortController();
+    const deadline = this._timers.setTimeout(() => controller.abort(new DOMException(`No answer within ${callLimitMs} ms`, 'TimeoutError')), callLimitMs);
     try {
       const applyId = this._applyIdText();
       const url = `${baseUrl}${path}`;
@@ -282,6 +385,7 @@ export class AiRepository {
         ],
         body: body === undefined ? undefined : encodeJson(body),
         cache: 'no-store',
+        signal: controller.signal,
       });
       const text = decodeAnswer(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
       log.info(`--- AI Agent ${name} RESPONSE ---\nStatus Code: ${response.status}\nBody: ${text}`);
@@ -303,6 +407,8 @@ export class AiRepository {
     } catch (error) {
       log.error(`AI Agent ${name} ERROR: ${describe(error)}`, error);
       return undefined;
+    } finally {
+      this._timers.clearTimeout(deadline);
     }
   }
 }
@@ -319,6 +425,12 @@ export const aiRepositoryProvider = provider<AiAgentClient>((ref) => new AiRepos
 export const authTokenProvider = provider((ref) => ref.watch(appStateProvider.select((s) => s.accessToken ?? '')), {
   name: 'authTokenProvider',
 });
+
+/**
+ * Whether a login is active. A token refresh keeps it true, so what the assistant holds for a login lives
+ * across refreshes; another user can only come after a logout, which turns it false first.
+ */
+export const assistantLoggedInProvider = provider((ref) => ref.watch(authTokenProvider) !== '', { name: 'assistantLoggedInProvider' });
 
 /** The tenant's REST base, or the empty text without a domain. */
 export const apiBaseUrlProvider = provider(

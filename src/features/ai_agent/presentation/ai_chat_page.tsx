@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, type UIEvent } from 'react';
 import { routeObserver } from '../../../core/router/route_observer';
 import { appStateProvider } from '../../../core/state/app_state_notifier';
+import { AppErrorWidget } from '../../../core/widgets/app_error_widget';
 import { AppGradientBackground } from '../../../core/widgets/app_gradient_background';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { useRouteAware } from '../../../platform/navigation/react';
 import { useContainer, useListen, useWatch } from '../../../platform/providers/react';
+import { isLoggingEnabled } from '../../../platform/device/logger';
 import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
 import { mainActiveTabProvider, MainTab } from '../../home/main_active_tab_provider';
-import { apiBaseUrlProvider, authTokenProvider } from '../data/ai_repository';
+import { apiBaseUrlProvider, assistantLoggedInProvider, authTokenProvider } from '../data/ai_repository';
 import type { ChatMessageModel } from '../data/chat_message_model';
 import { aiChatProvider, isStreamingStatus } from '../providers/ai_chat_provider';
 import { AiChatStateSafe, type AiChatState } from '../providers/ai_chat_state';
@@ -38,7 +40,7 @@ function showsBubble(message: ChatMessageModel): boolean {
 }
 
 function log(line: string): void {
-  console.log(line);
+  if (isLoggingEnabled()) console.log(line);
 }
 
 /** The assistant tab: the conversation with the agent, its welcome view and the input box. */
@@ -48,16 +50,17 @@ export function AiChatPage() {
   const chat = useWatch(aiChatProvider);
   const baseUrl = useWatch(apiBaseUrlProvider);
   const token = useWatch(authTokenProvider);
+  const loggedIn = useWatch(assistantLoggedInProvider);
   const applyId = useWatch(appStateProvider.select((s) => s.applyId));
   const tab = useWatch(mainActiveTabProvider);
   const listRef = useRef<HTMLDivElement | null>(null);
   const bootstrapStarted = useRef(false);
-  const environment = useRef({ baseUrl, token, applyId });
+  const environment = useRef({ baseUrl, loggedIn, applyId });
   const notifier = useCallback(() => container.read(aiChatProvider.notifier), [container]);
 
-  // A new login environment gets its own first bootstrap.
-  if (environment.current.baseUrl !== baseUrl || environment.current.token !== token || environment.current.applyId !== applyId) {
-    environment.current = { baseUrl, token, applyId };
+  // A new login environment gets its own first bootstrap; a refreshed token is the same login.
+  if (environment.current.baseUrl !== baseUrl || environment.current.loggedIn !== loggedIn || environment.current.applyId !== applyId) {
+    environment.current = { baseUrl, loggedIn, applyId };
     bootstrapStarted.current = false;
   }
   const bootstrapDue = !bootstrapStarted.current && tab === MainTab.aiAssistant && baseUrl !== '' && token !== '' && applyId !== undefined && applyId > 0;
@@ -68,7 +71,21 @@ export function AiChatPage() {
     void notifier().loadAgentBootstrap({ isSilent: false });
   }, [bootstrapDue, notifier]);
 
+  // Leaving the assistant for good ends a running answer, so nothing is left waiting on it.
+  useEffect(
+    () => () => {
+      try {
+        container.read(aiChatProvider.notifier).leave();
+      } catch {
+        // The whole scope is going away with the page.
+      }
+    },
+    [container],
+  );
+
   useListen(mainActiveTabProvider, (previous, next) => {
+    // The first switch to the tab gets the first, non-silent load alone: each endpoint is asked once.
+    if (!bootstrapStarted.current) return;
     if (next === MainTab.aiAssistant && previous !== MainTab.aiAssistant) {
       log('[AiChatPage] Switched back to AI Tab. Silent refreshing AI Agent configurations...');
       void notifier().loadAgentBootstrap({ isSilent: true });
@@ -119,7 +136,8 @@ export function AiChatPage() {
   const messages = chat.messages;
   const hasMessages = messages.length > 0;
   const suggestions = AiChatStateSafe.safeDisplayedSuggestions(chat);
-  const hasMore = AiChatStateSafe.safeHasMoreHistory(chat);
+  const historyError = chat.historyError;
+  const hasMore = AiChatStateSafe.safeHasMoreHistory(chat) && historyError === undefined;
   let latestAiId: string | undefined;
   for (let i = messages.length - 1; i >= 0; i--) {
     if (messages[i].role === 'ai') {
@@ -171,6 +189,11 @@ export function AiChatPage() {
             </div>
           ) : (
             <>
+              {historyError !== undefined && (
+                <div className={hasMessages ? 'ai-chat__history-error ai-chat__history-error--above' : 'ai-chat__history-error'} data-testid="ai-chat-history-error">
+                  <AppErrorWidget message={historyError} onRetry={() => void notifier().retryHistory()} />
+                </div>
+              )}
               {hasMessages ? (
                 <div className="chat-list" ref={listRef} onScroll={onScroll} data-testid="chat-list">
                   {items}
@@ -180,7 +203,7 @@ export function AiChatPage() {
                     </div>
                   )}
                 </div>
-              ) : (
+              ) : historyError !== undefined ? null : (
                 <div className="ai-chat__welcome">
                   <AiWelcomeView
                     agentName={chat.agentName}

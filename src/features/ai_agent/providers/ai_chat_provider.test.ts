@@ -4,6 +4,7 @@ import { AppStateNotifier, appStateProvider } from '../../../core/state/app_stat
 import { AppStorage, appStorageProvider } from '../../../core/storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../../../core/storage/in_memory_stores';
 import { setLoggingEnabled } from '../../../platform/device/logger';
+import { localeOf } from '../../../presentation/l10n/locale';
 import { createContainer, type ProviderContainer } from '../../../platform/providers/providers';
 import { aiRepositoryProvider, type AiAgentClient, type SendChatOptions } from '../data/ai_repository';
 import { ChatLocalStorage, chatLocalStorageProvider } from '../data/chat_local_storage';
@@ -13,24 +14,29 @@ interface Turn {
   readonly conversationId: string;
   readonly message: string;
   readonly options: SendChatOptions;
+  readonly token: string;
 }
 
-/** The agent client at the chat state's seam: records turns and answers history from a script. */
+/**
+ * The agent client at the chat state's seam, as a scripted transport: it records each request with its
+ * own callbacks and signal, and lets a test deliver events into any of them, also into one that has
+ * ended (a transport is free to deliver late; the chat state must drop them).
+ */
 class FakeAgent implements AiAgentClient {
   readonly turns: Turn[] = [];
   readonly historyCalls: number[] = [];
-  history: (beforeId: number) => Promise<Record<string, unknown>> = async () => ({ messages: [], has_more: false });
+  history: (beforeId: number) => Promise<Record<string, unknown> | undefined> = async () => ({ messages: [], has_more: false });
   deleteAnswer = true;
   clearAnswer = true;
   aborted = 0;
 
   async sendChatMessage(_base: string, conversationId: string, message: string, options: SendChatOptions): Promise<void> {
-    this.turns.push({ conversationId, message, options });
+    this.turns.push({ conversationId, message, options, token: options.token });
   }
   abortCurrentRequest(): void {
     this.aborted++;
   }
-  async fetchRemoteHistory(_base: string, beforeId: number): Promise<Record<string, unknown>> {
+  async fetchRemoteHistory(_base: string, beforeId: number): Promise<Record<string, unknown> | undefined> {
     this.historyCalls.push(beforeId);
     return this.history(beforeId);
   }
@@ -75,7 +81,7 @@ async function setUp(storedConversation?: string) {
       appStorageProvider.overrideWithValue(appStorage),
       appStateProvider.overrideWith((ref) => {
         const n = new AppStateNotifier(ref.watch(appStorageProvider));
-        n.state = AppState.create({ initialized: true, accessToken: 'token-0123456789', applyId: 7, domain: 'cloud.example' });
+        n.state = AppState.create({ initialized: true, accessToken: 'token-0123456789', applyId: 7, domain: 'cloud.example', locale: localeOf('en') });
         return n;
       }),
       aiRepositoryProvider.overrideWithValue(agent),
@@ -91,7 +97,8 @@ const state = () => container.read(aiChatProvider);
 const lastMessage = () => state().messages[state().messages.length - 1];
 
 beforeEach(() => {
-  setLoggingEnabled(false);
+  setLoggingEnabled(true);
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   vi.useFakeTimers();
   printed.length = 0;
   vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
@@ -105,6 +112,14 @@ afterEach(() => {
 });
 
 describe('start', () => {
+  it('a stored empty conversation id is replaced by a new one and never sent as ""', async () => {
+    await setUp('');
+    const id = state().currentConversationId;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await chat().sendMessage('q');
+    expect(agent.last.conversationId).toBe(id);
+  });
+
   it('stores a new conversation id before the newest history page, and reuses a stored one', async () => {
     await setUp();
     const id = state().currentConversationId;
@@ -319,16 +334,62 @@ describe('history paging', () => {
     expect(state()).toMatchObject({ messages: [], hasMoreHistory: true, isFetchingInitialHistory: false });
   });
 
-  it('without any message from history, paging only sets and clears its flag', async () => {
+  it.each([
+    ['records without ids that say "has_more"', { messages: [{ role: 'user', content: 'q', req_id: 'a' }], has_more: true }],
+    ['an empty page that says "has_more"', { messages: [], has_more: true }],
+  ])('a newest page of %s leaves no spinner that can never end', async (_, page) => {
     await setUp('conv');
-    agent.history = async () => ({ messages: [], has_more: true });
+    agent.history = async () => page;
     container.invalidate(aiChatProvider);
     container.listen(aiChatProvider, () => undefined);
     await vi.advanceTimersByTimeAsync(0);
-    await chat().sendMessage('q');
     await chat().loadMoreHistory();
     expect(agent.historyCalls).toEqual([0, 0]);
-    expect(state()).toMatchObject({ hasMoreHistory: true, isLoadingMoreHistory: false });
+    expect(state()).toMatchObject({ hasMoreHistory: false, isLoadingMoreHistory: false });
+  });
+
+  it('a failed newest page shows the failure over an empty list, and a retry loads it and resumes paging', async () => {
+    await setUp('conv');
+    agent.history = async () => undefined;
+    container.invalidate(aiChatProvider);
+    container.listen(aiChatProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ messages: [], historyError: 'Something went wrong', isFetchingInitialHistory: false });
+    // Asked meanwhile: the turn stays below the history that the retry brings.
+    await chat().sendMessage('asked meanwhile');
+    agent.last.options.onDone();
+    const asked = agent.last.options.reqId;
+    agent.history = async (before) =>
+      before === 0
+        ? { messages: [historyItem(30, 'user', 'q3', 'c'), historyItem(31, 'assistant', 'a3', 'c'), historyItem(32, 'user', 'asked meanwhile', asked)], has_more: true }
+        : { messages: [historyItem(10, 'user', 'q1', 'a')], has_more: false };
+    await chat().retryHistory();
+    expect(state().messages.map((m) => m.content)).toEqual(['q3', 'a3', 'asked meanwhile', '']);
+    expect(state()).toMatchObject({ historyError: undefined, hasMoreHistory: true });
+    await chat().loadMoreHistory();
+    expect(state().messages[0].content).toBe('q1');
+  });
+
+  it('a failed older page keeps the list and paging; the retry asks for the same page again', async () => {
+    await setUp('conv');
+    let olderFails = true;
+    agent.history = async (before) =>
+      before === 0
+        ? { messages: [historyItem(30, 'user', 'q3', 'c'), historyItem(31, 'assistant', 'a3', 'c')], has_more: true }
+        : olderFails
+          ? undefined
+          : { messages: [historyItem(10, 'user', 'q1', 'a')], has_more: false };
+    container.invalidate(aiChatProvider);
+    container.listen(aiChatProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    await chat().loadMoreHistory();
+    expect(state()).toMatchObject({ historyError: 'Something went wrong', hasMoreHistory: true, isLoadingMoreHistory: false });
+    expect(state().messages.map((m) => m.content)).toEqual(['q3', 'a3']);
+    olderFails = false;
+    await chat().retryHistory();
+    expect(agent.historyCalls).toEqual([0, 0, 30, 30]);
+    expect(state().messages.map((m) => m.content)).toEqual(['q1', 'q3', 'a3']);
+    expect(state()).toMatchObject({ historyError: undefined, hasMoreHistory: false });
   });
 });
 
@@ -354,5 +415,165 @@ describe('pure rules', () => {
     [{}, 'Unknown error'],
   ])('error text of %j', (data, text) => {
     expect(composeSseErrorMessage(data)).toBe(text);
+  });
+});
+
+describe('the lifecycle of one request: (moment in the stream × way it ends)', () => {
+  type Options = SendChatOptions;
+  const tick = 35;
+
+  // Where the running answer stands when it ends, and the text typed / received by then.
+  const moments: readonly (readonly [string, (o: Options) => Promise<void>, string, string])[] = [
+    ['while connecting', async () => undefined, '', ''],
+    ['while thinking', async (o) => o.onEvent('step', { stage: 'thinking', req_id: 'srv' }), '', ''],
+    ['while a tool runs', async (o) => o.onEvent('step', { stage: 'executing', tools: ['query_health_data'] }), '', ''],
+    [
+      'while text is typed',
+      async (o) => {
+        o.onEvent('message_delta', { content: 'abcdefghij' });
+        await vi.advanceTimersByTimeAsync(tick * 3);
+      },
+      'abc',
+      'abcdefghij',
+    ],
+    [
+      'with all text typed and the stream open',
+      async (o) => {
+        o.onEvent('message_delta', { content: 'abc' });
+        await vi.advanceTimersByTimeAsync(tick * 6);
+      },
+      'abc',
+      'abc',
+    ],
+  ];
+
+  const logout = () => {
+    const app = container.read(appStateProvider.notifier);
+    app.state = app.state.copyWith({ clearTokens: true });
+  };
+  const login = () => {
+    const app = container.read(appStateProvider.notifier);
+    app.state = app.state.copyWith({ accessToken: 'token-of-the-next-login' });
+  };
+
+  type Outcome = { readonly answer: 'gone' | { readonly status: string; readonly content: 'typed' | 'received' } };
+  // How the turn ends, and what is left of its answer.
+  const ends: readonly (readonly [string, (o: Options, answerReqId: string) => void | Promise<void>, Outcome])[] = [
+    ['the stream ends', (o) => o.onDone(), { answer: { status: 'done', content: 'received' } }],
+    ['an "error" event', (o) => o.onEvent('error', { msg: 'busy' }), { answer: { status: 'error', content: 'typed' } }],
+    ['a transport failure', (o) => o.onError('Network abnormality'), { answer: { status: 'error', content: 'received' } }],
+    ['Stop', () => chat().stopGenerating(), { answer: { status: 'done', content: 'typed' } }],
+    ['deleting the turn', (_o, reqId) => chat().deleteTurn(reqId), { answer: 'gone' }],
+    ['clearing the conversation', () => chat().clearConversation(), { answer: 'gone' }],
+    ['leaving the assistant for good', () => chat().leave(), { answer: { status: 'done', content: 'typed' } }],
+    ['logging out', () => logout(), { answer: 'gone' }],
+  ];
+
+  const cases = moments.flatMap(([moment, reach, typed, received]) => ends.map(([end, run, outcome]) => ({ moment, reach, typed, received, end, run, outcome })));
+
+  it.each(cases)('$moment, $end: the request is aborted, nothing of it lands later, and the next answer comes whole', async ({ reach, typed, received, run, outcome }) => {
+    await setUp('conv');
+    await chat().sendMessage('First question');
+    const first = agent.last.options;
+    const answerId = lastMessage().id;
+    await reach(first);
+    await run(first, lastMessage().reqId ?? '');
+    await vi.advanceTimersByTimeAsync(tick * 40);
+
+    expect(first.signal?.aborted).toBe(true);
+    expect(state()).toMatchObject({ isWaiting: false, isTypewriting: false });
+    const answer = state().messages.find((m) => m.id === answerId);
+    if (outcome.answer === 'gone') expect(answer).toBeUndefined();
+    else expect(answer).toMatchObject({ status: outcome.answer.status, content: outcome.answer.content === 'typed' ? typed : received });
+    const left = state().messages;
+
+    // The ended request goes on delivering: all of it is dropped.
+    first.onEvent('message_delta', { content: 'LATE' });
+    first.onEvent('step', { stage: 'responding', req_id: 'late' });
+    first.onEvent('error', { msg: 'late failure' });
+    first.onError('late failure');
+    first.onDone();
+    await vi.advanceTimersByTimeAsync(tick * 10);
+    expect(state().messages).toEqual(left);
+    expect(state().isWaiting).toBe(false);
+
+    if (container.read(appStateProvider).accessToken === undefined) login();
+    await vi.advanceTimersByTimeAsync(0);
+    await chat().sendMessage('Second question');
+    const second = agent.last.options;
+    expect(second).not.toBe(first);
+    second.onEvent('message_delta', { content: 'Second ' });
+    first.onEvent('message_delta', { content: 'LATE' });
+    second.onEvent('message_delta', { content: 'answer' });
+    second.onDone();
+    await vi.advanceTimersByTimeAsync(tick * 40);
+    expect(lastMessage()).toMatchObject({ role: 'ai', status: 'done', content: 'Second answer' });
+    expect(state().isWaiting).toBe(false);
+  });
+
+  it.each(moments.map(([moment, reach, typed]) => ({ moment, reach, typed })))(
+    '$moment, a token refresh for the same user keeps the turns and the running answer',
+    async ({ reach }) => {
+      await setUp('conv');
+      await chat().sendMessage('old question');
+      agent.last.options.onDone();
+      await chat().sendMessage('asked before the refresh');
+      const running = agent.last.options;
+      await reach(running);
+      const notifier = chat();
+      const before = state().messages;
+
+      const app = container.read(appStateProvider.notifier);
+      app.state = app.state.copyWith({ accessToken: 'token-after-refresh', refreshToken: 'refresh-2' });
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(chat()).toBe(notifier);
+      expect(running.signal?.aborted).toBe(false);
+      expect(state().messages).toEqual(before);
+      expect(state()).toMatchObject({ isWaiting: true, isFetchingInitialHistory: false });
+      expect(agent.historyCalls).toEqual([0]);
+      running.onEvent('message_delta', { content: ' and the rest' });
+      running.onDone();
+      await vi.advanceTimersByTimeAsync(tick * 60);
+      expect(lastMessage().status).toBe('done');
+      expect(lastMessage().content.endsWith(' and the rest')).toBe(true);
+      // Later calls carry the refreshed token.
+      await chat().sendMessage('next');
+      expect(agent.last.token).toBe('token-after-refresh');
+    },
+  );
+
+  it('Stop on an answer that already failed leaves it failed', async () => {
+    await setUp('conv');
+    await chat().sendMessage('q');
+    agent.last.options.onError('Network abnormality');
+    chat().stopGenerating();
+    expect(lastMessage()).toMatchObject({ status: 'error', errorMessage: 'Network abnormality' });
+  });
+
+  it('a clear the server refuses still ends the running answer first', async () => {
+    await setUp('conv');
+    await chat().sendMessage('q');
+    const running = agent.last.options;
+    running.onEvent('message_delta', { content: 'abc' });
+    await vi.advanceTimersByTimeAsync(tick);
+    agent.clearAnswer = false;
+    await chat().clearConversation();
+    expect(running.signal?.aborted).toBe(true);
+    expect(state()).toMatchObject({ isWaiting: false, isTypewriting: false });
+    expect(lastMessage()).toMatchObject({ status: 'done', content: 'a' });
+  });
+
+  it('the built app prints nothing of the questions and answers', async () => {
+    setLoggingEnabled(false);
+    const lines = vi.mocked(console.log);
+    lines.mockClear();
+    await setUp('conv');
+    await chat().sendMessage('my blood pressure is private');
+    agent.last.options.onEvent('message_delta', { content: 'private answer' });
+    agent.last.options.onError('private failure');
+    chat().stopGenerating();
+    await vi.advanceTimersByTimeAsync(tick * 20);
+    expect(lines).not.toHaveBeenCalled();
   });
 });

@@ -2,11 +2,11 @@ import { appStateProvider } from '../../../core/state/app_state_notifier';
 import { decodeJson } from '../../../core/utils/json_codec';
 import { asInt, asList, asMap } from '../../../core/utils/loose_json';
 import { uuidV4 } from '../../../platform/device/crypto_util';
-import { createLogger } from '../../../platform/device/logger';
+import { createLogger, isLoggingEnabled } from '../../../platform/device/logger';
 import { notifierProvider, StateNotifier } from '../../../platform/providers/providers';
 import { AppLocalizations } from '../../../presentation/l10n/app_localizations';
 import { AiSkillSuggestion, looseText, textForm } from '../data/ai_skill_suggestion';
-import { aiRepositoryProvider, apiBaseUrlProvider, authTokenProvider, type AiAgentClient } from '../data/ai_repository';
+import { aiRepositoryProvider, apiBaseUrlProvider, assistantLoggedInProvider, authTokenProvider, type AiAgentClient } from '../data/ai_repository';
 import { chatLocalStorageProvider, type ChatLocalStorage } from '../data/chat_local_storage';
 import { copyMessage, createMessage, type ChatMessageModel, type UiCard } from '../data/chat_message_model';
 import { AiChatStateMigrator, AiChatStateSafe, copyState, initialAiChatState, type AiChatState } from './ai_chat_state';
@@ -26,8 +26,21 @@ export interface AiChatSeams {
   readonly uuid?: () => string;
   readonly now?: () => Date;
   readonly random?: () => number;
-  /** Console lines of the chat state; they print in every build and nothing depends on them. */
+  /** Diagnostic lines of the chat state; nothing depends on them. */
   readonly print?: (line: string) => void;
+  /** The texts of the language chosen in the app. */
+  readonly texts?: () => AppLocalizations;
+}
+
+/** Diagnostic lines name the user's questions and the answers, so only development builds print them. */
+function debugPrint(line: string): void {
+  if (isLoggingEnabled()) console.log(line);
+}
+
+/** The request of one turn; ending the turn aborts it, and its late events are told apart by identity. */
+interface Turn {
+  readonly answerId: string;
+  readonly controller: AbortController;
 }
 
 const defaultTimers: TypewriterTimers = {
@@ -82,6 +95,10 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
   private _streamDone = false;
   // Refuses a second send while the first one is still saving a new conversation id.
   private _sending = false;
+  private _turn: Turn | undefined;
+  // The newest history page has been applied once; until then a retry asks for it again.
+  private _historyLoaded = false;
+  private readonly _texts: () => AppLocalizations;
   private readonly _timers: TypewriterTimers;
   private readonly _uuid: () => string;
   private readonly _now: () => Date;
@@ -92,7 +109,8 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
     private readonly _repository: AiAgentClient,
     private readonly _storage: ChatLocalStorage,
     private readonly _baseUrl: string,
-    private readonly _token: string,
+    /** Read at each call: a refreshed token serves the same conversation. */
+    private readonly _token: () => string,
     seams: AiChatSeams = {},
   ) {
     super(AiChatStateMigrator.normalize(initialAiChatState));
@@ -100,7 +118,8 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
     this._uuid = seams.uuid ?? uuidV4;
     this._now = seams.now ?? (() => new Date());
     this._shuffle = shuffleWith(seams.random ?? Math.random);
-    this._print = seams.print ?? ((line) => console.log(line));
+    this._print = seams.print ?? debugPrint;
+    this._texts = seams.texts ?? (() => AppLocalizations.forPlatform());
     void this._init().catch((error: unknown) => log.error('Could not read the conversation id', error));
   }
 
@@ -137,31 +156,51 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
     this._write({ messages: [...this.state.messages, question, answer], isWaiting: true, error: undefined });
     this._sending = false;
     this._print('=== [AiChatProvider] Calling repository.sendChatMessage... ===');
-    await this._repository.sendChatMessage(this._baseUrl, conversationId, text, { ...this._turnCallbacks(answerId), reqId, token: this._token });
+    const turn = this._beginTurn(answerId);
+    await this._repository.sendChatMessage(this._baseUrl, conversationId, text, { ...this._turnCallbacks(turn), reqId, token: this._token(), signal: turn.controller.signal });
+  }
+
+  private _beginTurn(answerId: string): Turn {
+    this._endTurn();
+    const turn: Turn = { answerId, controller: new AbortController() };
+    this._turn = turn;
+    return turn;
+  }
+
+  /** Ends the running turn's request: it is aborted, its reader released, and nothing of it arrives any more. */
+  private _endTurn(): void {
+    const turn = this._turn;
+    this._turn = undefined;
+    turn?.controller.abort();
   }
 
   private async _ensureConversationIdBeforeTurn(): Promise<string> {
     const current = this.state.currentConversationId;
-    if (current !== undefined) return current;
+    if (current !== undefined && current !== '') return current;
     const id = this._uuid();
     await this._storage.saveCurrentConversationId(id);
     this._write({ currentConversationId: id });
     return id;
   }
 
-  private _turnCallbacks(messageId: string) {
+  private _turnCallbacks(turn: Turn) {
+    const messageId = turn.answerId;
+    // Whatever a transport still delivers for an ended turn is dropped here, never written into a later one.
+    const live = () => this.mounted && this._turn === turn;
     return {
       onEvent: (event: string, data: Record<string, unknown>) => {
-        if (this.mounted) this._handleSseEvent(event, data, messageId);
+        if (live()) this._handleSseEvent(event, data, messageId);
       },
       onDone: () => {
-        if (!this.mounted) return;
+        if (!live()) return;
+        this._endTurn();
         this._print('=== [AiChatProvider] onDone received ===');
         this._streamDone = true;
         this._finishIfTypewriterIdle(messageId);
       },
       onError: (text: string) => {
-        if (!this.mounted) return;
+        if (!live()) return;
+        this._endTurn();
         this._print(`=== [AiChatProvider] onError received: ${text} ===`);
         this._updateMessage(messageId, (m) => copyMessage(m, { status: 'error', errorMessage: text }));
         this._write({ isWaiting: false, isTypewriting: false, error: text });
@@ -200,10 +239,13 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
         return;
       }
       case 'error': {
+        // The failed answer is over: its request ends here, whatever the server still sends.
+        this._endTurn();
         this._cancelTypewriter();
-        const text = composeSseErrorMessage(data);
+        const text = composeSseErrorMessage(data, this._texts());
         this._updateMessage(messageId, (m) => copyMessage(m, { status: 'error', errorMessage: text }));
         this._write({ isWaiting: false, error: text });
+        this.updateDisplayedSuggestions();
         return;
       }
       default:
@@ -303,14 +345,26 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
 
   stopGenerating(): void {
     this._print('=== [AiChatProvider] stopGenerating called ===');
+    this._stopTurn();
+    this.updateDisplayedSuggestions();
+  }
+
+  /** Ends the running turn where it stands: the typed text stays, a failed answer stays failed. */
+  private _stopTurn(): void {
+    this._endTurn();
     this._repository.abortCurrentRequest();
     this._cancelTypewriter();
     const messages = this.state.messages;
     const last = messages.length === 0 ? undefined : messages[messages.length - 1];
-    if (last !== undefined && last.role === 'ai') this._updateMessage(last.id, (m) => copyMessage(m, { status: 'done' }));
+    if (last !== undefined && last.role === 'ai' && last.status !== 'error') this._updateMessage(last.id, (m) => copyMessage(m, { status: 'done' }));
     this._write({ isWaiting: false, isTypewriting: false });
     this._streamDone = true;
-    this.updateDisplayedSuggestions();
+  }
+
+  /** The assistant is left for good: a running answer ends as if stopped, so nothing keeps waiting. */
+  leave(): void {
+    if (this._turn === undefined && !this.state.isWaiting) return;
+    this._stopTurn();
   }
 
   async regenerateMessage(messageId: string): Promise<void> {
@@ -356,7 +410,7 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
     if (lastUser >= 0) kept[lastUser] = copyMessage(kept[lastUser], { reqId });
     this._write({ messages: [...kept, answer], isWaiting: true, error: undefined });
     let conversationId = this.state.currentConversationId;
-    if (conversationId === undefined) {
+    if (conversationId === undefined || conversationId === '') {
       conversationId = this._uuid();
       try {
         await this._storage.saveCurrentConversationId(conversationId);
@@ -365,11 +419,13 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
       }
       this._write({ currentConversationId: conversationId });
     }
+    const turn = this._beginTurn(answerId);
     await this._repository.sendChatMessage(this._baseUrl, conversationId, question.content, {
-      ...this._turnCallbacks(answerId),
+      ...this._turnCallbacks(turn),
       reqId,
-      token: this._token,
+      token: this._token(),
       isRegenerate: true,
+      signal: turn.controller.signal,
     });
   }
 
@@ -377,10 +433,18 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
     log.debug(`--- AiChatProvider deleteTurn STARTED for reqId: ${reqId} ---`);
     if (reqId === '') return;
     try {
-      const ok = await this._repository.deleteRemoteTurn(this._baseUrl, reqId, this._token);
+      const ok = await this._repository.deleteRemoteTurn(this._baseUrl, reqId, this._token());
       if (!ok) {
         log.debug('deleteTurn refused by the server');
         return;
+      }
+      const removed = new Set(this.state.messages.filter((m) => m.reqId === reqId).map((m) => m.id));
+      const runningAnswer = this._turn?.answerId ?? this._typewriterMessageId;
+      if (runningAnswer !== undefined && removed.has(runningAnswer)) {
+        // The running turn itself was deleted: it ends here instead of streaming into nothing.
+        this._endTurn();
+        this._cancelTypewriter();
+        this._write({ isWaiting: false });
       }
       this._write({ messages: this.state.messages.filter((m) => m.reqId !== reqId) });
       this.updateDisplayedSuggestions();
@@ -390,9 +454,11 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
   }
 
   async clearConversation(): Promise<void> {
+    // A running answer ends first, so nothing of it lands in the cleared conversation.
+    if (this._turn !== undefined || this.state.isWaiting) this._stopTurn();
     this._cancelTypewriter();
     try {
-      const ok = await this._repository.clearRemoteHistory(this._baseUrl, this._token);
+      const ok = await this._repository.clearRemoteHistory(this._baseUrl, this._token());
       if (!ok) {
         log.debug('clearConversation refused by the server');
         return;
@@ -411,7 +477,8 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
 
   private async _init(): Promise<void> {
     const stored = await this._storage.loadCurrentConversationId();
-    if (stored === undefined) {
+    // An empty stored id names no conversation; it is never sent.
+    if (stored === undefined || stored === '') {
       const id = this._uuid();
       await this._storage.saveCurrentConversationId(id);
       this._write({ currentConversationId: id });
@@ -421,8 +488,12 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
     await this._fetchInitialHistory();
   }
 
-  /** Reads a history page's items and flag; a value of the wrong type is a failure. */
-  private _readPage(page: Record<string, unknown>): { messages: ChatMessageModel[]; hasMore: boolean } {
+  /**
+   * Reads a history page's items and flag; a value of the wrong type is a failure. Paging goes on only
+   * while the page has an item to page from: a page without ids can never be followed.
+   */
+  private _readPage(page: Record<string, unknown> | undefined): { messages: ChatMessageModel[]; hasMore: boolean } {
+    if (page === undefined) throw new TypeError('the history could not be loaded');
     const rawList = page.messages;
     const rawMore = page.has_more;
     if (rawList !== undefined && rawList !== null && !Array.isArray(rawList)) throw new TypeError('"messages" is not a list');
@@ -435,18 +506,28 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
       const message = this._mapBackendMessageToModel(map);
       if (message !== undefined) messages.push(message);
     }
-    return { messages, hasMore: rawMore === true };
+    return { messages, hasMore: rawMore === true && messages.some(isPagingAnchor) };
+  }
+
+  private _historyFailed(): string {
+    return this._texts().aiChatErrorFallback;
   }
 
   private async _fetchInitialHistory(): Promise<void> {
     log.info('Loading the newest history page');
-    this._write({ isFetchingInitialHistory: true });
+    this._write({ isFetchingInitialHistory: true, historyError: undefined });
     try {
-      const page = this._readPage(await this._repository.fetchRemoteHistory(this._baseUrl, 0, this._token));
-      this._write({ messages: page.messages, hasMoreHistory: page.hasMore });
+      const page = this._readPage(await this._repository.fetchRemoteHistory(this._baseUrl, 0, this._token()));
+      // Turns asked since the page was requested stay after it; the server's copies of them are not repeated.
+      const sentSince = this.state.messages.filter((m) => m.dbId === undefined);
+      const sentTurns = new Set(sentSince.map((m) => m.reqId).filter((id) => id !== undefined));
+      const fromServer = page.messages.filter((m) => m.reqId === undefined || !sentTurns.has(m.reqId));
+      this._historyLoaded = true;
+      this._write({ messages: [...fromServer, ...sentSince], hasMoreHistory: page.hasMore });
       log.info(`Loaded ${page.messages.length} history messages from cloud.`);
     } catch (error) {
       log.error(`Failed to load initial history from cloud: ${String(error)}`, error);
+      this._write({ historyError: this._historyFailed() });
     } finally {
       this._write({ isFetchingInitialHistory: false });
       log.info('Newest history page done');
@@ -455,27 +536,34 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
 
   async loadMoreHistory(): Promise<void> {
     log.info('loadMoreHistory');
-    if (AiChatStateSafe.safeIsLoadingMoreHistory(this.state) || !AiChatStateSafe.safeHasMoreHistory(this.state)) {
+    if (AiChatStateSafe.safeIsLoadingMoreHistory(this.state) || !AiChatStateSafe.safeHasMoreHistory(this.state) || !this._historyLoaded) {
       log.info('loadMoreHistory: nothing to do');
       return;
     }
-    this._write({ isLoadingMoreHistory: true });
+    this._write({ isLoadingMoreHistory: true, historyError: undefined });
     try {
-      const anchor = this.state.messages.find((m) => m.dbId !== undefined && m.dbId > 0)?.dbId;
+      const anchor = this.state.messages.find(isPagingAnchor)?.dbId;
       if (anchor === undefined) {
         log.warn('loadMoreHistory: no message from history to page from');
         return;
       }
       log.info(`Fetching history before dbId: ${anchor}`);
-      const page = this._readPage(await this._repository.fetchRemoteHistory(this._baseUrl, anchor, this._token));
+      const page = this._readPage(await this._repository.fetchRemoteHistory(this._baseUrl, anchor, this._token()));
       this._write({ messages: [...page.messages, ...this.state.messages], hasMoreHistory: page.hasMore });
       log.info(`Prepended ${page.messages.length} older history messages.`);
     } catch (error) {
+      // The list stays and paging stays possible: the retry, or the next scroll, asks again.
       log.error(`Failed to load more history from cloud: ${String(error)}`, error);
+      this._write({ historyError: this._historyFailed() });
     } finally {
       this._write({ isLoadingMoreHistory: false });
       log.info('loadMoreHistory done');
     }
+  }
+
+  /** The retry of a failed history load: the newest page until it has loaded once, then the older page. */
+  retryHistory(): Promise<void> {
+    return this._historyLoaded ? this.loadMoreHistory() : this._fetchInitialHistory();
   }
 
   private _mapBackendMessageToModel(item: Readonly<Record<string, unknown>>): ChatMessageModel | undefined {
@@ -517,10 +605,10 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
   }
 
   async loadAgentBootstrap({ isSilent = false }: { isSilent?: boolean } = {}): Promise<void> {
-    log.info(`--- AiChatProvider loadAgentBootstrap STARTED (isSilent: ${isSilent}) ---\nBaseUrl: ${this._baseUrl}\nToken empty?: ${this._token === ''}`);
+    log.info(`--- AiChatProvider loadAgentBootstrap STARTED (isSilent: ${isSilent}) ---\nBaseUrl: ${this._baseUrl}\nToken empty?: ${this._token() === ''}`);
     if (!isSilent) this._write({ pageInitLoading: true });
     try {
-      const agent = await this._repository.fetchAgentDefault(this._baseUrl, this._token);
+      const agent = await this._repository.fetchAgentDefault(this._baseUrl, this._token());
       log.info(`AiChatProvider fetchAgentDefault returned: keys=${agent === undefined ? 'null' : Object.keys(agent).join(',')}`);
       if (agent === undefined) {
         log.warn('No default agent');
@@ -531,7 +619,7 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
         this._write({ agentName: name, agentGreeting: greeting, agentAvatarUrl: avatar });
         log.info(`Loaded Agent Config successfully:\nName: ${name}\nGreeting: ${greeting}\nAvatar: ${avatar}`);
       }
-      const skills = await this._repository.fetchSkillSuggestions(this._baseUrl, this._token);
+      const skills = await this._repository.fetchSkillSuggestions(this._baseUrl, this._token());
       log.info(`AiChatProvider fetchSkillSuggestions returned ${skills.length} entries.`);
       const parsed: AiSkillSuggestion[] = [];
       for (const item of skills) {
@@ -555,13 +643,18 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
   }
 
   override dispose(): void {
+    this._endTurn();
     this._cancelTypewriter();
     super.dispose();
   }
 }
 
+function isPagingAnchor(message: ChatMessageModel): boolean {
+  return message.dbId !== undefined && message.dbId > 0;
+}
+
 /** The text of an "error" event: its message, a longer error text, and the code in brackets. */
-export function composeSseErrorMessage(data: Readonly<Record<string, unknown>>): string {
+export function composeSseErrorMessage(data: Readonly<Record<string, unknown>>, texts: AppLocalizations = AppLocalizations.forPlatform()): string {
   const read = (key: string) => (looseText(data[key]) ?? '').trim();
   const msg = read('msg');
   const message = read('message');
@@ -572,7 +665,7 @@ export function composeSseErrorMessage(data: Readonly<Record<string, unknown>>):
   if (primary !== '') lines.push(primary);
   if (error !== '' && error !== primary && !primary.includes(error)) lines.push(error);
   if (code !== '') lines.push(`[${code}]`);
-  return lines.length === 0 ? AppLocalizations.tForPlatform('aiChatUnknownError') : lines.join('\n');
+  return lines.length === 0 ? texts.t('aiChatUnknownError') : lines.join('\n');
 }
 
 export const aiChatProvider = notifierProvider(
@@ -580,9 +673,12 @@ export const aiChatProvider = notifierProvider(
     const repository = ref.watch(aiRepositoryProvider);
     const storage = ref.watch(chatLocalStorageProvider);
     const baseUrl = ref.watch(apiBaseUrlProvider);
-    const token = ref.watch(authTokenProvider);
+    // A refreshed token is the same session: only logging in or out (and so another user) starts anew.
+    ref.watch(assistantLoggedInProvider);
     ref.watch(appStateProvider.select((s) => s.applyId));
-    return new AiChatProvider(repository, storage, baseUrl, token);
+    return new AiChatProvider(repository, storage, baseUrl, () => ref.read(authTokenProvider), {
+      texts: () => new AppLocalizations(ref.read(appStateProvider).locale),
+    });
   },
   { name: 'aiChatProvider' },
 );

@@ -21,6 +21,8 @@ export interface AiChatState {
   readonly isFetchingInitialHistory: boolean;
   readonly isLoadingMoreHistory: boolean;
   readonly hasMoreHistory: boolean;
+  /** Why the last history load failed; shown with a retry above what the conversation already shows. */
+  readonly historyError?: string;
 }
 
 /** A state possibly built without its flags and suggestion lists (an older or partial value). */
@@ -74,6 +76,7 @@ export const AiChatStateMigrator = {
       isFetchingInitialHistory: AiChatStateSafe.safeIsFetchingInitialHistory(state),
       isLoadingMoreHistory: AiChatStateSafe.safeIsLoadingMoreHistory(state),
       hasMoreHistory: AiChatStateSafe.safeHasMoreHistory(state),
+      historyError: state.historyError,
     });
   },
 };
