@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { cloudControl as cloud, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { en } from '../../src/presentation/l10n/translations/en';
 import { demoApplyId, type Tokens } from './helpers/stored_login';
 
 // The assistant tab through the real router, state and local cloud, logged in as the demo user.
@@ -149,8 +150,12 @@ test.describe('assistant tab', () => {
     await image.click();
     const viewer = page.getByTestId('image-viewer');
     await expect(viewer.locator('img')).toBeVisible();
+    const since = await lastLoggedSeq(page);
     await viewer.click();
     await expect(viewer).toHaveCount(0);
+    // Closing the viewer is a return to the tab: the agent is asked again, silently.
+    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/default', since)).length).toBe(1);
+    await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0);
   });
 
   test('the agent is asked for only once the tab is shown, and again silently on each return to it', async ({ page, baseURL }) => {
@@ -159,11 +164,129 @@ test.describe('assistant tab', () => {
     expect(await loggedCalls(page, '/v1/aiAgent/default')).toHaveLength(0);
     await home(page).getByTestId('main-tab-1').click();
     await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
-    // The first switch gives a silent refresh and the first, non-silent load.
-    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/default')).length).toBe(2);
+    // The first switch gives the first load alone: each endpoint is asked once.
+    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/skills')).length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await loggedCalls(page, '/v1/aiAgent/default')).toHaveLength(1);
     await home(page).getByTestId('main-tab-0').click();
     await home(page).getByTestId('main-tab-1').click();
-    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/skills')).length).toBe(3);
+    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/skills')).length).toBe(2);
+    expect(await loggedCalls(page, '/v1/aiAgent/default')).toHaveLength(2);
     await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0);
+  });
+});
+
+// The ways one answer's stream can end, as the local cloud's assistant controls play them.
+test.describe('assistant answers that end badly', () => {
+  const answerText = (page: Page) => lastAnswer(page).getByTestId('markdown-view');
+
+  test('after an "error" event the old stream is over: the next answer arrives whole and Stop still works', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    // Slow pieces: the failed stream still sends text after its error while the next question runs.
+    await cloud(page, 'assistant', { chunkDelayMs: 1_500, nextFailure: 'error' });
+    await send(page, 'Hello');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
+    await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
+    await cloud(page, 'assistant', { chunkDelayMs: 20 });
+    await send(page, 'Where is the watch?');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+    await expect(answerText(page)).toContainText(/was last seen at .+\(.+\)\.$/);
+    await page.waitForTimeout(2_000);
+    await expect(chatPage(page)).not.toContainText('Text after the error');
+    await expect(bubbles(page)).toHaveCount(4);
+
+    await cloud(page, 'assistant', { chunkDelayMs: 400 });
+    await send(page, 'Write a weekly health report');
+    await expect(answerText(page)).toBeVisible({ timeout: 15_000 });
+    await chatPage(page).getByTestId('chat-stop').click();
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
+    const stopped = await answerText(page).innerText();
+    await page.waitForTimeout(1_500);
+    expect(await answerText(page).innerText()).toBe(stopped);
+  });
+
+  test('a cut stream ends the answer with the failure text in the app\'s language; the next question goes through', async ({ page, baseURL }) => {
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    await openAssistant(page, baseURL);
+    await cloud(page, 'assistant', { chunkDelayMs: 20, nextFailure: 'cut' });
+    await send(page, 'Show me the latest health data');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
+    await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText(en.networkAbnormal);
+    await send(page, 'Where is the watch?');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    // Health questions are private: the built app writes none of them, nor the answers, to the console.
+    expect(printed.filter((line) => /latest health data|Where is the watch|last seen at|Network abnormality/.test(line))).toEqual([]);
+  });
+
+  test('an answer that is not an event stream shows the cloud\'s message, or the generic failure text', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    await cloud(page, 'fail', { path: '/v1/aiAgent/chat', kind: 'envelope', msg: 'The agent is offline' });
+    await send(page, 'Hello');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
+    await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText('The agent is offline');
+    await cloud(page, 'fail', { path: '/v1/aiAgent/chat', kind: 'empty' });
+    await send(page, 'Hello again');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
+    await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText(en.aiChatErrorFallback);
+    await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
+  });
+
+  test('a stream that goes silent ends after 60 s in error, keeping the text that came', async ({ page, baseURL }) => {
+    await page.clock.install();
+    await openAssistant(page, baseURL);
+    await cloud(page, 'assistant', { chunkDelayMs: 20, nextFailure: 'stall' });
+    await send(page, 'Write a weekly health report');
+    await expect(answerText(page)).toContainText('Weekly health report', { timeout: 15_000 });
+    await page.waitForTimeout(1_500);
+    await expect(lastAnswer(page)).not.toHaveAttribute('data-status', 'error');
+    const typed = await answerText(page).innerText();
+    await page.clock.fastForward(61_000);
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error');
+    await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText(en.networkAbnormal);
+    expect(await answerText(page).innerText()).toContain(typed.slice(0, 20));
+    await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
+  });
+
+  test('a token refreshed mid-answer keeps the answer, the conversation and the typed text', async ({ page, baseURL }) => {
+    await openAssistant(page, baseURL);
+    await cloud(page, 'assistant', { chunkDelayMs: 150 });
+    await send(page, 'Write a weekly health report');
+    await expect(answerText(page)).toBeVisible({ timeout: 15_000 });
+
+    // The cloud ends the access token; the next REST call of the app refreshes it.
+    const refreshed = async () => {
+      const since = await lastLoggedSeq(page);
+      await cloud(page, 'tokens/expire', { email: demoEmail });
+      await cloud(page, 'watch/refresh', { device_id: 101, scope: 'status' });
+      await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    };
+    await refreshed();
+    await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0);
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
+    await expect(answerText(page)).toContainText('keep the regular daily rhythm');
+    await expect(answerText(page)).toContainText('Weekly health report for');
+    await expect(bubbles(page)).toHaveCount(2);
+
+    await chatPage(page).getByTestId('chat-input').fill('a question I am still writing');
+    await refreshed();
+    await page.waitForTimeout(500);
+    await expect(chatPage(page).getByTestId('chat-input')).toHaveValue('a question I am still writing');
+    await expect(bubbles(page)).toHaveCount(2);
+    await expect(routePage(page, '/home')).toBeVisible();
+  });
+
+  test('a failed history load shows its failure with retry, never the welcome view, and the retry loads it', async ({ page, baseURL }) => {
+    const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+    await askDirectly(page, tokens, 'Question from yesterday', 'seed1');
+    await cloud(page, 'fail', { path: '/v1/aiAgent/history', kind: 'http500' });
+    await openAssistant(page, baseURL);
+    const failure = chatPage(page).getByTestId('ai-chat-history-error');
+    await expect(failure).toBeVisible();
+    await expect(failure).toContainText(en.aiChatErrorFallback);
+    await expect(chatPage(page).getByTestId('ai-welcome')).toHaveCount(0);
+    await failure.getByRole('button').click();
+    await expect(failure).toHaveCount(0);
+    await expect(chatPage(page).getByTestId('chat-list')).toContainText('Question from yesterday');
   });
 });

@@ -84,7 +84,11 @@ describe('assistant', () => {
     expect((await chat('hi', 'x', '')).status).toBe(401);
     await t.control('assistant', { nextFailure: 'error' });
     const failed = events((await chat('hi', 'y')).text);
-    expect(failed.at(-1)).toEqual({ event: 'error', data: { msg: 'The assistant is busy, please try again', error_code: 'agent_busy' } });
+    expect(failed.slice(-2)).toEqual([
+      { event: 'error', data: { msg: 'The assistant is busy, please try again', error_code: 'agent_busy' } },
+      // The stream goes on after its error, as a real agent's may.
+      { event: 'message_delta', data: { content: 'Text after the error' } },
+    ]);
     expect(events((await chat('hi', 'z')).text).some((e) => e.event === 'message_delta')).toBe(true);
   });
 

@@ -285,7 +285,7 @@ describe('observers', () => {
   it('RouteObserver tells a page when pages above it come and go, but not for dialogs', () => {
     const routeObserver = new RouteObserver();
     const n = nav({ observers: [routeObserver] });
-    const home = { didPush: vi.fn(), didPopNext: vi.fn(), didPushNext: vi.fn() };
+    const home = { didPush: vi.fn(), didPopNext: vi.fn(), didPushNext: vi.fn(), didPopNextOverlay: vi.fn() };
     routeObserver.subscribe(home, n.top);
     expect(home.didPush).toHaveBeenCalledTimes(1);
     void n.push('/alarm');
@@ -295,6 +295,8 @@ describe('observers', () => {
     void n.showDialog(() => null);
     n.pop();
     expect(home.didPopNext).toHaveBeenCalledTimes(1);
+    // Closing the dialog is told on its own.
+    expect(home.didPopNextOverlay).toHaveBeenCalledTimes(1);
     void n.push('/alarm');
     void n.push('/login');
     n.go('/home');

@@ -173,6 +173,8 @@ export interface RouteAware {
   didPush?(): void;
   /** The page above this one was popped and this one shows again. */
   didPopNext?(): void;
+  /** A dialog or sheet over this page was closed. */
+  didPopNextOverlay?(): void;
   /** A page was pushed above this one. */
   didPushNext?(): void;
   /** This page was popped. */
@@ -181,7 +183,7 @@ export interface RouteAware {
 
 /**
  * Tells subscribed pages when they are covered and uncovered by other pages. Dialogs and sheets do
- * not count: closing a dialog over a page is not a return to it.
+ * not count as such: closing a dialog over a page is not a return to it, and is told on its own.
  */
 export class RouteObserver implements NavigatorObserver<RouteDefinition> {
   readonly #subscribers = new Map<string, Set<RouteAware>>();
@@ -210,7 +212,11 @@ export class RouteObserver implements NavigatorObserver<RouteDefinition> {
   }
 
   didPop(entry: RouteEntry<RouteDefinition>, previous: RouteEntry<RouteDefinition> | undefined): void {
-    if (entry.kind !== 'page') return;
+    if (entry.kind !== 'page') {
+      if (previous?.kind !== 'page') return;
+      for (const aware of [...(this.#subscribers.get(previous.key) ?? [])]) aware.didPopNextOverlay?.();
+      return;
+    }
     for (const aware of [...(this.#subscribers.get(entry.key) ?? [])]) aware.didPop?.();
     if (previous?.kind !== 'page') return;
     for (const aware of [...(this.#subscribers.get(previous.key) ?? [])]) aware.didPopNext?.();

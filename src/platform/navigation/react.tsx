@@ -166,6 +166,7 @@ export function useRouteAware(callbacks: RouteAware, observer?: RouteObserver): 
     const aware: RouteAware = {
       didPush: () => latest.current.didPush?.(),
       didPopNext: () => latest.current.didPopNext?.(),
+      didPopNextOverlay: () => latest.current.didPopNextOverlay?.(),
       didPushNext: () => latest.current.didPushNext?.(),
       didPop: () => latest.current.didPop?.(),
     };

@@ -72,6 +72,10 @@ function recorder() {
 }
 
 const tok = 'abcdefghijklmnop';
+
+/** A server that takes the request and never answers; only an abort ends the wait. */
+const neverAnswers = ({ init }: Sent) =>
+  new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 beforeEach(() => setLoggingEnabled(false));
@@ -242,10 +246,7 @@ describe('AiRepository chat', () => {
   it('a server that never answers the chat fails it after 60 s', async () => {
     vi.useFakeTimers();
     try {
-      const { repo } = client(
-        ({ init }) =>
-          new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
-      );
+      const { repo } = client(neverAnswers);
       const r = recorder();
       const pending = repo.sendChatMessage('https://h/api', 'c', 'q', r.callbacks);
       await vi.advanceTimersByTimeAsync(60_000);
@@ -294,10 +295,7 @@ describe('AiRepository endpoints', () => {
   it('a server that never answers ends each call after 30 s with its neutral result', async () => {
     vi.useFakeTimers();
     try {
-      const { repo } = client(
-        ({ init }) =>
-          new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('timed out', 'TimeoutError')))),
-      );
+      const { repo } = client(neverAnswers);
       const calls = Promise.all([
         repo.fetchRemoteHistory('https://h/api', 0, tok),
         repo.fetchSkillSuggestions('https://h/api', tok),

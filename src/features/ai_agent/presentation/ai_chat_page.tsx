@@ -92,16 +92,13 @@ export function AiChatPage() {
     }
   });
 
-  useRouteAware(
-    {
-      didPopNext: () => {
-        if (container.read(mainActiveTabProvider) !== MainTab.aiAssistant) return;
-        log('[AiChatPage] Returned from detail page. Silent refreshing AI Agent configurations...');
-        void notifier().loadAgentBootstrap({ isSilent: true });
-      },
-    },
-    routeObserver,
-  );
+  // Every route over the main page counts, a dialog or the image viewer as well as a page.
+  const returned = () => {
+    if (container.read(mainActiveTabProvider) !== MainTab.aiAssistant) return;
+    log('[AiChatPage] Returned from detail page. Silent refreshing AI Agent configurations...');
+    void notifier().loadAgentBootstrap({ isSilent: true });
+  };
+  useRouteAware({ didPopNext: returned, didPopNextOverlay: returned }, routeObserver);
 
   const scrollToBottom = useCallback(() => {
     const list = listRef.current;

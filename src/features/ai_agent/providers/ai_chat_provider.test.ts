@@ -422,39 +422,25 @@ describe('the lifecycle of one request: (moment in the stream × way it ends)', 
   type Options = SendChatOptions;
   const tick = 35;
 
+  const typedFor = (text: string, ticks: number) => async (o: Options) => {
+    o.onEvent('message_delta', { content: text });
+    await vi.advanceTimersByTimeAsync(tick * ticks);
+  };
   // Where the running answer stands when it ends, and the text typed / received by then.
   const moments: readonly (readonly [string, (o: Options) => Promise<void>, string, string])[] = [
     ['while connecting', async () => undefined, '', ''],
     ['while thinking', async (o) => o.onEvent('step', { stage: 'thinking', req_id: 'srv' }), '', ''],
     ['while a tool runs', async (o) => o.onEvent('step', { stage: 'executing', tools: ['query_health_data'] }), '', ''],
-    [
-      'while text is typed',
-      async (o) => {
-        o.onEvent('message_delta', { content: 'abcdefghij' });
-        await vi.advanceTimersByTimeAsync(tick * 3);
-      },
-      'abc',
-      'abcdefghij',
-    ],
-    [
-      'with all text typed and the stream open',
-      async (o) => {
-        o.onEvent('message_delta', { content: 'abc' });
-        await vi.advanceTimersByTimeAsync(tick * 6);
-      },
-      'abc',
-      'abc',
-    ],
+    ['while text is typed', typedFor('abcdefghij', 3), 'abc', 'abcdefghij'],
+    ['with all text typed and the stream open', typedFor('abc', 6), 'abc', 'abc'],
   ];
 
-  const logout = () => {
+  const changeLogin = (changes: Parameters<AppState['copyWith']>[0]) => {
     const app = container.read(appStateProvider.notifier);
-    app.state = app.state.copyWith({ clearTokens: true });
+    app.state = app.state.copyWith(changes);
   };
-  const login = () => {
-    const app = container.read(appStateProvider.notifier);
-    app.state = app.state.copyWith({ accessToken: 'token-of-the-next-login' });
-  };
+  const logout = () => changeLogin({ clearTokens: true });
+  const login = () => changeLogin({ accessToken: 'token-of-the-next-login' });
 
   type Outcome = { readonly answer: 'gone' | { readonly status: string; readonly content: 'typed' | 'received' } };
   // How the turn ends, and what is left of its answer.
@@ -523,8 +509,7 @@ describe('the lifecycle of one request: (moment in the stream × way it ends)', 
       const notifier = chat();
       const before = state().messages;
 
-      const app = container.read(appStateProvider.notifier);
-      app.state = app.state.copyWith({ accessToken: 'token-after-refresh', refreshToken: 'refresh-2' });
+      changeLogin({ accessToken: 'token-after-refresh', refreshToken: 'refresh-2' });
       await vi.advanceTimersByTimeAsync(0);
 
       expect(chat()).toBe(notifier);

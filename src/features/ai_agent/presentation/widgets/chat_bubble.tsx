@@ -166,7 +166,15 @@ export const ChatBubble = memo(function ChatBubble({ message, isLatestAi }: Chat
     return (
       <div className="chat-row chat-row--ai" data-testid="chat-bubble" data-role="ai" data-status="error">
         <div className="chat-bubble chat-bubble--ai">
-          <div className="chat-bubble__error">{message.errorMessage ?? l10n.aiChatErrorFallback}</div>
+          {/* What arrived before the failure stays readable above it. */}
+          {message.content !== '' && (
+            <div className="chat-bubble__body">
+              <AnswerBlocks content={message.content} />
+            </div>
+          )}
+          <div className="chat-bubble__error" data-testid="answer-error">
+            {message.errorMessage ?? l10n.aiChatErrorFallback}
+          </div>
         </div>
       </div>
     );

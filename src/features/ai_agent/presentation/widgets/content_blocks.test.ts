@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMarkdownTable, segmentMarkdownText, splitContentIntoBlocks } from './content_blocks';
+import { displayTildes, parseMarkdownTable, segmentMarkdownText, splitContentIntoBlocks } from './content_blocks';
 
 describe('splitContentIntoBlocks', () => {
   it.each([
@@ -21,10 +21,26 @@ describe('segmentMarkdownText', () => {
     ['narrow table stays markdown', 'Intro\n|A|B|\n|---|---|\n|1|2|\nOutro', ['text']],
     ['pipe lines without separator stay markdown', '| a | b | c |\n| d | e | f |', ['text']],
     ['table first', '| A | B | C |\n|---|---|---|\n| 1 | 2 | 3 |', ['wide_table']],
+    ['a table in a fenced code block stays code', 'Example:\n```\n| A | B | C |\n|---|---|---|\n```\nDone', ['text']],
+    ['a table in a tilde fence stays code', '~~~md\n| A | B | C |\n|---|---|---|\n~~~', ['text']],
+    ['a table after a closed fence is a table', '```\ncode\n```\n| A | B | C |\n|---|---|---|', ['text', 'wide_table']],
   ])('%s', (_, text, types) => {
     const segments = segmentMarkdownText(text);
     expect(segments.map((s) => s.type)).toEqual(types);
     expect(segments.map((s) => s.data).join('\n')).toBe(text);
+  });
+});
+
+describe('displayTildes', () => {
+  it.each([
+    ['a lone tilde', '10~20', '10～20'],
+    ['strike-through', 'a ~~gone~~ b', 'a ~~gone~~ b'],
+    ['a code span', 'run `ls ~/x` now ~', 'run `ls ~/x` now ～'],
+    ['a double code span', 'see ``a ` ~b`` ~', 'see ``a ` ~b`` ～'],
+    ['a fenced block', '```\ncd ~/app\n```\n~', '```\ncd ~/app\n```\n～'],
+    ['a tilde fence', '~~~\nx ~ y\n~~~', '~~~\nx ~ y\n~~~'],
+  ])('%s', (_, text, shown) => {
+    expect(displayTildes(text)).toBe(shown);
   });
 });
 

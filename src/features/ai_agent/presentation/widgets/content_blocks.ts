@@ -32,6 +32,29 @@ export function splitContentIntoBlocks(text: string): ContentBlock[] {
 }
 
 const separatorLine = /^[|\s\-:]+$/;
+const fenceOpen = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * The text's lines, each marked when it belongs to a fenced code block (its fence lines included):
+ * what stands there is code, never a table or markup.
+ */
+function linesWithCode(text: string): { readonly line: string; readonly code: boolean }[] {
+  const out: { line: string; code: boolean }[] = [];
+  let fence: string | undefined;
+  for (const line of text.split('\n')) {
+    if (fence === undefined) {
+      const open = fenceOpen.exec(line);
+      // A backtick fence's info string may not hold a backtick.
+      if (open !== null && !(open[1][0] === '`' && line.slice(open[0].length).includes('`'))) fence = open[1];
+      out.push({ line, code: fence !== undefined });
+    } else {
+      out.push({ line, code: true });
+      const close = fenceOpen.exec(line);
+      if (close !== null && close[1][0] === fence[0] && close[1].length >= fence.length && line.slice(close[0].length).trim() === '') fence = undefined;
+    }
+  }
+  return out;
+}
 
 function isTableLine(line: string): boolean {
   const trimmed = line.trim();
@@ -61,8 +84,8 @@ export function segmentMarkdownText(text: string): ContentBlock[] {
     segments.push({ type: columns >= 3 ? 'wide_table' : 'text', data: table.join('\n') });
     table = [];
   };
-  for (const line of text.split('\n')) {
-    if (isTableLine(line)) {
+  for (const { line, code } of linesWithCode(text)) {
+    if (!code && isTableLine(line)) {
       flushNormal();
       table.push(line);
     } else {
@@ -132,8 +155,16 @@ export function parseMarkdownTable(text: string): ParsedTable | undefined {
 }
 
 const fullWidthTilde = '\uFF5E';
+const codeSpanOrTildes = /(`+)[\s\S]*?(?<!`)\1(?!`)|~+/g;
 
-/** "~" shows as the full-width tilde, so "10~20" is never read as strike-through. */
+/**
+ * A lone "~" shows as the full-width tilde, so "10~20" is never read as strike-through, while "~~"
+ * still strikes through; code (fenced blocks and code spans) is shown exactly as written.
+ */
 export function displayTildes(text: string): string {
-  return text.replaceAll('~', fullWidthTilde);
+  return linesWithCode(text)
+    .map(({ line, code }) =>
+      code ? line : line.replace(codeSpanOrTildes, (match) => (match[0] !== '~' || match.length === 2 ? match : fullWidthTilde.repeat(match.length))),
+    )
+    .join('\n');
 }

@@ -24,9 +24,14 @@ function distance(points: Iterable<{ x: number; y: number }>): number {
   return a === undefined || b === undefined ? 0 : Math.hypot(a.x - b.x, a.y - b.y);
 }
 
+/** Answer images come only over https: any other address is shown as failed and never fetched. */
+export function isFetchableImage(url: string): boolean {
+  return url.startsWith('https://');
+}
+
 /** The full-screen viewer: pinch (or wheel) zooms between half and four times, a drag pans, a tap closes. */
 function ImageViewer({ url, onClose }: { readonly url: string; readonly onClose: () => void }) {
-  const [load, setLoad] = useState<LoadState>('loading');
+  const [load, setLoad] = useState<LoadState>(isFetchableImage(url) ? 'loading' : 'failed');
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const gesture = useRef<Gesture>({ pointers: new Map(), startDistance: 0, startScale: 1, moved: false });
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -91,7 +96,7 @@ export const MarkdownImage = memo(function MarkdownImage({ link }: { readonly li
   const container = useContainer();
   const navigator = useNavigator();
   const url = completeAssistantAddress(link, container.read(appStateProvider).domain);
-  const [load, setLoad] = useState<LoadState>('loading');
+  const [load, setLoad] = useState<LoadState>(isFetchableImage(url) ? 'loading' : 'failed');
   const open = () => {
     void navigator.showDialog<void>((close) => <ImageViewer url={url} onClose={() => close()} />, { name: 'image_viewer' });
   };
