@@ -11,6 +11,10 @@ const demoEmail = 'demo@tamvero.example';
 const watchId = 101;
 const chatPage = (page: Page) => routePage(page, `/chat/${watchId}`);
 const bubbles = (page: Page) => chatPage(page).getByTestId('chat-message');
+// The conversation reads top to bottom, oldest to newest.
+const latest = (page: Page) => bubbles(page).last();
+/** How many messages the chat holds; only those near the viewport are drawn. */
+const loadedCount = (page: Page) => chatPage(page).getByTestId('chat-area');
 
 interface RepeatedCall {
   readonly status: number;
@@ -71,10 +75,10 @@ test('the chat opens from the function card with the seeded history, newest at t
 
   const history = await newestHistory(page, tokens);
   const afterOwnCall = await lastLoggedSeq(page);
-  await expect(bubbles(page)).toHaveCount(history.length);
+  await expect(loadedCount(page)).toHaveAttribute('data-count', String(history.length));
   const newestText = history.find((m) => m.message_type === 'text');
   expect(newestText).toBeDefined();
-  const newestBubble = bubbles(page).filter({ hasText: newestText?.content ?? '' }).first();
+  const newestBubble = bubbles(page).filter({ hasText: newestText?.content ?? '' }).last();
   await expect(newestBubble).toBeInViewport();
   await expect(newestBubble).toHaveAttribute('data-mine', newestText?.sender_type === 'user' ? 'true' : 'false');
   await expect(chatPage(page).getByTestId('voice-duration').first()).toHaveText(/^\d+"$/);
@@ -85,8 +89,12 @@ test('the chat opens from the function card with the seeded history, newest at t
   expect(infoCalls[0]?.query).toMatchObject({ device_id: String(watchId), operation_id: '13' });
 
   // The history has more than a page: scrolling to the oldest end loads the next one once.
-  await chatPage(page).getByTestId('chat-list').evaluate((list) => list.scrollTo({ top: -list.scrollHeight }));
-  await expect(bubbles(page)).toHaveCount(32);
+  await chatPage(page).getByTestId('chat-list').evaluate((list) => list.scrollTo({ top: 0 }));
+  await expect(loadedCount(page)).toHaveAttribute('data-count', '32');
+  // The older page is added above what was being read, which stays where it was; only rows near
+  // the viewport are drawn.
+  await expect.poll(() => chatPage(page).getByTestId('chat-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(300);
+  expect(await bubbles(page).count()).toBeLessThan(32);
   await expect(chatPage(page).getByTestId('chat-more')).toHaveCount(0);
   const pages = (await loggedCalls(page, '/v1/device/getChatMessageList', afterOwnCall)).map((c) => c.query.page);
   expect(pages).toEqual(['2']);
@@ -96,7 +104,7 @@ test('a sent text shows at once, reaches the cloud, and a message from the watch
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await voiceTopicFollowed(page);
   await openChatFromFunctions(page);
-  await expect(bubbles(page).first()).toBeVisible();
+  await expect(latest(page)).toBeVisible();
   const since = await lastLoggedSeq(page);
 
   const input = chatPage(page).getByTestId('chat-input');
@@ -107,7 +115,7 @@ test('a sent text shows at once, reaches the cloud, and a message from the watch
   await input.fill('  See you at noon  ');
   await chatPage(page).getByTestId('chat-send-button').click();
   await expect(input).toHaveValue('');
-  const sent = bubbles(page).first();
+  const sent = latest(page);
   await expect(sent).toContainText('See you at noon');
   await expect(sent).toHaveAttribute('data-mine', 'true');
   await expect(sent.getByTestId('chat-sending')).toHaveCount(0);
@@ -118,7 +126,7 @@ test('a sent text shows at once, reaches the cloud, and a message from the watch
   expect(calls[0].body).toMatchObject({ device_id: String(watchId), content: 'See you at noon', message_type: 'text', session_id: `session_${watchId}` });
 
   await cloudControl(page, 'watch/message', { device_id: watchId, content: 'Coming home now' });
-  const live = bubbles(page).first();
+  const live = latest(page);
   await expect(live).toContainText('Coming home now');
   await expect(live).toHaveAttribute('data-mine', 'false');
   await expect(live).toBeInViewport();
@@ -153,10 +161,10 @@ test('a voice message from the watch arrives live and plays when tapped, a secon
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await voiceTopicFollowed(page);
   await openChatFromFunctions(page);
-  await expect(bubbles(page).first()).toBeVisible();
+  await expect(latest(page)).toBeVisible();
 
   await cloudControl(page, 'watch/message', { device_id: watchId, message_type: 'audio', audio_duration: 1 });
-  const live = bubbles(page).first();
+  const live = latest(page);
   await expect(live).toHaveAttribute('data-mine', 'false');
   await expect(live.getByTestId('voice-duration')).toHaveText('1"');
   const icon = live.getByTestId('voice-icon');
@@ -185,7 +193,7 @@ test('an opened chat push leads to the chat by its path; a failed history shows 
   expect((await loggedCalls(page, '/v1/device/getChatMessageList', since))[0]?.query).toMatchObject({ device_id: String(watchId) });
 
   await chatPage(page).getByTestId('app-error').getByRole('button').click();
-  await expect(bubbles(page).first()).toBeVisible();
+  await expect(latest(page)).toBeVisible();
   await expect(chatPage(page).getByTestId('app-error')).toHaveCount(0);
   const info = await loggedCalls(page, '/v1/device/initDeviceInfo', since);
   expect(info.at(-1)?.query).toMatchObject({ device_id: String(watchId), operation_id: '' });
@@ -196,7 +204,7 @@ test.describe('with a fake microphone', () => {
     await context.grantPermissions(['microphone']);
     await openHomeLoggedIn(page, demoEmail, baseURL);
     await openChatFromFunctions(page);
-    await expect(bubbles(page).first()).toBeVisible();
+    await expect(latest(page)).toBeVisible();
     const since = await lastLoggedSeq(page);
 
     await chatPage(page).getByTestId('chat-mode-button').click();
@@ -218,7 +226,7 @@ test.describe('with a fake microphone', () => {
     await page.mouse.up();
 
     await expect(chatPage(page).getByTestId('recording-panel')).toHaveCount(0);
-    const sent = bubbles(page).first();
+    const sent = latest(page);
     await expect(sent).toHaveAttribute('data-mine', 'true');
     await expect(sent.getByTestId('voice-duration')).toHaveText(/^[1-9]\d*"$/);
     await expect(sent.getByTestId('chat-sending')).toHaveCount(0);

@@ -168,8 +168,10 @@ test.describe('health history', () => {
     await expect(firstRow.locator('.app-tag')).toHaveText('HIGH');
     await expect(firstRow.getByTestId('health-record-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-    await view.getByTestId('health-record-row').last().scrollIntoViewIfNeeded();
+    // Only the rows near the viewport are drawn: scroll the list itself to its end.
+    await view.getByTestId('health-history-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(list).toHaveAttribute('data-count', String(all.total));
+    expect(await view.getByTestId('health-record-row').count()).toBeLessThan(60);
     const pages = (await loggedCalls(page, healthData)).filter((r) => r.query.start_date === undefined && r.query.pageSize === '100').map((r) => r.query.page);
     expect(pages).toEqual(['1', '2']);
   });

@@ -11,6 +11,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { AppRadius } from '../../presentation/themes/app_radius';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { VirtualList } from '../../core/widgets/virtual_list';
 import { withOpacity } from './health_colors';
 import { healthDeviceIdOf } from './health_route_args';
 import { healthHistoryProvider } from './health_history_notifier';
@@ -25,6 +26,9 @@ export interface HealthHistoryListPageProps {
 }
 
 const regionOf = appStateProvider.select((s) => s.region);
+/** Records only ever grow at the end (a refresh replaces them all), so their place is their key. */
+const recordKey = (index: number) => index;
+const rowEstimatePx = 72;
 
 /** Every record of one health type of one watch, newest first, loaded page by page as the list scrolls. */
 export function HealthHistoryListPage({ type, args }: HealthHistoryListPageProps) {
@@ -54,9 +58,12 @@ export function HealthHistoryListPage({ type, args }: HealthHistoryListPageProps
         >
           {state.records.length > 0 ? (
             <>
-              {state.records.map((record, i) => (
-                <HealthRecordListTile key={i} record={record} config={config} type={type} region={region} l10n={l10n} />
-              ))}
+              <VirtualList
+                count={state.records.length}
+                rowKey={recordKey}
+                estimateSize={rowEstimatePx}
+                renderRow={(i) => <HealthRecordListTile record={state.records[i]} config={config} type={type} region={region} l10n={l10n} />}
+              />
               {state.loadingMore && state.hasMore ? (
                 <div className="health-history__more" data-testid="health-history-more">
                   <AppLoadingIndicator />

@@ -158,7 +158,8 @@ describe('ChatPage', () => {
         textMessage(2, '2026-12-20 09:00:00', { message_type: 'audio', audio_duration: 80, content: 'https://x.example/b.wav', sender_type: 'user' }),
       ],
     });
-    const [quiet, long] = screen.getAllByTestId('chat-message');
+    // Drawn oldest first, top to bottom.
+    const [long, quiet] = screen.getAllByTestId('chat-message');
     expect(within(quiet).getByTestId('voice-duration').textContent).toBe('0"');
     // The watch's side reads icon, gap, seconds; the user's seconds, gap, icon.
     expect((within(quiet).getByTestId('voice-duration').previousElementSibling as HTMLElement).style.width).toBe('10px');
@@ -170,7 +171,8 @@ describe('ChatPage', () => {
       messages: [textMessage(3, '2026-12-20 11:00:00'), textMessage(2, '2026-12-20 10:30:00'), textMessage(1, '2026-12-20 10:00:01')],
     });
     const items = screen.getAllByTestId('chat-message').map((m) => m.parentElement?.querySelector('[data-testid="chat-time-header"]')?.textContent ?? null);
-    expect(items).toEqual(['2026-12-20 11:00', null, '2026-12-20 10:00']);
+    // Drawn oldest first, top to bottom.
+    expect(items).toEqual(['2026-12-20 10:00', null, '2026-12-20 11:00']);
   });
 
   it('shows the empty state without messages', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
 import { AppAppBar } from '../../../core/widgets/app_app_bar';
 import { AppEmptyState } from '../../../core/widgets/app_empty_state';
 import { AppErrorWidget } from '../../../core/widgets/app_error_widget';
@@ -8,6 +8,7 @@ import { AppLoadingOverlay } from '../../../core/widgets/app_loading_overlay';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { appLifecycle } from '../../../platform/device/app_lifecycle';
 import { useRouteAware } from '../../../platform/navigation/react';
+import { VirtualList, type VirtualListHandle } from '../../../core/widgets/virtual_list';
 import { useListen, useNotifier, useWatch } from '../../../platform/providers/react';
 import type { AppLocalizations } from '../../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
@@ -35,6 +36,7 @@ export interface ChatPageProps {
 const longPressDelayMs = 500;
 const cancelDistance = 70;
 const loadMoreDistance = 200;
+const rowEstimatePx = 72;
 
 /** A speaker with no, one or two waves; the waves step in while it plays (CSS, 300 ms a frame). */
 const AnimatedVoiceIcon = memo(function AnimatedVoiceIcon({ playing, mirrored }: { readonly playing: boolean; readonly mirrored: boolean }) {
@@ -189,7 +191,7 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
   const [text, setText] = useState('');
   const [isVoiceMode, setVoiceMode] = useState(false);
   const [cancelArmed, setCancelArmed] = useState(false);
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<VirtualListHandle>(null);
   const press = useRef<{ startY: number; timer: ReturnType<typeof setTimeout> | undefined; recognised: boolean } | null>(null);
 
   useEffect(() => {
@@ -204,10 +206,7 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
   }, [isVoiceMode, allowsVoice, allowsText]);
 
   const scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => {
-      const element = list.current;
-      if (element?.isConnected && typeof element.scrollTo === 'function') element.scrollTo({ top: 0, behavior: 'smooth' });
-    });
+    requestAnimationFrame(() => list.current?.scrollToStart('smooth'));
   }, []);
 
   useListen(chatOfDevice, (previous, next) => {
@@ -244,13 +243,15 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
 
   const onPlay = useCallback((message: ChatMessage) => void chat.playAudio(message.content, message.id), [chat]);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (state.isLoading || !state.hasMore) return;
-    const element = event.currentTarget;
-    // The list runs from the bottom: the far end (oldest) is the top.
-    const toFarEnd = element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop);
-    if (toFarEnd <= loadMoreDistance) void chat.loadMore();
-  };
+  const { isLoading, hasMore } = state;
+  const onScroll = useCallback(
+    (element: HTMLElement) => {
+      // The oldest messages are at the top.
+      if (!isLoading && hasMore && element.scrollTop <= loadMoreDistance) void chat.loadMore();
+    },
+    [chat, isLoading, hasMore],
+  );
+
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0) return;
@@ -292,8 +293,24 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
     }
   };
 
-  const { messages, isLoading, error } = state;
+  const { messages, error } = state;
   const now = new Date();
+  const rowKey = (index: number): string | number => messages[index]?.id ?? index;
+  const renderRow = (index: number) => {
+    const message = messages[index];
+    if (!message) return null;
+    const header = showsTimeHeader(message.createTime, messages[index + 1]?.createTime, now);
+    return (
+      <div className="chat-item">
+        {header ? (
+          <div className="chat-time-header" data-testid="chat-time-header">
+            {l10n.formatDateTime(parseMessageTime(message.createTime) ?? now)}
+          </div>
+        ) : null}
+        <BubbleItem message={message} playing={state.playingAudioId === message.id} onPlay={onPlay} l10n={l10n} />
+      </div>
+    );
+  };
   let area;
   if (error !== undefined && messages.length === 0 && !isLoading) {
     area = <AppErrorWidget message={l10n.t(error)} onRetry={() => void chat.init(deviceId, operationId)} />;
@@ -301,27 +318,25 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
     area = <AppEmptyState title={l10n.t('noData')} icon="chat" />;
   } else {
     area = (
-      <div className="chat-list" ref={list} onScroll={onScroll} data-testid="chat-list">
-        {messages.map((message, index) => {
-          const older = messages[index + 1];
-          const header = showsTimeHeader(message.createTime, older?.createTime, now);
-          return (
-            <div key={message.id} className="chat-item">
-              {header ? (
-                <div className="chat-time-header" data-testid="chat-time-header">
-                  {l10n.formatDateTime(parseMessageTime(message.createTime) ?? now)}
-                </div>
-              ) : null}
-              <BubbleItem message={message} playing={state.playingAudioId === message.id} onPlay={onPlay} l10n={l10n} />
+      <VirtualList
+        className="watch-chat-list"
+        testId="chat-list"
+        ownScroller
+        reversed
+        handle={list}
+        count={messages.length}
+        rowKey={rowKey}
+        estimateSize={rowEstimatePx}
+        renderRow={renderRow}
+        onScroll={onScroll}
+        leading={
+          hasMore ? (
+            <div className="chat-more" data-testid="chat-more">
+              <AppLoadingIndicator size={18} />
             </div>
-          );
-        })}
-        {state.hasMore && messages.length > 0 ? (
-          <div className="chat-more" data-testid="chat-more">
-            <AppLoadingIndicator size={18} />
-          </div>
-        ) : null}
-      </div>
+          ) : null
+        }
+      />
     );
   }
 
@@ -331,7 +346,9 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
       <AppLoadingOverlay loading={isLoading && messages.length === 0}>
         <div className="chat-page">
           <AppAppBar title={l10n.t('deviceChat')} />
-          <div className="chat-area">{area}</div>
+          <div className="chat-area" data-testid="chat-area" data-count={messages.length}>
+            {area}
+          </div>
           {showInput ? (
             <div className="chat-input-bar" data-testid="chat-input-bar">
               {allowsVoice && allowsText ? (
