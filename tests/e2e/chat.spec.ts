@@ -136,13 +136,13 @@ test('a sent text shows at once, reaches the cloud, and a message from the watch
 test('a text sent just after the token ended arrives once: the repeat carries the same body with the new token', async ({ page, baseURL }) => {
   const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
   await openChatFromFunctions(page);
-  await expect(bubbles(page).first()).toBeVisible();
+  await expect(latest(page)).toBeVisible();
   await cloudControl(page, 'tokens/expire', { email: demoEmail });
   const since = await lastLoggedSeq(page);
 
   await chatPage(page).getByTestId('chat-input').fill('Sent as the token ended');
   await chatPage(page).getByTestId('chat-send-button').click();
-  const sent = bubbles(page).first();
+  const sent = latest(page);
   await expect(sent).toContainText('Sent as the token ended');
   await expect(sent.getByTestId('chat-sending')).toHaveCount(0);
   await expect(sent.getByTestId('chat-failed')).toHaveCount(0);
@@ -283,7 +283,7 @@ test.describe('with a fake microphone', () => {
       await watchMicrophoneStreams(page);
       await openHomeLoggedIn(page, demoEmail, baseURL);
       await openChatFromFunctions(page);
-      await expect(bubbles(page).first()).toBeVisible();
+      await expect(latest(page)).toBeVisible();
       const since = await lastLoggedSeq(page);
 
       await chatPage(page).getByTestId('chat-mode-button').click();
