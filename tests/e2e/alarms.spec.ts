@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { en } from '../../src/presentation/l10n/translations/en';
-import { apiGet, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { apiGet, apiPost, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { pullDown } from './helpers/gestures';
 import type { Tokens } from './helpers/stored_login';
 
 // The alarm center through the real router, state and local cloud, logged in as the demo user
@@ -123,6 +124,67 @@ test('a long press selects, a confirmed delete sends the ids in selection order 
   expect(deletions.map((c) => c.body)).toEqual([{ ids: [fourthId, secondId] }]);
   await expect(center(page).locator(`[data-alarm-id="${secondId}"]`)).toHaveCount(0);
   await expect(center(page).locator(`[data-alarm-id="${fourthId}"]`)).toHaveCount(0);
+});
+
+test('a reload keeps only the selected alarms still listed, and a deletion sends only those', async ({ page, baseURL }) => {
+  const tokens = await openAlarmCenter(page, baseURL);
+  const first = Number(await cards(page).nth(0).getAttribute('data-alarm-id'));
+  const second = Number(await cards(page).nth(1).getAttribute('data-alarm-id'));
+  await cards(page).nth(0).click({ delay: 700 });
+  await cards(page).nth(1).click();
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 2 项');
+
+  // Another phone of the same user deletes one of them meanwhile.
+  await apiPost(page, tokens, '/v1/user/deleteUserAlarm', { ids: [second] });
+  const since = await lastLoggedSeq(page);
+  await pullDown(center(page).getByTestId('alarm-list'));
+  await expect.poll(async () => (await loggedCalls(page, alarmList, since)).length).toBe(1);
+  await expect(center(page).locator(`[data-alarm-id="${second}"]`)).toHaveCount(0);
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 1 项');
+
+  await center(page).getByTestId('alarm-delete').click();
+  await expect(page.getByTestId('app-confirm-dialog')).toContainText('确定要删除选中的 1 条记录吗？');
+  await page.getByTestId('app-confirm-dialog').getByTestId('app-confirm-ok').click();
+  await expect(center(page).getByRole('heading')).toHaveText(en.alarmCenter);
+  expect((await loggedCalls(page, '/v1/user/deleteUserAlarm', since)).map((c) => c.body)).toEqual([{ ids: [first] }]);
+});
+
+test('a record without a usable id cannot be selected, and a shared id counts once so select all completes', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  const record = (id: unknown, typeName: string) => ({ ...(id === undefined ? {} : { id }), type_name: typeName, create_time: '2026-12-20 08:00:00' });
+  await cloudControl(page, 'answer', {
+    path: alarmList,
+    data: {
+      data: [record(undefined, 'No id'), record('abc', 'Text id'), record(4242, 'SOS'), record(4242, 'SOS again'), record('4243', 'Fall')],
+      total: 5,
+      current_page: 1,
+      last_page: 1,
+    },
+  });
+  await routePage(page, '/home').getByTestId('device-alarm-button').click();
+  await expect(cards(page)).toHaveCount(5);
+
+  for (const index of [0, 1]) {
+    await cards(page).nth(index).click({ delay: 700 });
+    await expect(center(page).getByRole('heading')).toHaveText(en.alarmCenter);
+    await expect(center(page).getByTestId('alarm-bottom-bar')).toHaveCount(0);
+  }
+
+  await cards(page).nth(2).click({ delay: 700 });
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 1 项');
+  // The id-less records take no tap in selection mode either.
+  await cards(page).nth(0).click();
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 1 项');
+  await center(page).getByTestId('alarm-select-all').click();
+  await expect(center(page).getByRole('heading')).toHaveText('已选择 2 项');
+  await expect(center(page).getByTestId('alarm-select-all')).toHaveText(en.cancel);
+  await expect(cards(page).nth(3)).toHaveAttribute('data-selected', 'true');
+
+  const since = await lastLoggedSeq(page);
+  await center(page).getByTestId('alarm-delete').click();
+  await page.getByTestId('app-confirm-dialog').getByTestId('app-confirm-ok').click();
+  await expect(center(page).getByRole('heading')).toHaveText(en.alarmCenter);
+  expect((await loggedCalls(page, '/v1/user/deleteUserAlarm', since)).map((c) => c.body)).toEqual([{ ids: [4242, 4243] }]);
 });
 
 test('select all, then the same button clears the selection', async ({ page, baseURL }) => {

@@ -17,7 +17,8 @@ const MiniPill = memo(function MiniPill({ icon, text }: { readonly icon: AppIcon
 
 export interface AlarmCardProps {
   readonly record: AlarmItem;
-  readonly id: number;
+  /** None for a record without a usable id, which takes no selection. */
+  readonly id: number | undefined;
   readonly selectionMode: boolean;
   readonly selected: boolean;
   readonly onTap: (id: number) => void;
@@ -30,6 +31,7 @@ export const AlarmCard = memo(function AlarmCard({ record, id, selectionMode, se
   const colour = alarmColor(asText(record['type_name']));
   const pressedAt = useRef<number | undefined>(undefined);
   const longPressed = useRef(false);
+  const selectable = selectionMode && id !== undefined;
 
   const down = (e: PointerEvent) => {
     if (e.button !== 0) return;
@@ -41,14 +43,14 @@ export const AlarmCard = memo(function AlarmCard({ record, id, selectionMode, se
     pressedAt.current = undefined;
     if (at === undefined || e.timeStamp - at < longPressMs) return;
     longPressed.current = true;
-    onLongPress(id);
+    if (id !== undefined) onLongPress(id);
   };
 
   return (
     <div
       className="alarm-row"
-      role={selectionMode ? 'checkbox' : undefined}
-      aria-checked={selectionMode ? selected : undefined}
+      role={selectable ? 'checkbox' : undefined}
+      aria-checked={selectable ? selected : undefined}
       data-testid="alarm-card"
       data-alarm-id={id}
       data-selected={selected}
@@ -64,11 +66,11 @@ export const AlarmCard = memo(function AlarmCard({ record, id, selectionMode, se
           longPressed.current = false;
           return;
         }
-        if (selectionMode) onTap(id);
+        if (selectionMode && id !== undefined) onTap(id);
       }}
     >
       {selectionMode ? (
-        <span className={selected ? 'alarm-check alarm-check--on' : 'alarm-check'} aria-hidden="true">
+        <span className={selected ? 'alarm-check alarm-check--on' : selectable ? 'alarm-check' : 'alarm-check alarm-check--none'} aria-hidden="true">
           {selected ? <AppIcon name="check" size={14} strokeWidth={2.6} /> : null}
         </span>
       ) : null}

@@ -12,7 +12,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { AlarmCard } from './alarm_card';
-import { alarmListProvider } from './alarm_list_notifier';
+import { alarmListProvider, isAllSelected } from './alarm_list_notifier';
 import { alarmId, dateYmd } from './alarm_record';
 import './alarm_center.css';
 
@@ -97,7 +97,7 @@ export function AlarmCenterPage() {
 
   const actions = selectionMode ? (
     <button type="button" className="alarm-select-all" data-testid="alarm-select-all" onClick={() => alarms.selectAll()}>
-      {selectedIds.length === items.length ? l10n.t('cancel') : selectAllText}
+      {isAllSelected(state) ? l10n.t('cancel') : selectAllText}
     </button>
   ) : (
     <>
@@ -175,7 +175,7 @@ export function AlarmCenterPage() {
                       record={record}
                       id={id}
                       selectionMode={selectionMode}
-                      selected={selectedIds.includes(id)}
+                      selected={id !== undefined && selectedIds.includes(id)}
                       onTap={onTap}
                       onLongPress={onLongPress}
                     />

@@ -27,9 +27,11 @@ function failingOnce() {
   };
 }
 
+/** The answer to one page request; an Error fails it. */
+type PageAnswer = (page: number, start?: string, end?: string) => AlarmPage | Error;
+
 interface Script {
-  /** The answer to one page request; an Error fails it. */
-  page?: (page: number, start?: string, end?: string) => AlarmPage | Error;
+  page?: PageAnswer;
   deleteFails?: Error;
 }
 
@@ -38,17 +40,19 @@ interface World {
   readonly alarms: AlarmListNotifier;
   readonly calls: string[];
   readonly push: BroadcastStream<PushPayload>;
+  /** How the server answers from now on. */
+  answer: PageAnswer;
   state(): AlarmListState;
   close(): void;
 }
 
 async function world(script: Script = {}): Promise<World> {
   const calls: string[] = [];
-  const answer = script.page ?? pagesOf(30);
+  const server = { answer: script.page ?? pagesOf(30) };
   const api = {
     getUserAlarmPage: async (page: number, start?: string, end?: string) => {
       calls.push(`page ${page}${start === undefined ? '' : ` ${start}..${end}`}`);
-      const result = answer(page, start, end);
+      const result = server.answer(page, start, end);
       if (result instanceof Error) throw result;
       return result;
     },
@@ -67,7 +71,20 @@ async function world(script: Script = {}): Promise<World> {
   const close = container.listen(alarmListProvider('page-1'), () => undefined);
   const alarms = container.read(alarmListProvider('page-1').notifier);
   await settle();
-  return { container, alarms, calls, push, close, state: () => container.read(alarmListProvider('page-1')) };
+  return {
+    container,
+    alarms,
+    calls,
+    push,
+    close,
+    get answer() {
+      return server.answer;
+    },
+    set answer(next: PageAnswer) {
+      server.answer = next;
+    },
+    state: () => container.read(alarmListProvider('page-1')),
+  };
 }
 
 const ids = (state: AlarmListState) => state.items.map((i) => i['id']);
@@ -216,19 +233,71 @@ describe('selection and deletion', () => {
     expect(state()).toMatchObject({ selectionMode: false, selectedIds: [] });
   });
 
-  it('two records sharing an id are never all selected', async () => {
-    const { alarms, state } = await world({ page: () => ({ list: [{ id: 7 }, { id: 7 }], current_page: 1, last_page: 1 }) });
+  it('each id counts once and records without one are left out, so select all completes', async () => {
+    const { alarms, state } = await world({ page: () => ({ list: [{ id: 7 }, {}, { id: 7 }, { id: 'x' }, { id: '8' }], current_page: 1, last_page: 1 }) });
     alarms.startSelection(7);
-    alarms.selectAll();
-    expect(state().selectedIds).toEqual([7]);
     expect(alarms.allSelected).toBe(false);
+    alarms.selectAll();
+    expect(state().selectedIds).toEqual([7, 8]);
+    expect(alarms.allSelected).toBe(true);
+    alarms.selectAll();
+    expect(state()).toMatchObject({ selectionMode: false, selectedIds: [] });
   });
 
-  it('a reload keeps the selection, even of ids no longer listed', async () => {
-    const { alarms, state } = await world();
-    alarms.startSelection(99);
-    await alarms.loadFirst();
-    expect(state()).toMatchObject({ selectionMode: true, selectedIds: [99] });
+  /** Ids 1..30 on the server; a later answer lists only `listed` of them. */
+  const listing = (listed: readonly number[]) => () => ({ list: listed.map((id) => ({ id })), current_page: 1, last_page: 1, total: listed.length });
+
+  it.each<[string, (w: World) => Promise<void>, { selectionMode: boolean; selectedIds: number[] }]>([
+    ['a reload listing every selected alarm keeps them all', (w) => w.alarms.loadFirst(), { selectionMode: true, selectedIds: [3, 1, 2] }],
+    [
+      'a reload listing some keeps those, in selection order',
+      async (w) => {
+        w.answer = listing([2, 3, 9]);
+        await w.alarms.loadFirst();
+      },
+      { selectionMode: true, selectedIds: [3, 2] },
+    ],
+    [
+      'a reload listing none of them ends selection',
+      async (w) => {
+        w.answer = listing([9]);
+        await w.alarms.loadFirst();
+      },
+      { selectionMode: false, selectedIds: [] },
+    ],
+    [
+      'a failed reload lists nothing, so selection ends',
+      async (w) => {
+        w.answer = () => new Error('offline');
+        await w.alarms.loadFirst();
+      },
+      { selectionMode: false, selectedIds: [] },
+    ],
+    [
+      'a new day keeps only the selected alarms of that day',
+      async (w) => {
+        w.answer = (_page, start) => (start === '2020-03-05' ? listing([1])() : pagesOf(30)(1));
+        await w.alarms.setDate(new Date(2020, 2, 5));
+      },
+      { selectionMode: true, selectedIds: [1] },
+    ],
+    [
+      'an older reload answering after a newer one leaves the newer selection',
+      async (w) => {
+        const older = w.alarms.loadFirst();
+        w.answer = listing([2]);
+        const newer = w.alarms.loadFirst();
+        await Promise.all([older, newer]);
+      },
+      { selectionMode: true, selectedIds: [2] },
+    ],
+  ])('%s', async (_, act, expected) => {
+    const w = await world();
+    w.alarms.startSelection(3);
+    w.alarms.toggleSelection(1);
+    w.alarms.toggleSelection(2);
+    await act(w);
+    expect(w.state()).toMatchObject({ loading: false, ...expected });
   });
 
   it.each<[string, Script, { outcome: unknown; selectionMode: boolean; reloaded: boolean }]>([

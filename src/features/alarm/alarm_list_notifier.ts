@@ -2,7 +2,7 @@ import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { pushServiceProvider } from '../../core/push/push_service';
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers/providers';
-import { alarmId, dateYmd, readAlarmPage, type AlarmItem } from './alarm_record';
+import { dateYmd, readAlarmPage, selectableIds, type AlarmItem } from './alarm_record';
 
 export interface AlarmListState {
   readonly items: readonly AlarmItem[];
@@ -30,6 +30,22 @@ export const initialAlarmListState: AlarmListState = {
   selectionMode: false,
   selectedIds: [],
 };
+
+/** True when every record that can be selected is; the select-all button then reads "cancel". */
+export function isAllSelected(state: AlarmListState): boolean {
+  const selectable = selectableIds(state.items);
+  return selectable.length > 0 && selectable.every((id) => state.selectedIds.includes(id));
+}
+
+/**
+ * The selection narrowed to the ids among `items`, so a deletion never reaches alarms the user
+ * no longer sees; selection mode ends when nothing selected is left.
+ */
+function selectionWithin(state: AlarmListState, items: readonly AlarmItem[]): Pick<AlarmListState, 'selectedIds' | 'selectionMode'> {
+  const listed = new Set(selectableIds(items));
+  const selectedIds = state.selectedIds.filter((id) => listed.has(id));
+  return { selectedIds, selectionMode: state.selectionMode && selectedIds.length > 0 };
+}
 
 /** How a deletion ended; `message` is the error to show, absent when the REST client showed it. */
 export type DeleteOutcome = { readonly kind: 'nothing' | 'deleted' } | { readonly kind: 'failed'; readonly message?: string };
@@ -71,16 +87,18 @@ export class AlarmListNotifier extends StateNotifier<AlarmListState> {
     try {
       const page = readAlarmPage(await this.ref.read(nativeApiServiceProvider).getUserAlarmPage(1, day, day));
       if (generation !== this.generation) return;
+      const items = [...this.state.items, ...page.records];
       this.state = {
         ...this.state,
-        items: [...this.state.items, ...page.records],
+        ...selectionWithin(this.state, items),
+        items,
         currentPage: page.currentPage ?? 1,
         lastPage: page.lastPage ?? 1,
         total: page.total ?? 0,
         loading: false,
       };
     } catch (e) {
-      if (generation === this.generation) this.state = { ...this.state, loading: false, error: ApiError.userMessage(e) };
+      if (generation === this.generation) this.state = { ...this.state, ...selectionWithin(this.state, []), loading: false, error: ApiError.userMessage(e) };
     }
   }
 
@@ -127,19 +145,18 @@ export class AlarmListNotifier extends StateNotifier<AlarmListState> {
     this.state = { ...this.state, selectedIds: next, selectionMode: next.length === 0 ? false : this.state.selectionMode };
   }
 
-  /** True when as many ids are selected as records are loaded; the select-all button then reads "cancel". */
   get allSelected(): boolean {
-    return this.state.selectedIds.length === this.state.items.length;
+    return isAllSelected(this.state);
   }
 
+  /** Adds every selectable record after those already chosen; when all are chosen, clears instead. */
   selectAll(): void {
     if (this.allSelected) {
       this.clearSelection();
       return;
     }
     const next = [...this.state.selectedIds];
-    for (const item of this.state.items) {
-      const id = alarmId(item);
+    for (const id of selectableIds(this.state.items)) {
       if (!next.includes(id)) next.push(id);
     }
     this.state = { ...this.state, selectedIds: next };

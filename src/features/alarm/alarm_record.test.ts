@@ -1,21 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { toJsonNumber } from '../../core/utils/json_number';
-import { alarmColor, alarmColors, alarmId, alarmItemOf, alarmView, dateYmd, readAlarmPage } from './alarm_record';
+import { alarmColor, alarmColors, alarmId, alarmItemOf, alarmView, dateYmd, readAlarmPage, selectableIds } from './alarm_record';
 
 describe('alarm id', () => {
-  it.each<[string, unknown, number]>([
+  it.each<[string, unknown, number | undefined]>([
     ['an integer', 17, 17],
     ['a numeric text', '17', 17],
-    ['a number that arrived as 17.0', toJsonNumber('17.0'), 0],
-    ['a text that is no number', 'abc', 0],
-    ['absent', undefined, 0],
+    ['a number that arrived as 17.0', toJsonNumber('17.0'), undefined],
+    ['a text that is no number', 'abc', undefined],
+    ['zero', 0, undefined],
+    ['a negative number', -3, undefined],
+    ['null', null, undefined],
+    ['absent', undefined, undefined],
   ])('%s', (_, id, expected) => {
     expect(alarmId(id === undefined ? {} : { id })).toBe(expected);
   });
 
-  it('a list element that is not an object is an empty record with id 0 and type "-"', () => {
+  it('the selectable ids count each id once and skip records without one', () => {
+    expect(selectableIds([{ id: 7 }, {}, { id: '7' }, { id: 'x' }, { id: 3 }, { id: 7 }])).toEqual([7, 3]);
+  });
+
+  it('a list element that is not an object is an empty record without id and with type "-"', () => {
     const record = alarmItemOf('oops');
-    expect(alarmId(record)).toBe(0);
+    expect(alarmId(record)).toBeUndefined();
     expect(alarmView(record)).toEqual({ typeName: '-', content: '', createTime: '', nickName: '', imei: '', address: '' });
   });
 });

@@ -40,11 +40,25 @@ export function decimalInt(value: unknown): number | undefined {
   return text === undefined ? undefined : asInt(text);
 }
 
-/** The alarm's id for selection and deletion; 0 when absent or not numeric. */
-export function alarmId(record: AlarmItem): number {
+/**
+ * The alarm's id for selection and deletion: a whole number above 0, given as a number or a
+ * decimal text. None when absent or anything else, and such a record cannot be selected: a stand-in
+ * id would delete whatever alarm the server keeps under it.
+ */
+export function alarmId(record: AlarmItem): number | undefined {
   const raw = record['id'];
-  if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
-  return decimalInt(raw) ?? 0;
+  const id = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : decimalInt(raw);
+  return id !== undefined && id > 0 ? id : undefined;
+}
+
+/** The ids of the records that can be selected, each once, in list order. */
+export function selectableIds(records: readonly AlarmItem[]): readonly number[] {
+  const ids = new Set<number>();
+  for (const record of records) {
+    const id = alarmId(record);
+    if (id !== undefined) ids.add(id);
+  }
+  return [...ids];
 }
 
 /** The records and counters of one normalised page; counters that do not parse are absent. */
