@@ -98,6 +98,7 @@ test.describe('device home', () => {
     const secondary = await healthOptionsOf(page, tokens, secondaryWatch);
     await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toEqual([`Device/Status/${primaryWatch}`, `Device/Voice/device_${primaryWatch}`]);
     await cloud(page, 'mqtt/events/clear');
+    const beforeSwitch = await lastSeq(page);
 
     await home(page).getByTestId('device-switcher-button').click();
     const sheet = page.getByTestId('device-switcher-sheet');
@@ -128,6 +129,10 @@ test.describe('device home', () => {
     );
     // The choice is remembered for the next start.
     expect(await page.evaluate(() => localStorage.getItem('tamvero.last_selected_device_id'))).toBe(`s:${secondaryWatch}`);
+    // One switch, one fetch of each of the new watch's caches (and the list is not asked again).
+    await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
+    const fetched = (await requestsSince(page, beforeSwitch)).map((r) => r.path.replace(/^.*\/v1\//, '/v1/'));
+    expect(fetched.filter((p) => watchReloads.includes(p)).sort()).toEqual(['/v1/device/getDeviceFunction', '/v1/device/getDeviceLocation']);
   });
 
   test('a health refresh signal updates a tile without the loading veil', async ({ page, baseURL }) => {

@@ -201,6 +201,24 @@ test.describe('login', () => {
     });
   }
 
+  for (const [region, provider] of [
+    ['GB', 'fcm'],
+    ['CN', 'jpush'],
+  ] as const) {
+    test(`one login in the region ${region} registers the ${provider} push token once`, async ({ page }) => {
+      await agreeToConsent(page);
+      await chooseRegion(page, region);
+      await logIn(page, demoEmail, demoPassword);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect.poll(async () => (await requestsTo(page, '/v1/user/push-token')).length, { timeout: 15_000 }).toBe(1);
+      // The set-up the first start began before the login ends seconds later (the permission
+      // prompt alone takes a while); it must not report the token a second time.
+      await page.waitForTimeout(5_000);
+      const registrations = await requestsTo(page, '/v1/user/push-token');
+      expect(registrations.map((r) => (r.body as { provider?: string }).provider)).toEqual([provider]);
+    });
+  }
+
   test('a wrong password shows one toast and no error line; the right one reaches the main page', async ({ page }) => {
     await agreeToConsent(page);
     await chooseRegion(page, 'GB');

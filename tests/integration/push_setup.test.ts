@@ -4,6 +4,7 @@ import { pushNavigatorProvider, type PushNavigator } from '../../src/core/push/p
 import { appStateProvider } from '../../src/core/state/app_state_notifier';
 import { deviceListProvider } from '../../src/core/state/device_list_notifier';
 import { deviceTestWorld, type DeviceTestStart } from '../../src/core/state/testing/device_test_kit';
+import { deferred } from '../../src/core/utils/deferred';
 import type {
   FcmClient,
   FcmRemoteMessage,
@@ -208,6 +209,49 @@ describe('set-up through the FCM-like provider (every region but CN)', () => {
     await expect(push.init()).resolves.toBeUndefined();
     await settle();
     expect(calls).toEqual([]);
+  });
+});
+
+/** Lets the first call of `call` wait for `gate`; later calls go straight through. */
+function holdFirst<A extends unknown[], T>(call: (...args: A) => Promise<T>, gate: Promise<void>): (...args: A) => Promise<T> {
+  let first = true;
+  return async (...args) => {
+    if (first) {
+      first = false;
+      await gate;
+    }
+    return call(...args);
+  };
+}
+
+describe('a set-up started before the login, then the one after it', () => {
+  const providers = [
+    ['FCM', 'US', 'registerPushToken(zh-tw,fcm,fcm-token-1)'],
+    ['JPush', 'CN', 'registerPushToken(zh-tw,jpush,rid-1)'],
+  ] as const;
+  const moments = ['before the login', 'after the login, before its own set-up', 'after the login’s own set-up'] as const;
+  const cases = providers.flatMap(([name, region, registration]) => moments.map((moment) => [name, moment, region, registration] as const));
+
+  it.each(cases)('%s, the first token arriving %s: the login reports it once', async (_, moment, region, registration) => {
+    const { push, platform, calls, container } = await setUpWorld({ region, accessToken: '' });
+    platform.registrationIds = ['rid-1', 'rid-1'];
+    const gate = deferred<void>();
+    platform.fcm.getToken = holdFirst(platform.fcm.getToken, gate.promise);
+    platform.jpush.setup = holdFirst(platform.jpush.setup, gate.promise);
+    const release = async () => {
+      gate.resolve();
+      await settle();
+    };
+
+    await push.init();
+    await settle();
+    if (moment === 'before the login') await release();
+    await container.read(appStateProvider.notifier).setTokens('token', 'refresh');
+    if (moment === 'after the login, before its own set-up') await release();
+    await push.init();
+    await settle();
+    await release();
+    expect(calls).toEqual([registration]);
   });
 });
 

@@ -85,11 +85,18 @@ export class PushService {
     this.log = seams.log ?? developmentLog;
   }
 
-  /** Starts the set-up and returns at once; failures end up in the developer log only. */
+  /**
+   * Starts the set-up and returns at once; failures end up in the developer log only. Only a set-up
+   * started under a login reports the token: one started before the login can finish after it
+   * (the permission prompt alone takes a while), and the set-up that follows the login reports
+   * that same token.
+   */
   async init(): Promise<void> {
-    const provider = resolvePushProvider(this.ref.read(appStateProvider).region ?? '');
-    if (provider === PushProvider.jpush) void this.initJpush();
-    else void this.initFcm();
+    const state = this.ref.read(appStateProvider);
+    const reportToken = (state.accessToken ?? '') !== '';
+    const provider = resolvePushProvider(state.region ?? '');
+    if (provider === PushProvider.jpush) void this.initJpush(reportToken);
+    else void this.initFcm(reportToken);
   }
 
   /** Reports the token again, so that the server learns the new language. */
@@ -177,7 +184,7 @@ export class PushService {
     }
   }
 
-  private async initFcm(): Promise<void> {
+  private async initFcm(reportToken: boolean): Promise<void> {
     try {
       const fcm = this.platform.fcm;
       if (!fcm.isInitialized) await fcm.initializeApp();
@@ -192,7 +199,7 @@ export class PushService {
         fcm.onMessageOpenedApp((message) => this.handleOpenedFcm(message));
       }
       const token = await fcm.getToken();
-      if (token !== undefined && token !== '') await this.uploadToken(PushProvider.fcm, token);
+      if (reportToken && token !== undefined && token !== '') await this.uploadToken(PushProvider.fcm, token);
       if (!this.fcmTokenRefreshAttached) {
         this.fcmTokenRefreshAttached = true;
         fcm.onTokenRefresh((fresh) => void this.uploadToken(PushProvider.fcm, fresh));
@@ -207,7 +214,7 @@ export class PushService {
     }
   }
 
-  private async initJpush(): Promise<void> {
+  private async initJpush(reportToken: boolean): Promise<void> {
     const jpush = this.platform.jpush;
     try {
       const permission = await this.platform.permission.status();
@@ -223,7 +230,7 @@ export class PushService {
       return;
     }
     void this.openLaunchNotification();
-    void this.pollRegistrationId(false);
+    if (reportToken) void this.pollRegistrationId(false);
   }
 
   private async openLaunchNotification(): Promise<void> {

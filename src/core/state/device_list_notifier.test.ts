@@ -153,6 +153,37 @@ describe('selectDevice', () => {
     expect(calls.sort()).toEqual(['getDeviceFunction(2)', 'getDeviceLocation(2)']);
   });
 
+  it.each([
+    ['a screen starts reading the new watch the moment it is current', 'reader'],
+    ['the watch was shown before and its answers are cached', 'cached'],
+    ['the last fetch for the watch failed', 'failed'],
+  ] as const)('%s: one request per cache', async (_, before) => {
+    let failFunctions = before === 'failed';
+    const { container, calls } = await deviceTestWorld({
+      getUserDeviceList: async () => deviceList(1, 2),
+      getDeviceFunction: async () => {
+        if (failFunctions) throw new Error('boom');
+        return [];
+      },
+    });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.load();
+    if (before !== 'reader') {
+      await container.read(deviceFunctionProvider('2').future).catch(() => undefined);
+      await container.read(deviceLocationProvider('2').future);
+      failFunctions = false;
+    } else {
+      container.listen(deviceListProvider, (_, next) => {
+        if (next.current?.['id'] !== 2) return;
+        container.listen(deviceFunctionProvider('2'), () => undefined);
+        container.listen(deviceLocationProvider('2'), () => undefined);
+      });
+    }
+    calls.length = 0;
+    await devices.selectDevice({ id: 2 });
+    expect(calls.sort()).toEqual(['getDeviceFunction(2)', 'getDeviceLocation(2)']);
+  });
+
   it('reselecting the current watch changes nothing and refreshes nothing', async () => {
     const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1, 2) });
     const devices = container.read(deviceListProvider.notifier);

@@ -1,4 +1,4 @@
-import { futureProvider, notifierProvider, StateNotifier, type Ref } from '../../platform/providers/providers';
+import { futureProvider, notifierProvider, StateNotifier, type FutureProvider, type Ref } from '../../platform/providers/providers';
 import { ApiError } from '../network/api_error';
 import { nativeApiServiceProvider } from '../network/native_api_service';
 import { asInt, asMap } from '../utils/loose_json';
@@ -101,6 +101,7 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
     const id = deviceIdOf(device);
     if (id === '') return;
     if (deviceIdOf(this.state.current) === id) return;
+    const selectedAfter = fetchesBegun;
     this.state = this.state.copyWith({ isLoading: true, current: device, clearError: true });
     try {
       await this.ref.read(appStateProvider.notifier).setLastDeviceId(id);
@@ -108,8 +109,8 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
       // Not remembered for the next start, but selected now: the loading state must still end.
     }
     await Promise.allSettled([
-      this.ref.refresh(deviceFunctionProvider(id).future),
-      this.ref.refresh(deviceLocationProvider(id).future),
+      refetchSince(this.ref, deviceFunctionProvider(id), selectedAfter),
+      refetchSince(this.ref, deviceLocationProvider(id), selectedAfter),
     ]);
     if (this.mounted && deviceIdOf(this.state.current) === id) this.state = this.state.copyWith({ isLoading: false });
   }
@@ -150,19 +151,37 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
   }
 }
 
+/** The order in which fetches of the per-watch caches began, so a selection can tell which came after it. */
+let fetchesBegun = 0;
+const fetchOrder = new WeakMap<Promise<unknown>, number>();
+
+function numbered<T>(fetch: Promise<T>): Promise<T> {
+  fetchOrder.set(fetch, ++fetchesBegun);
+  return fetch;
+}
+
+/**
+ * Fetches a cache again, unless a fetch of it began after `since`: the home page starts one as soon
+ * as it shows a newly selected watch, and that answer is as new as a second one would be.
+ */
+function refetchSince<T>(ref: Ref, cache: FutureProvider<T>, since: number): Promise<T> {
+  const current = ref.read(cache.future);
+  return (fetchOrder.get(current) ?? 0) > since ? current : ref.refresh(cache.future);
+}
+
 /** The user's watches; kept for the whole run, not reset on logout. */
 export const deviceListProvider = notifierProvider((ref) => new DeviceListNotifier(ref));
 
 /** One cached location per watch id; refreshed or invalidated only explicitly. */
-export const deviceLocationProvider = futureProvider.family(async (ref, id: string): Promise<DeviceLocation> => {
-  if (id === '') return {};
-  return ref.read(nativeApiServiceProvider).getDeviceLocation(id);
+export const deviceLocationProvider = futureProvider.family((ref, id: string): Promise<DeviceLocation> => {
+  if (id === '') return Promise.resolve({});
+  return numbered(ref.read(nativeApiServiceProvider).getDeviceLocation(id));
 });
 
 /** One cached function list per watch id; refreshed or invalidated only explicitly. */
-export const deviceFunctionProvider = futureProvider.family(async (ref, id: string): Promise<DeviceFunctionGroups> => {
-  if (id === '') return [];
-  return ref.read(nativeApiServiceProvider).getDeviceFunction(id);
+export const deviceFunctionProvider = futureProvider.family((ref, id: string): Promise<DeviceFunctionGroups> => {
+  if (id === '') return Promise.resolve([]);
+  return numbered(ref.read(nativeApiServiceProvider).getDeviceFunction(id));
 });
 
 /**
