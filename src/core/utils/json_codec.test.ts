@@ -101,8 +101,14 @@ describe('decodeJson gives what a full lossless parse gives', () => {
       if (kind < 3) return `[${Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1)).join(pick([',', ', ', ' ,\n']))}]`;
       return `{${Array.from({ length: Math.floor(random() * 4) }, (_, i) => `"k${i}"${pick([':', ' : '])}${value(depth + 1)}`).join(',')}}`;
     };
+    // Short texts and long ones are decided in different ways: both are checked.
     for (let i = 0; i < 500; i++) {
       const text = value(0);
+      expect(decodeJson(text), text).toEqual(referenceDecode(text));
+    }
+    for (let i = 0; i < 20; i++) {
+      const text = `[${Array.from({ length: 400 }, () => value(1)).join(',')}]`;
+      expect(text.length).toBeGreaterThan(2048);
       expect(decodeJson(text), text).toEqual(referenceDecode(text));
     }
   });

@@ -72,8 +72,16 @@ function valueMayStartAt(text: string, at: number): boolean {
 
 // The literals that may not print back as written and have no point are found by these two; the others
 // from their point. Each pattern names a rare feature so that the text is scanned at native speed.
-const exponent = /[eE][-+]?\d/g;
-const longDigits = /[:,[]\s*-?\d{16}/g;
+const pointlessPatterns = [/[eE][-+]?\d/g, /[:,[]\s*-?\d{16}/g];
+
+/** Adds the literal around `at` to `found` (made when first needed) when `literalAround` finds it. */
+function noteLiteral(text: string, at: number, found: Map<number, number> | undefined): Map<number, number> | undefined {
+  const bounds = literalAround(text, at);
+  if (bounds === undefined) return found;
+  const map = found ?? new Map<number, number>();
+  map.set(bounds[0], bounds[1]);
+  return map;
+}
 
 /**
  * The bounds of the literal around `at` when it stands where a value can stand and would not print back as
@@ -132,23 +140,18 @@ function pointLiterals(text: string): number[] {
 function withNumberRecords(text: string): string | undefined {
   let bounds = pointLiterals(text);
   // Literals without a point: "-0", exponents, long integers. Rare, so merged in only when found.
-  const others = new Map<number, number>();
-  const note = (at: number): void => {
-    const found = literalAround(text, at);
-    if (found !== undefined) others.set(found[0], found[1]);
-  };
+  let others: Map<number, number> | undefined;
   for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
     const next = text.charCodeAt(at + 2);
-    if (next !== 46 && !isNumberChar(next)) note(at);
+    if (next !== 46 && !isNumberChar(next)) others = noteLiteral(text, at, others);
   }
-  for (const pattern of [exponent, longDigits]) {
+  for (const pattern of pointlessPatterns) {
     pattern.lastIndex = 0;
-    for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) note(m.index + m[0].length - 1);
+    for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) others = noteLiteral(text, m.index + m[0].length - 1, others);
   }
-  if (others.size > 0) {
-    const all = new Map<number, number>();
-    for (let i = 0; i < bounds.length; i += 2) all.set(bounds[i], bounds[i + 1]);
-    for (const [start, end] of others) all.set(start, end);
+  if (others !== undefined) {
+    for (let i = 0; i < bounds.length; i += 2) others.set(bounds[i], bounds[i + 1]);
+    const all = others;
     bounds = [...all.keys()].sort((a, b) => a - b).flatMap((start) => [start, all.get(start) as number]);
   }
   if (bounds.length === 0) return undefined;
@@ -162,7 +165,30 @@ function withNumberRecords(text: string): string | undefined {
   return pieces.join('');
 }
 
-const bareNumber = /^\s*[-\d]/;
+/** Whether a value parsed from a short text holds a number anywhere. */
+function holdsNumber(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsNumber(item)) return true;
+    return false;
+  }
+  for (const key in value) if (holdsNumber((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
+function startsWithNumber(text: string): boolean {
+  let i = 0;
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  const c = text.charCodeAt(i);
+  return c === 45 || isDigit(c);
+}
+
+const shortText = 2048;
+// Every number literal but a bare one stands after one of "[", ":" and ",".
+const numberValue = /[:,[]\s*-?\d/;
+// Every literal that may not print back as written holds one of these.
+const mayHoldSuspect = /\d[eE]|-0|\.\d*0(?!\d)|\.0{6}|\d(?:\.?\d){15}/;
 
 function parseExactly(text: string): unknown {
   return parse(text, null, {
@@ -178,7 +204,25 @@ function parseExactly(text: string): unknown {
  */
 export function parseJsonText(text: string): unknown {
   // A bare number stands where the pattern cannot see it; it is short.
-  if (bareNumber.test(text)) return parseExactly(text);
+  if (startsWithNumber(text)) return parseExactly(text);
+  if (text.length <= shortText) {
+    // A short text (an event of a stream, a small answer) is parsed first; only when it holds a number
+    // that may not print back is it parsed again with its records.
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return parseExactly(text);
+    }
+    if (!holdsNumber(value) || !mayHoldSuspect.test(text)) return value;
+  } else if (!numberValue.test(text)) {
+    // A long text without any number, as a long message.
+    try {
+      return JSON.parse(text);
+    } catch {
+      return parseExactly(text);
+    }
+  }
   const changed = withNumberRecords(text);
   try {
     return JSON.parse(changed ?? text);

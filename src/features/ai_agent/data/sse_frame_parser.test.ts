@@ -43,6 +43,30 @@ describe('SseFrameParser', () => {
     for (const chunks of splits(text)) expect(parse(chunks)).toEqual([['step', { stage: 'thinking' }]]);
   });
 
+  it('gives the events of the whole text however it is cut into two or three pieces', () => {
+    const text =
+      'event: a\ndata: {"n":1}\n\n' +
+      'event: b\r\ndata: {"n":2.0}\r\n\r\n' +
+      'event: c\ndata: {"n":3}\n\r\n' +
+      'event: d\r\ndata: {"n":4}\r\n\n\n' +
+      ': a lone\rcarriage return\nevent: e\ndata: {"n":5}\n\n';
+    const whole = parse([text]);
+    expect(whole.map(([event]) => event)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    for (let i = 1; i < text.length; i++) {
+      for (let j = i; j < text.length; j++) {
+        expect(parse([text.slice(0, i), text.slice(i, j), text.slice(j)]), `cut at ${i} and ${j}`).toEqual(whole);
+      }
+    }
+    expect(parse(Array.from(text))).toEqual(whole);
+  });
+
+  it('joins a long event that arrives in many small pieces', () => {
+    const content = 'x'.repeat(100_000);
+    const text = `event: message_delta\r\ndata: {"content":"${content}"}\r\n\r\n`;
+    const pieces = Array.from({ length: Math.ceil(text.length / 1024) }, (_, i) => text.slice(i * 1024, (i + 1) * 1024));
+    expect(parse(pieces)).toEqual([['message_delta', { content }]]);
+  });
+
   it('a failing handler drops only its own frame', () => {
     const parser = new SseFrameParser();
     const seen: string[] = [];

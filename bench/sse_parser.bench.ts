@@ -1,0 +1,94 @@
+// Event-stream parsing: the assistant's parser against eventsource-parser on the same text, side by side in
+// one run. Both sides end with the events' data decoded into objects (the peer with JSON.parse), since that is
+// what the chat needs. Two streams: a 10 MB agent answer cut into 16 KB chunks, and one 1 MB event fed in
+// 1 KB pieces.
+import { performance } from 'node:perf_hooks';
+import { createParser } from 'eventsource-parser';
+import { SseFrameParser } from '../src/features/ai_agent/data/sse_frame_parser';
+import { finishBench, median, reportFigure } from './support/bench_report';
+
+const targetRatio = 1.0;
+const runs = 7;
+
+function agentStream(targetBytes: number): string {
+  const frames: string[] = [];
+  let size = 0;
+  const words = ['心率', 'heart rate', '正常', 'steps', '睡眠质量', 'blood oxygen', '建议', 'walk', '。', ', ', '\\n', '**', '| 98.0 |'];
+  for (let i = 0; size < targetBytes; i++) {
+    let frame: string;
+    if (i % 50 === 0) frame = `event: step\ndata: {"stage":"executing","tools":["query_health_data"],"req_id":"r${i}"}\n\n`;
+    else if (i % 97 === 0) frame = `event: ui_card\ndata: {"card_type":"health_chart","card_data":{"title":"心率","summary":"avg 72.0","values":[72.0,75,80.5,68]}}\n\n`;
+    else {
+      let content = '';
+      for (let k = 0; k < 3 + (i % 12); k++) content += words[(i * 7 + k) % words.length];
+      frame = `event: message_delta\ndata: {"content":"${content}"}\n\n`;
+    }
+    frames.push(frame);
+    size += frame.length;
+  }
+  return frames.join('');
+}
+
+function oneEvent(contentBytes: number): string {
+  let content = '';
+  const sentence = 'The heart rate stayed between 62 and 78 today; 心率在正常范围内。\\n';
+  while (content.length < contentBytes) content += sentence;
+  return `event: message_delta\ndata: {"content":"${content}"}\n\n`;
+}
+
+function pieces(text: string, size: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+function runApp(chunks: readonly string[]): number {
+  const parser = new SseFrameParser();
+  let events = 0;
+  for (const chunk of chunks) parser.feed(chunk, () => events++);
+  return events;
+}
+
+function runPeer(chunks: readonly string[]): number {
+  let events = 0;
+  const parser = createParser({
+    onEvent: (event) => {
+      const value: unknown = JSON.parse(event.data);
+      if (typeof value === 'object' && value !== null) events++;
+    },
+  });
+  for (const chunk of chunks) parser.feed(chunk);
+  return events;
+}
+
+function compare(id: string, label: string, text: string, pieceSize: number): void {
+  const chunks = pieces(text, pieceSize);
+  const app: number[] = [];
+  const peer: number[] = [];
+  let appEvents = 0;
+  let peerEvents = 0;
+  for (let i = 0; i < runs + 1; i++) {
+    const t0 = performance.now();
+    appEvents = runApp(chunks);
+    const t1 = performance.now();
+    peerEvents = runPeer(chunks);
+    const t2 = performance.now();
+    if (i > 0) {
+      app.push(t1 - t0);
+      peer.push(t2 - t1);
+    }
+  }
+  const mb = text.length / (1024 * 1024);
+  const appMs = median(app);
+  const peerMs = median(peer);
+  console.log(
+    `${label}: ${mb.toFixed(1)} MB in ${chunks.length} pieces, ${appEvents} events (peer ${peerEvents}); ` +
+      `app ${appMs.toFixed(1)} ms (${(mb / (appMs / 1000)).toFixed(0)} MB/s), eventsource-parser ${peerMs.toFixed(1)} ms (${(mb / (peerMs / 1000)).toFixed(0)} MB/s)`,
+  );
+  reportFigure(id, `${label}: throughput / eventsource-parser's`, appEvents === peerEvents ? peerMs / appMs : NaN, 'x', { min: targetRatio });
+}
+
+console.log(`Node ${process.version}, median of ${runs} runs after one warm-up`);
+compare('sse.agent_stream_ratio', '10 MB agent stream in 16 KB chunks', agentStream(10 * 1024 * 1024), 16 * 1024);
+compare('sse.one_event_ratio', 'one 1 MB event in 1 KB pieces', oneEvent(1024 * 1024), 1024);
+finishBench();
