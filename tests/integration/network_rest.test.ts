@@ -72,6 +72,7 @@ class RecordingUi implements NetworkUi {
   }
   showTokenExpiredAlert = appNetworkUi.showTokenExpiredAlert;
   platformText = appNetworkUi.platformText;
+  localText = appNetworkUi.localText;
 }
 
 interface World {
@@ -242,12 +243,13 @@ describe('expired logins', () => {
     expect(dialogs(w.navigator)).toBe(0);
   });
 
-  it('a renewal that fails clears the tokens and the user, shows one alert, and the login ends once', async () => {
+  it('a refresh token the cloud refuses ends the login once: one alert, at most one toast, however many wait', async () => {
     await w.login();
     w.container.read(appStateProvider.notifier).setUserInfo({ nickname: 'Demo' });
     await control('POST', 'tokens/expire', { email: demoEmail });
-    await control('POST', 'fail', { path: '/v1/user/refreshToken', kind: 'http500', msg: 'refresh down' });
-    const failures = await Promise.all([w.service.getInfo(), w.service.getUserDeviceList()].map((p) => p.catch((e: unknown) => e)));
+    // A refresh token the cloud does not know: it answers with its expired-login envelope.
+    await w.container.read(appStateProvider.notifier).setTokens(w.container.read(appStateProvider).accessToken ?? '', 'rt_unknown');
+    const failures = await Promise.all([w.service.getInfo(), w.service.getUserDeviceList(), w.service.getUserPushConfig()].map((p) => p.catch((e: unknown) => e)));
     for (const f of failures) expect(f).toBeInstanceOf(ApiBusinessException);
     await new Promise((r) => setTimeout(r, 20));
     const state = w.container.read(appStateProvider);
@@ -255,8 +257,24 @@ describe('expired logins', () => {
     expect(state.refreshToken).toBeUndefined();
     expect(state.userInfo).toBeUndefined();
     expect(dialogs(w.navigator)).toBe(1);
+    expect(w.ui.toasts.length).toBeLessThanOrEqual(1);
     expect(await requests('/v1/user/refreshToken')).toHaveLength(1);
     w.navigator.pop();
+  });
+
+  it.each(['http500', 'drop'])('a refresh that meets %s keeps the login; the waiting requests fail with the network text; the next one renews', async (kind) => {
+    const old = await w.login();
+    await control('POST', 'tokens/expire', { email: demoEmail });
+    await control('POST', 'fail', { path: '/v1/user/refreshToken', kind });
+    const failures = await Promise.all([w.service.getInfo(), w.service.getUserDeviceList(), w.service.getUserPushConfig()].map((p) => p.catch((e: unknown) => e)));
+    const networkText = appNetworkUi.localText(w.container.read(appStateProvider).locale, 'networkAbnormal');
+    for (const f of failures) expect(f).toMatchObject({ message: networkText, toastShown: true });
+    expect(w.ui.toasts).toEqual([networkText]);
+    expect(dialogs(w.navigator)).toBe(0);
+    expect(w.container.read(appStateProvider)).toMatchObject({ accessToken: old.access, refreshToken: old.refresh });
+
+    await expect(w.service.getInfo()).resolves.toMatchObject({ email: demoEmail });
+    expect(await requests('/v1/user/refreshToken')).toHaveLength(2);
   });
 
   it('an expired envelope ends the login with one alert and the toast token.expired', async () => {

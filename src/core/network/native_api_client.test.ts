@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import { ApiBusinessException, ApiError } from './api_error';
 import { ApiResult } from './api_result';
-import { NativeApiClient, isExpiredLogin, mapAcceptLanguage } from './native_api_client';
+import { isExpiredLogin } from './expired_login';
+import { NativeApiClient, mapAcceptLanguage } from './native_api_client';
 import { FakeHttp, FakeSession, FakeUi, envelope, type FakeAnswer, type FakeRoute, type SeenRequest } from './network_fakes';
 import { isTenantHost } from './network_session';
 import type { TimerSeam } from './request_deadline';
@@ -339,21 +340,50 @@ describe('token refresh', () => {
     expect(session.calls).toEqual(['setTokens acc-2 ref-1']);
   });
 
-  it.each([
-    ['a refused refresh', envelope(0, undefined, { msg: 'no' })],
-    ['a refresh without an access token', envelope(1, { refresh: 'r' })],
-    ['a refresh that is itself refused with 401', { status: 401, body: 'nope' }],
-    ['a refresh that is no JSON', { body: 'garbage' }],
-  ])('%s ends the login once for all waiting requests', async (_, refreshAnswer) => {
-    const calls = { refresh: 0 };
-    const { client, ui, session } = setup(refreshingRoute({ refreshAnswer, calls }), loggedIn);
-    const failures = await Promise.all(['/v1/a', '/v1/b'].map((p) => client.get(p).catch((e: unknown) => e)));
-    expect(calls.refresh).toBe(1);
-    for (const f of failures) expect(f).toMatchObject({ message: 'Unauthorized', toastShown: true });
-    expect(session.calls).toEqual(['clearTokens']);
-    expect(ui.alerts).toBe(1);
-    await ui.dismissAlert();
-  });
+  // How a renewal ends, for one and for several requests waiting on it. Only the cloud's own refusal of
+  // the refresh token ends the login; anything passing keeps it, and the next request tries again.
+  const renewalOutcomes: [string, FakeAnswer, 'renewed' | 'refused' | 'failed'][] = [
+    ['a new token', envelope(1, { access: 'acc-2', refresh: 'ref-2' }), 'renewed'],
+    ['the expired-login envelope', envelope(401, undefined, { msg: '登录已失效，请重新登录' }), 'refused'],
+    ['HTTP 401', { status: 401, body: { status: 401, msg: 'refresh ended' } }, 'refused'],
+    ['HTTP 500', { status: 500, body: { status: 0, msg: 'Server error' } }, 'failed'],
+    ['a cut connection', { networkError: true }, 'failed'],
+    ['an answer that is no JSON', { body: '<html>502</html>' }, 'failed'],
+    ['a success without a token', envelope(1, { refresh: 'r' }), 'failed'],
+  ];
+  const waiting = [1, 3];
+  it.each(renewalOutcomes.flatMap(([name, answer, outcome]) => waiting.map((n) => [name, n, answer, outcome] as const)))(
+    'a refresh answered with %s, %i request(s) waiting',
+    async (_, count, refreshAnswer, outcome) => {
+      const calls = { refresh: 0 };
+      const { client, ui, session } = setup(refreshingRoute({ refreshAnswer, calls }), loggedIn);
+      const paths = ['/v1/a', '/v1/b', '/v1/c'].slice(0, count);
+      const results = await Promise.all(paths.map((p) => client.get(p).catch((e: unknown) => e)));
+      expect(calls.refresh).toBe(1);
+      if (outcome === 'renewed') {
+        expect(results.map((r) => (r as ApiResult<{ path: string }>).data.path)).toEqual(paths.map((p) => `/api/nativeApp${p}`));
+        expect(ui.toasts).toEqual([]);
+        expect(ui.alerts).toBe(0);
+        return;
+      }
+      for (const r of results) expect(r).toMatchObject({ toastShown: true });
+      expect(ui.toasts.length).toBeLessThanOrEqual(1);
+      if (outcome === 'refused') {
+        for (const r of results) expect(r).toMatchObject({ message: 'Unauthorized' });
+        expect(session.calls).toEqual(['clearTokens']);
+        expect(ui.alerts).toBe(1);
+        await ui.dismissAlert();
+        return;
+      }
+      for (const r of results) expect(r).toMatchObject({ message: 'en:networkAbnormal' });
+      expect(ui.toasts).toEqual(['en:networkAbnormal']);
+      expect(session.calls).toEqual([]);
+      expect(ui.alerts).toBe(0);
+      // The login is kept: the next request tries the renewal again.
+      await client.get('/v1/next').catch(() => undefined);
+      expect(calls.refresh).toBe(2);
+    },
+  );
 
   it('without a refresh token ends the login and toasts the answer', async () => {
     const { client, ui, session, http } = setup(refreshingRoute(), { ...loggedIn, refreshToken: undefined });
@@ -417,7 +447,7 @@ describe('upload', () => {
     ['HTTP 401 that no refresh cures', { status: 401, body: '' }, { code: 'unauthorized' }],
     ['another HTTP failure', { status: 500, body: '' }, { toast: 'Request failed with status code 500', business: true }],
   ])('%s', async (_, answer, expected) => {
-    const { client, ui } = setup(async (r) => (r.url.endsWith('/refreshToken') ? envelope(0) : answer), loggedIn);
+    const { client, ui } = setup(async (r) => (r.url.endsWith('/refreshToken') ? envelope(401) : answer), loggedIn);
     const failure = await client.upload(file).catch((e: unknown) => e);
     if ('code' in expected) {
       expect(failure).not.toBeInstanceOf(ApiBusinessException);

@@ -26,7 +26,8 @@ import { isTenantHost, nativeApiBaseUrl, networkSessionOf, type NetworkSession, 
 import { appNetworkUi, type NetworkUi } from './network_ui';
 import { adapterWithDeadline, realTimers, type TimerSeam } from './request_deadline';
 import { endExpiredLogin } from './token_expired_dialog';
-import { TokenRefreshInterceptor } from './token_refresh_interceptor';
+import { isExpiredLogin } from './expired_login';
+import { RenewalFailure, TokenRefreshInterceptor, type Renewal } from './token_refresh_interceptor';
 
 const acceptLanguages: Readonly<Record<string, string>> = {
   zh: 'zh-cn',
@@ -61,13 +62,6 @@ const acceptLanguages: Readonly<Record<string, string>> = {
 /** The "Accept-Language" tag for a stored language code; English for any code the server does not know. */
 export function mapAcceptLanguage(languageCode: string): string {
   return acceptLanguages[languageCode.toLowerCase()] ?? 'en-us';
-}
-
-const expiredLoginMarks = ['登录已失效', '重新登录', 'token'];
-
-/** Whether a failed envelope says that the login has ended. */
-export function isExpiredLogin(status: number, failureMessage: string): boolean {
-  return status === 401 || expiredLoginMarks.some((mark) => failureMessage.includes(mark));
 }
 
 /** A file to upload: its bytes and the path whose base name names it. */
@@ -329,8 +323,39 @@ export class NativeApiClient {
     throw new ApiBusinessException(message, shown);
   }
 
+  /**
+   * The shared renewal for a request that the cloud refused with HTTP 401 while it carried
+   * `sentToken`; clients other than this one (the assistant's) repeat their request with its token.
+   */
+  renewLogin(sentToken: string): Promise<Renewal> {
+    return this.refresher.renewAfterRefusal(sentToken);
+  }
+
+  /** The text table's failure text for a failure the user cannot act on: no answer, or none readable. */
+  networkFailureText(): string {
+    return this.options.ui.localText(this.options.session.current().locale, 'networkAbnormal');
+  }
+
+  /**
+   * A request whose renewal gave no token. The login refused: the request's own 401 answer; a passing
+   * failure: the network failure text. Either way only the first waiting request toasts it.
+   */
+  private renewalFailure(e: RenewalFailure, refusalText: string): ApiBusinessException {
+    const message = e.renewal.kind === 'refused' ? refusalText : this.networkFailureText();
+    return new ApiBusinessException(message, e.renewal.toastOnce(() => this.options.ui.errorToast(message)));
+  }
+
   private async transportFailure(e: unknown): Promise<unknown> {
+    if (e instanceof RenewalFailure) return this.renewalFailure(e, await this.transportMessage(e.refusal));
     if (!isAxiosError(e)) return e;
+    const message = await this.transportMessage(e);
+    const shown = this.options.ui.errorToast(message);
+    return new ApiBusinessException(message, shown);
+  }
+
+  /** The text of a failed exchange: the cloud's own failure message when its body has one. */
+  private async transportMessage(e: unknown): Promise<string> {
+    if (!isAxiosError(e)) return failureText(e);
     let message = e.message?.trim() || this.options.ui.platformText('networkAbnormal');
     const body = e.response?.data;
     this.log.error(
@@ -345,8 +370,7 @@ export class NativeApiClient {
         // A body that is no JSON leaves the HTTP client's message.
       }
     }
-    const shown = this.options.ui.errorToast(message);
-    return new ApiBusinessException(message, shown);
+    return message;
   }
 
   /** Uploads an image as the multipart field "file"; uploads know only status 1 as success. */
@@ -367,6 +391,10 @@ export class NativeApiClient {
         headers: withContentType(this._buildOptions(), sent),
       });
     } catch (e) {
+      if (e instanceof RenewalFailure) {
+        if (e.renewal.kind === 'refused') throw new Error('unauthorized', { cause: e.refusal });
+        throw this.renewalFailure(e, '');
+      }
       if (!isAxiosError(e)) throw e;
       this.log.error(`upload failed: ${e.message} (HTTP ${e.response?.status ?? '-'})`);
       if (e.response?.status === 401) throw new Error('unauthorized', { cause: e });

@@ -113,6 +113,10 @@ export class FakeUi implements NetworkUi {
   platformText(key: string): string {
     return `text:${key}`;
   }
+
+  localText(locale: { readonly languageCode: string }, key: string): string {
+    return `${locale.languageCode}:${key}`;
+  }
 }
 
 /** An envelope answer. */

@@ -15,6 +15,8 @@ export interface NetworkUi {
   showTokenExpiredAlert(locale: Locale): Promise<void> | undefined;
   /** A text looked up in the phone's own language, for code without a screen. */
   platformText(key: string): string;
+  /** A text looked up in the application's language. */
+  localText(locale: Locale, key: string): string;
 }
 
 /** The app's own toasts, alert and texts. */
@@ -31,4 +33,5 @@ export const appNetworkUi: NetworkUi = {
     );
   },
   platformText: (key) => AppLocalizations.tForPlatform(key),
+  localText: (locale, key) => new AppLocalizations(locale).t(key),
 };

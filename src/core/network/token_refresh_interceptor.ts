@@ -1,6 +1,7 @@
 import { AxiosHeaders, isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { asText } from '../utils/loose_json';
-import { envelopeStatus, isJsonObject } from './api_result';
+import { envelopeStatus, failureMessageFromMap, isJsonObject } from './api_result';
+import { isExpiredLogin } from './expired_login';
 import type { ApiLogger } from './api_logger';
 import type { NetworkSession } from './network_session';
 
@@ -32,17 +33,75 @@ function authorizationOf(config: AxiosRequestConfig): string {
 }
 
 /**
+ * How one renewal of the access token ended, shared by every request that waited for it:
+ * "renewed" with the new token; "refused" when the cloud turned the refresh token down (the login
+ * has been ended); "failed" for a passing failure (a server error, a cut connection), which keeps
+ * the login so that the next request tries again.
+ */
+export class Renewal {
+  private toasted = false;
+
+  private constructor(
+    readonly kind: 'renewed' | 'refused' | 'failed',
+    readonly token = '',
+  ) {}
+
+  static renewed(token: string): Renewal {
+    return new Renewal('renewed', token);
+  }
+
+  static refused(): Renewal {
+    return new Renewal('refused');
+  }
+
+  static failed(): Renewal {
+    return new Renewal('failed');
+  }
+
+  /** Puts the renewal's failure on screen for the first of its waiting requests only. */
+  toastOnce(show: () => boolean): boolean {
+    if (!this.toasted) this.toasted = show();
+    return true;
+  }
+}
+
+/** A request refused with HTTP 401 whose renewal did not give a new token. */
+export class RenewalFailure extends Error {
+  constructor(
+    readonly renewal: Renewal,
+    /** The request's own 401. */
+    readonly refusal: unknown,
+  ) {
+    super(renewal.kind === 'refused' ? 'login.refused' : 'login.renewal.failed');
+    this.name = 'RenewalFailure';
+  }
+}
+
+/**
  * Answers an HTTP 401 by renewing the access token once and sending the request again. The renewal is
  * single-flight: requests that meet a 401 while it runs wait for it and are repeated with its token;
- * only a renewal that fails ends the login.
+ * only a refresh token the cloud refuses ends the login.
  */
 export class TokenRefreshInterceptor {
-  private refreshing: Promise<string | undefined> | undefined;
+  private refreshing: Promise<Renewal> | undefined;
 
   constructor(private readonly deps: TokenRefreshDeps) {}
 
-  get isRefreshing(): boolean {
-    return this.refreshing !== undefined;
+  /**
+   * The renewal for a request that was refused while carrying `sentWith`: the one in flight, the one
+   * that finished while the request was on its way, or a new one.
+   */
+  async renewAfterRefusal(sentWith: string): Promise<Renewal> {
+    if (this.refreshing) return this.refreshing;
+    const current = this.deps.session.current().accessToken ?? '';
+    if (current !== '' && current !== sentWith) return Renewal.renewed(current);
+    const running = this.refresh();
+    this.refreshing = running;
+    try {
+      return await running;
+    } finally {
+      if (this.refreshing === running) this.refreshing = undefined;
+    }
   }
 
   async onError(error: unknown): Promise<AxiosResponse<unknown>> {
@@ -50,27 +109,11 @@ export class TokenRefreshInterceptor {
     const config = error.config;
     if (config.tamveroRefreshRole) throw error;
 
-    const sentWith = authorizationOf(config);
-    const current = this.deps.session.current().accessToken ?? '';
-    let token: string | undefined;
-    if (this.refreshing) {
-      token = await this.refreshing;
-    } else if (current !== '' && current !== sentWith) {
-      // A renewal finished while this request was on its way: its token is already stored.
-      token = current;
-    } else {
-      const running = this.refresh();
-      this.refreshing = running;
-      try {
-        token = await running;
-      } finally {
-        if (this.refreshing === running) this.refreshing = undefined;
-      }
-    }
-    if (!token) throw error;
+    const renewal = await this.renewAfterRefusal(authorizationOf(config));
+    if (renewal.kind !== 'renewed') throw new RenewalFailure(renewal, error);
 
     const headers = AxiosHeaders.from(config.headers as AxiosHeaders);
-    headers.set('Authorization', token);
+    headers.set('Authorization', renewal.token);
     try {
       return await this.deps.send({ ...config, headers, tamveroRefreshRole: 'repeat' });
     } catch (repeatFailure) {
@@ -83,15 +126,15 @@ export class TokenRefreshInterceptor {
     }
   }
 
-  /** The new access token, or undefined after the login was ended. */
-  private async refresh(): Promise<string | undefined> {
+  private async refresh(): Promise<Renewal> {
     const { session, log } = this.deps;
     const oldRefresh = session.current().refreshToken ?? '';
     if (oldRefresh === '') {
       log.warn('HTTP 401 without a refresh token: ending the login');
       this.deps.endLogin();
-      return undefined;
+      return Renewal.refused();
     }
+    let body: unknown;
     try {
       const response = await this.deps.send({
         method: 'POST',
@@ -100,21 +143,41 @@ export class TokenRefreshInterceptor {
         data: this.deps.encodeJson({ refresh_token: oldRefresh }),
         tamveroRefreshRole: 'refresh',
       });
-      const body = typeof response.data === 'string' ? await this.deps.decodeJson(response.data) : response.data;
-      if (!isJsonObject(body)) throw new Error('invalid.response.format');
-      const data = isJsonObject(body.data) ? body.data : {};
-      const access = asText(data.access, '');
-      const refresh = asText(data.refresh, '');
-      if (access !== '' && envelopeStatus(body) === 1) {
-        await session.setTokens(access, refresh !== '' ? refresh : oldRefresh);
-        log.info('access token refreshed');
-        return access;
-      }
-      log.warn('token refresh refused', body);
+      body = typeof response.data === 'string' ? await this.deps.decodeJson(response.data) : response.data;
     } catch (e) {
-      log.error('token refresh failed', e instanceof Error ? e.message : e);
+      if (isAxiosError(e) && e.response?.status === 401) {
+        log.warn('refresh token refused (HTTP 401): ending the login');
+        this.deps.endLogin();
+        return Renewal.refused();
+      }
+      // A server error, a cut connection or an answer that is no JSON says nothing about the login.
+      log.error('token refresh failed for now', e instanceof Error ? e.message : e);
+      return Renewal.failed();
     }
-    this.deps.endLogin();
-    return undefined;
+    if (!isJsonObject(body)) {
+      log.error('token refresh answered no object');
+      return Renewal.failed();
+    }
+    let status: number;
+    try {
+      status = envelopeStatus(body);
+    } catch {
+      status = 0;
+    }
+    const data = isJsonObject(body.data) ? body.data : {};
+    const access = asText(data.access, '');
+    const refresh = asText(data.refresh, '');
+    if (access !== '' && status === 1) {
+      await session.setTokens(access, refresh !== '' ? refresh : oldRefresh);
+      log.info('access token refreshed');
+      return Renewal.renewed(access);
+    }
+    if (isExpiredLogin(status, failureMessageFromMap(body))) {
+      log.warn('refresh token refused: ending the login', body);
+      this.deps.endLogin();
+      return Renewal.refused();
+    }
+    log.error('token refresh answered without a token', body);
+    return Renewal.failed();
   }
 }
