@@ -35,3 +35,80 @@ test('the push-token registration at start is repeated with its own body after a
   expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
   await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
 });
+
+const assistantCalls = async (page: Parameters<typeof loggedCalls>[0], since: number) =>
+  ((await loggedCalls(page, '', since)) as unknown as (WireCall & { path: string })[]).filter((c) => c.path.includes('/v1/aiAgent/'));
+
+/** Counts every toast that appears, however briefly. */
+async function countToasts(page: Parameters<typeof loggedCalls>[0]): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = new Set<Element>();
+    (window as unknown as { toastsSeen: Set<Element> }).toastsSeen = seen;
+    new MutationObserver(() => document.querySelectorAll('[data-testid="app-toast"]').forEach((t) => seen.add(t))).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: Set<Element> }).toastsSeen.size);
+}
+
+/** The home has made its first calls, so the assistant's are the first to meet an ended token. */
+async function homeSettled(page: Parameters<typeof loggedCalls>[0]): Promise<void> {
+  await expect.poll(async () => (await loggedCalls(page, '/v1/device/getDeviceLocation')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+}
+
+test.describe('the assistant tab opened first after the token ended', () => {
+  test('renews the login once and repeats its requests with the new token', async ({ page, baseURL }) => {
+    const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
+    await homeSettled(page);
+    await cloudControl(page, 'tokens/expire', { email: demoEmail });
+    const since = await lastLoggedSeq(page);
+    await routePage(page, '/home').getByTestId('main-tab-1').click();
+    await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+
+    expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
+    const calls = await assistantCalls(page, since);
+    const refused = calls.filter((c) => c.headers.authorization === tokens.access);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((c) => c.status === 401)).toBe(true);
+    expect(calls.filter((c) => c.headers.authorization !== tokens.access && c.status === 200).length).toBeGreaterThanOrEqual(refused.length);
+    await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
+    await expect(routePage(page, '/home')).toBeVisible();
+  });
+
+  test('a renewal that meets a server error keeps the login, shows at most one toast, and the next visit renews', async ({ page, baseURL }) => {
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await homeSettled(page);
+    const toasts = await countToasts(page);
+    await cloudControl(page, 'tokens/expire', { email: demoEmail });
+    await cloudControl(page, 'fail', { path: '/v1/user/refreshToken', kind: 'http500' });
+    const since = await lastLoggedSeq(page);
+    await routePage(page, '/home').getByTestId('main-tab-1').click();
+    await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).length).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
+    await expect(routePage(page, '/login')).toHaveCount(0);
+    expect(await toasts()).toBeLessThanOrEqual(1);
+
+    // Back on the tab later: the agent is asked again, and this time the renewal succeeds.
+    await routePage(page, '/home').getByTestId('main-tab-0').click();
+    await routePage(page, '/home').getByTestId('main-tab-1').click();
+    await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).map((c) => (c as unknown as WireCall).status)).toEqual([500, 200]);
+    await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test("the cloud's refusal of the refresh token ends the login with one alert and at most one toast", async ({ page, baseURL }) => {
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await homeSettled(page);
+    const toasts = await countToasts(page);
+    await cloudControl(page, 'tokens/expire', { email: demoEmail });
+    await cloudControl(page, 'fail', { path: '/v1/user/refreshToken', kind: 'envelope401' });
+    const since = await lastLoggedSeq(page);
+    await routePage(page, '/home').getByTestId('main-tab-1').click();
+    await expect(routePage(page, '/login')).toBeVisible({ timeout: 15_000 });
+    const alert = page.getByTestId('app-alert-dialog');
+    await expect(alert).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(alert).toHaveCount(1);
+    expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
+    expect(await toasts()).toBeLessThanOrEqual(1);
+  });
+});

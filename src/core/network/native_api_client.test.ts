@@ -385,6 +385,20 @@ describe('token refresh', () => {
     },
   );
 
+  it('a late 401 of a login whose refresh token was refused does not renew it while the tokens are being cleared', async () => {
+    const calls = { refresh: 0 };
+    const { client, session, ui } = setup(refreshingRoute({ refreshAnswer: envelope(401), calls }), loggedIn);
+    // Clearing the tokens takes a while: the late request meets them still stored.
+    session.clearTokens = async () => {
+      session.calls.push('clearTokens');
+    };
+    await client.get('/v1/a').catch(() => undefined);
+    await client.get('/v1/late').catch(() => undefined);
+    expect(calls.refresh).toBe(1);
+    expect(session.calls).toEqual(['clearTokens']);
+    await ui.dismissAlert();
+  });
+
   it('without a refresh token ends the login and toasts the answer', async () => {
     const { client, ui, session, http } = setup(refreshingRoute(), { ...loggedIn, refreshToken: undefined });
     await expect(client.get('/v1/x')).rejects.toMatchObject({ message: 'Unauthorized' });

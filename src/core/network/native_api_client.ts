@@ -392,7 +392,7 @@ export class NativeApiClient {
       });
     } catch (e) {
       if (e instanceof RenewalFailure) {
-        if (e.renewal.kind === 'refused') throw new Error('unauthorized', { cause: e.refusal });
+        if (e.renewal.kind === 'refused') throw new Error('unauthorized', { cause: e });
         throw this.renewalFailure(e, '');
       }
       if (!isAxiosError(e)) throw e;

@@ -84,6 +84,8 @@ export class RenewalFailure extends Error {
  */
 export class TokenRefreshInterceptor {
   private refreshing: Promise<Renewal> | undefined;
+  /** The access token whose renewal the cloud refused last. */
+  private refused: string | undefined;
 
   constructor(private readonly deps: TokenRefreshDeps) {}
 
@@ -93,12 +95,17 @@ export class TokenRefreshInterceptor {
    */
   async renewAfterRefusal(sentWith: string): Promise<Renewal> {
     if (this.refreshing) return this.refreshing;
+    // A late 401 of a login whose refresh token was just refused: the tokens may not be cleared yet,
+    // and a second try must not revive that login.
+    if (this.refused !== undefined && this.refused === sentWith) return Renewal.refused();
     const current = this.deps.session.current().accessToken ?? '';
     if (current !== '' && current !== sentWith) return Renewal.renewed(current);
     const running = this.refresh();
     this.refreshing = running;
     try {
-      return await running;
+      const renewal = await running;
+      if (renewal.kind === 'refused') this.refused = sentWith;
+      return renewal;
     } finally {
       if (this.refreshing === running) this.refreshing = undefined;
     }

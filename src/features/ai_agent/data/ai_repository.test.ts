@@ -7,7 +7,13 @@ import { setLoggingEnabled } from '../../../platform/device/logger';
 import { createContainer, type ProviderContainer } from '../../../platform/providers/providers';
 import { localeOf } from '../../../presentation/l10n/locale';
 import { de } from '../../../presentation/l10n/translations/de';
+import { en } from '../../../presentation/l10n/translations/en';
+import { decodeJsonAnswer, encodeJson } from '../../../core/utils/json_codec';
+import { NativeApiClient } from '../../../core/network/native_api_client';
+import { FakeHttp, FakeSession, FakeUi, envelope, type FakeAnswer } from '../../../core/network/network_fakes';
+import { Renewal } from '../../../core/network/token_refresh_interceptor';
 import { AiRepository, decodeAnswer, runtimeContext, tokenForLog, type FetchFunction } from './ai_repository';
+import type { LoginRenewal } from './renewing_fetch';
 
 interface Sent {
   readonly url: string;
@@ -46,14 +52,22 @@ function streamOf(pieces: readonly (string | Uint8Array)[], cut = false): Readab
   });
 }
 
-function client(answer: (sent: Sent) => Response | Promise<Response>, applyId: number | null = 7, language = 'en') {
+/** A renewal that the cloud refuses: the REST client has ended the login. */
+const refusedRenewal: LoginRenewal = { renewLogin: async () => Renewal.refused(), networkFailureText: () => 'network text' };
+
+function client(answer: (sent: Sent) => Response | Promise<Response>, applyId: number | null = 7, language = 'en', renewal = refusedRenewal) {
   const sent: Sent[] = [];
   const expired: number[] = [];
   const fetch: FetchFunction = async (url, init) => {
     sent.push({ url, init });
     return answer({ url, init });
   };
-  const repo = new AiRepository(makeContainer(applyId ?? undefined, language), { fetch, now: () => new Date(2026, 11, 21, 8, 5, 9, 42), onLoginExpired: () => expired.push(1) });
+  const repo = new AiRepository(makeContainer(applyId ?? undefined, language), {
+    fetch,
+    now: () => new Date(2026, 11, 21, 8, 5, 9, 42),
+    onLoginExpired: () => expired.push(1),
+    renewal,
+  });
   return { repo, sent, expired };
 }
 
@@ -323,6 +337,101 @@ describe('AiRepository endpoints', () => {
     expect(sent[0].init).toMatchObject({ method: 'POST', body: '{"req_id":"turn"}' });
     expect(sent[1].url).toBe('https://h/api/v1/aiAgent/history?before_id=42&limit=20');
   });
+});
+
+describe("a 401 shares the REST client's renewal", () => {
+  const silentLog = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
+  const renewed = 'acc-2';
+
+  /** The REST client and the agent side by side, both refused until they carry the renewed token. */
+  function pair(refreshAnswer: FakeAnswer) {
+    const calls = { refresh: 0 };
+    const http = new FakeHttp(async (r) => {
+      if (r.url.endsWith('/v1/user/refreshToken')) {
+        calls.refresh++;
+        await new Promise((res) => setTimeout(res, 5));
+        return calls.refresh === 1 ? refreshAnswer : envelope(1, { access: renewed, refresh: 'ref-2' });
+      }
+      if (r.headers.Authorization !== renewed) return { status: 401, body: { status: 401, msg: 'Unauthorized' } };
+      return envelope(1, { ok: true });
+    });
+    const session = new FakeSession({ applyId: 7, domain: 'tenant.test', accessToken: 'acc-1', refreshToken: 'ref-1' });
+    const ui = new FakeUi();
+    const rest = new NativeApiClient({
+      session,
+      ui,
+      decodeJson: decodeJsonAnswer,
+      encodeJson,
+      packageName: async () => 'vip.tamvero.brel',
+      transport: { adapter: http.adapter },
+      logSink: silentLog,
+    });
+    const agentSent: string[] = [];
+    const { repo } = client(
+      ({ url, init }) => {
+        const auth = (init.headers as [string, string][]).find(([k]) => k === 'Authorization')?.[1] ?? '';
+        agentSent.push(auth);
+        if (auth !== renewed) return new Response('{"status":401}', { status: 401 });
+        if (url.endsWith('/chat')) return new Response(streamOf(['event: a\ndata: {"x":1}\n\n']), { status: 200, headers: { 'content-type': 'text/event-stream' } });
+        return new Response(JSON.stringify({ status: 1, data: { suggestions: ['s'] } }), { status: 200, headers: { 'content-type': 'application/json' } });
+      },
+      7,
+      'en',
+      rest,
+    );
+    return { calls, session, ui, rest, repo, agentSent };
+  }
+
+  const outcomes: [string, FakeAnswer, 'renewed' | 'refused' | 'failed'][] = [
+    ['a new token', envelope(1, { access: renewed, refresh: 'ref-2' }), 'renewed'],
+    ["the cloud's expired-login answer", envelope(401, undefined, { msg: '登录已失效，请重新登录' }), 'refused'],
+    ['HTTP 500', { status: 500, body: { status: 0, msg: 'Server error' } }, 'failed'],
+    ['a cut connection', { networkError: true }, 'failed'],
+  ];
+  const waiting: [number, number][] = [
+    [0, 1],
+    [1, 1],
+    [2, 3],
+  ];
+  it.each(outcomes.flatMap(([name, answer, outcome]) => waiting.map(([restCount, agentCount]) => [name, restCount, agentCount, answer, outcome] as const)))(
+    'refresh answered with %s; %i REST and %i agent requests waiting',
+    async (_, restCount, agentCount, answer, outcome) => {
+      const { calls, session, ui, rest, repo, agentSent } = pair(answer);
+      const chat = recorder();
+      const restCalls = Array.from({ length: restCount }, (_, i) => rest.get(`/v1/r${i}`).catch((e: unknown) => e));
+      const agentCalls = [
+        repo.sendChatMessage('https://tenant.test/api/nativeApp', 'c', 'q', { ...chat.callbacks, token: 'acc-1' }),
+        ...Array.from({ length: agentCount - 1 }, () => repo.fetchSkillSuggestions('https://tenant.test/api/nativeApp', 'acc-1')),
+      ];
+      const [restResults, agentResults] = await Promise.all([Promise.all(restCalls), Promise.all(agentCalls)]);
+      await settle();
+      expect(calls.refresh).toBe(1);
+      expect(agentSent.filter((t) => t === 'acc-1')).toHaveLength(agentCount);
+      if (outcome === 'renewed') {
+        expect(chat.log).toEqual(['a:{"x":1}', 'done']);
+        expect(agentResults.slice(1)).toEqual(Array(agentCount - 1).fill(['s']));
+        for (const r of restResults) expect(r).not.toBeInstanceOf(Error);
+        expect([ui.alerts, ui.toasts.length, session.calls.length]).toEqual([0, 0, 1]);
+        return;
+      }
+      expect(agentResults.slice(1)).toEqual(Array(agentCount - 1).fill([]));
+      expect(ui.toasts.length).toBeLessThanOrEqual(1);
+      if (outcome === 'refused') {
+        expect(session.calls).toEqual(['clearTokens']);
+        expect(ui.alerts).toBe(1);
+        expect(chat.log).toEqual([`error:${en.aiChatErrorFallback}`]);
+        await ui.dismissAlert();
+        return;
+      }
+      expect(session.calls).toEqual([]);
+      expect(ui.alerts).toBe(0);
+      expect(chat.log).toEqual([`error:${en.networkAbnormal}`]);
+      for (const r of restResults) expect(r).toMatchObject({ message: 'en:networkAbnormal' });
+      // The login is kept: the next agent request renews it.
+      expect(await repo.fetchSkillSuggestions('https://tenant.test/api/nativeApp', 'acc-1')).toEqual(['s']);
+      expect(calls.refresh).toBe(2);
+    },
+  );
 });
 
 describe('helpers', () => {

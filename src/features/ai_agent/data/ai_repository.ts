@@ -1,4 +1,5 @@
 import { realTimers, type TimerSeam } from '../../../core/network/request_deadline';
+import { nativeApiClientProvider } from '../../../core/network/native_api_client';
 import { showTokenExpiredDialog } from '../../../core/network/token_expired_dialog';
 import type { StateReader } from '../../../core/network/network_session';
 import { appStateProvider } from '../../../core/state/app_state_notifier';
@@ -7,9 +8,10 @@ import { asList, asMap, asText } from '../../../core/utils/loose_json';
 import { createLogger, maskToken } from '../../../platform/device/logger';
 import { provider } from '../../../platform/providers/providers';
 import { AppLocalizations } from '../../../presentation/l10n/app_localizations';
+import { renewingFetch, type FetchFunction, type LoginRenewal } from './renewing_fetch';
 import { SseFrameParser } from './sse_frame_parser';
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+export type { FetchFunction } from './renewing_fetch';
 
 export interface ChatCallbacks {
   readonly onDone: () => void;
@@ -32,6 +34,8 @@ export interface AiRepositoryOptions {
   /** Ends an expired login; the app core's alert unless a test replaces it. */
   readonly onLoginExpired?: (reader: StateReader) => void;
   readonly timers?: TimerSeam;
+  /** The renewal of the access token; the REST client's own unless a test replaces it. */
+  readonly renewal?: LoginRenewal;
 }
 
 /** A streamed answer that sends no byte for this long has stalled and ends in failure. */
@@ -104,9 +108,10 @@ function describe(error: unknown): string {
 }
 
 /**
- * The client of the AI agent's endpoints. It makes its own requests (no interceptors, no token
- * refresh): an HTTP 401, or an envelope status 401, ends the login at once. Nothing here raises a
- * failure to the caller: the chat reports through its callbacks, the other calls give neutral results.
+ * The client of the AI agent's endpoints. It makes its own requests, but an HTTP 401 goes through the
+ * REST client's renewal of the access token (renewingFetch); a 401 that survives it, or an envelope
+ * status 401, ends the login. Nothing here raises a failure to the caller: the chat reports through
+ * its callbacks, the other calls give neutral results.
  */
 export class AiRepository {
   private _active: ChatRequest | undefined;
@@ -119,10 +124,14 @@ export class AiRepository {
     private readonly _ref: StateReader,
     options: AiRepositoryOptions = {},
   ) {
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._now = options.now ?? (() => new Date());
     this._onLoginExpired = options.onLoginExpired ?? showTokenExpiredDialog;
     this._timers = options.timers ?? realTimers;
+    this._fetch = renewingFetch(
+      options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      () => options.renewal ?? this._ref.read(nativeApiClientProvider),
+      () => this._onLoginExpired(this._ref),
+    );
   }
 
   /**

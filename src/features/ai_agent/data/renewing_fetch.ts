@@ -1,0 +1,40 @@
+import type { NativeApiClient } from '../../../core/network/native_api_client';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** What the agent's requests use of the REST client's renewal of the access token. */
+export type LoginRenewal = Pick<NativeApiClient, 'renewLogin' | 'networkFailureText'>;
+
+function withAuthorization(headers: RequestInit['headers'], token: string): RequestInit['headers'] {
+  // The pairs keep their order; only the token changes.
+  if (Array.isArray(headers)) return headers.map(([name, value]): [string, string] => [name, name.toLowerCase() === 'authorization' ? token : value]);
+  const copy = new Headers(headers);
+  copy.set('Authorization', token);
+  return copy;
+}
+
+function authorizationOf(headers: RequestInit['headers']): string {
+  if (Array.isArray(headers)) return headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1] ?? '';
+  return new Headers(headers).get('Authorization') ?? '';
+}
+
+/**
+ * The agent's requests share the REST client's single-flight renewal: a request refused with HTTP 401
+ * waits for the one renewal in flight and goes out again, with the same body and only the new token.
+ * When the cloud refused the refresh token (the login has ended) the 401 is handed back; a passing
+ * failure of the renewal fails the request as a lost connection would, and the login stays.
+ */
+export function renewingFetch(fetch: FetchFunction, renewal: () => LoginRenewal, endLogin: () => void): FetchFunction {
+  return async (input, init) => {
+    const first = await fetch(input, init);
+    if (first.status !== 401) return first;
+    const outcome = await renewal().renewLogin(authorizationOf(init.headers));
+    if (outcome.kind === 'refused') return first;
+    void first.body?.cancel().catch(() => undefined);
+    if (outcome.kind === 'failed') throw new TypeError(renewal().networkFailureText());
+    const repeat = await fetch(input, { ...init, headers: withAuthorization(init.headers, outcome.token) });
+    // The renewed token refused as well: nothing more can mend this login.
+    if (repeat.status === 401) endLogin();
+    return repeat;
+  };
+}
