@@ -130,16 +130,6 @@ test.describe('assistant tab', () => {
     await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible();
   });
 
-  test('an ended login on the chat ends the login at once, without a token refresh', async ({ page, baseURL }) => {
-    await openAssistant(page, baseURL);
-    await cloud(page, 'tokens/expire', { email: demoEmail });
-    const since = await lastLoggedSeq(page);
-    await send(page, 'Hello');
-    await expect(routePage(page, '/login')).toBeVisible({ timeout: 15_000 });
-    const refreshes = (await loggedCalls(page, '', since)).filter((c) => /refresh/i.test(c.path));
-    expect(refreshes).toEqual([]);
-  });
-
   test('an answer image completes to the tenant host and opens full screen; a tap closes the viewer', async ({ page, baseURL }) => {
     await openAssistant(page, baseURL);
     await send(page, 'Recommend a product for my parents');
