@@ -55,7 +55,7 @@ async function homeSettled(page: Parameters<typeof loggedCalls>[0]): Promise<voi
   await page.waitForLoadState('networkidle');
 }
 
-test.describe('the assistant tab opened first after the token ended', () => {
+test.describe('the assistant after the token ended', () => {
   test('renews the login once and repeats its requests with the new token', async ({ page, baseURL }) => {
     const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
     await homeSettled(page);
@@ -72,6 +72,24 @@ test.describe('the assistant tab opened first after the token ended', () => {
     expect(calls.filter((c) => c.headers.authorization !== tokens.access && c.status === 200).length).toBeGreaterThanOrEqual(refused.length);
     await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
     await expect(routePage(page, '/home')).toBeVisible();
+  });
+
+  test('a question asked just after the token ended renews the login once and its answer arrives', async ({ page, baseURL }) => {
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    await routePage(page, '/home').getByTestId('main-tab-1').click();
+    const chat = routePage(page, '/home').getByTestId('ai-chat-page');
+    await expect(chat.getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+    await cloudControl(page, 'assistant', { chunkDelayMs: 0, nextFailure: 'none' });
+    await cloudControl(page, 'tokens/expire', { email: demoEmail });
+    const since = await lastLoggedSeq(page);
+    await chat.getByTestId('chat-input').fill('Hello');
+    await chat.getByTestId('chat-send').click();
+    await expect(chat.locator('[data-testid="chat-bubble"][data-role="ai"]').first()).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    const asked = (await loggedCalls(page, '/v1/aiAgent/chat', since)) as unknown as (WireCall & { body: unknown })[];
+    expect(asked.map((c) => c.status)).toEqual([401, 200]);
+    expect(asked[1].rawBody).toEqual(asked[0].rawBody);
+    expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
+    await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
   });
 
   test('a renewal that meets a server error keeps the login, shows at most one toast, and the next visit renews', async ({ page, baseURL }) => {
