@@ -280,6 +280,33 @@ test.describe('push settings', () => {
     await expect(sleep).toHaveAttribute('aria-checked', 'true');
   });
 
+  test('after a failed load the page shows the error with retry and sends nothing until a load succeeds', async ({ page, baseURL }) => {
+    const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
+    await apiPost(page, tokens, '/v1/user/setUserPushConfig', { configs: { push_alarm_fence: '0' } });
+    await cloudControl(page, 'fail', { path: '/v1/user/getUserPushConfig', kind: 'http500' });
+    const since = await lastLoggedSeq(page);
+    await routePage(page, '/home').getByTestId('main-tab-2').click();
+    await routePage(page, '/home').getByTestId('profile-menu-/push-settings').click();
+
+    const error = settingsPage(page).getByTestId('app-error');
+    await expect(error).toContainText(en.getConfigFailed);
+    await expect(settingsPage(page).getByRole('switch')).toHaveCount(0);
+    await error.getByRole('button').click();
+    const fence = settingsPage(page).getByTestId('push-switch-push_alarm_fence');
+    await expect(fence).toHaveAttribute('aria-checked', 'false');
+    await expect(settingsPage(page).getByTestId('app-error')).toHaveCount(0);
+    expect(await loggedCalls(page, '/v1/user/setUserPushConfig', since)).toEqual([]);
+
+    await settingsPage(page).getByTestId('push-switch-push_alarm_sos').click();
+    await expect.poll(async () => (await loggedCalls(page, '/v1/user/setUserPushConfig', since)).length).toBe(1);
+    const [save] = await loggedCalls(page, '/v1/user/setUserPushConfig', since);
+    const configs = (save.body as { configs: Record<string, string> }).configs;
+    expect(Object.entries(configs).filter(([, v]) => v !== '1')).toEqual([
+      ['push_alarm_sos', '0'],
+      ['push_alarm_fence', '0'],
+    ]);
+  });
+
   test('the warning card shows while notifications are not allowed', async ({ page, baseURL, context }) => {
     await openPushSettings(page, baseURL);
     await expect(settingsPage(page).getByTestId('push-permission-warning')).toContainText(en.systemNotificationNotEnabled);

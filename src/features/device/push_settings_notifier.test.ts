@@ -92,13 +92,34 @@ describe('loading the choices', () => {
   });
 
   it.each<[string, Error, string[]]>([
-    ['a failure toasts and keeps the defaults', new Error('offline'), ['toast getConfigFailed']],
+    ['a failure toasts and is not taken as loaded', new Error('offline'), ['toast getConfigFailed']],
     ['a failure the REST client showed is not toasted again', new ApiBusinessException('shown', true), []],
   ])('%s', async (_, failure, events) => {
     const w = await world({ load: () => failure });
     expect(w.events).toEqual(events);
-    expect(w.state()).toMatchObject({ loading: false });
+    expect(w.state()).toMatchObject({ loading: false, loaded: false });
+  });
+
+  it('no switch sends anything until a load has succeeded, then the loaded choices are sent', async () => {
+    let fail = true;
+    const w = await world({ load: () => (fail ? new Error('offline') : { push_alarm_fence: '0' }) });
+    w.settings.setMaster('alarm', false);
+    w.settings.setKind('push_health_sleep', false);
+    await w.settings.saveConfigs();
+    expect(w.sent).toEqual([]);
     expect(offKeys(w.state().config)).toEqual([]);
+
+    fail = false;
+    await w.settings.fetchConfigs();
+    expect(w.state()).toMatchObject({ loading: false, loaded: true });
+    w.settings.setKind('push_health_sleep', false);
+    await settle();
+    expect(w.sent.map(offKeys)).toEqual([['push_health_sleep', 'push_alarm_fence']]);
+  });
+
+  it('an empty answer is a successful load', async () => {
+    const w = await world({ load: () => ({}) });
+    expect(w.state()).toMatchObject({ loaded: true });
   });
 });
 

@@ -70,6 +70,11 @@ export interface PushSettingsState {
   readonly permissionGranted: boolean;
   readonly loading: boolean;
   readonly saving: boolean;
+  /**
+   * A load has succeeded. Until then the held values are defaults, not the account's choices:
+   * the page shows the error with retry and no switch sends them.
+   */
+  readonly loaded: boolean;
   readonly config: PushConfig;
 }
 
@@ -101,7 +106,7 @@ export class PushSettingsNotifier extends StateNotifier<PushSettingsState> {
     private readonly ref: Ref,
     private readonly seams: PushSettingsSeams,
   ) {
-    super({ permissionGranted: false, loading: true, saving: false, config: defaultPushConfig });
+    super({ permissionGranted: false, loading: true, saving: false, loaded: false, config: defaultPushConfig });
     const stop = seams.lifecycle.subscribe((state) => {
       if (state === 'resumed') void this.checkPermission();
     });
@@ -146,7 +151,10 @@ export class PushSettingsNotifier extends StateNotifier<PushSettingsState> {
     this.state = { ...this.state, loading: true };
     try {
       const answer = await this.ref.read(nativeApiServiceProvider).getUserPushConfig();
-      if (this.mounted && Object.keys(answer).length > 0) this.state = { ...this.state, config: mergePushConfig(this.state.config, answer) };
+      if (this.mounted) {
+        const config = Object.keys(answer).length > 0 ? mergePushConfig(this.state.config, answer) : this.state.config;
+        this.state = { ...this.state, config, loaded: true };
+      }
     } catch (error) {
       if (this.mounted && !(error instanceof ApiBusinessException && error.toastShown)) this.view?.error('getConfigFailed');
     }
@@ -162,13 +170,14 @@ export class PushSettingsNotifier extends StateNotifier<PushSettingsState> {
   }
 
   private change(config: PushConfig): void {
+    if (!this.state.loaded) return;
     this.state = { ...this.state, config };
     void this.saveConfigs();
   }
 
   async saveConfigs(): Promise<void> {
     // One save at a time; the veil keeps the switches still meanwhile.
-    if (this.state.saving) return;
+    if (this.state.saving || !this.state.loaded) return;
     this.state = { ...this.state, saving: true };
     try {
       await this.ref.read(nativeApiServiceProvider).setUserPushConfig({ ...this.state.config });

@@ -2,6 +2,7 @@ import { memo, useEffect, type ReactNode } from 'react';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppCard } from '../../core/widgets/app_card';
 import { AppDivider } from '../../core/widgets/app_divider';
+import { AppErrorWidget } from '../../core/widgets/app_error_widget';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
@@ -118,7 +119,9 @@ export function PushSettingsPage() {
               </button>
             </AppCard>
           ) : null}
-          {!state.loading ? (
+          {state.loading ? null : !state.loaded ? (
+            <AppErrorWidget message={l10n.t('getConfigFailed')} onRetry={() => void settings.fetchConfigs()} />
+          ) : (
             <>
               <AppCard testId="push-alarm-card" padding={0}>
                 <SwitchTile
@@ -145,7 +148,7 @@ export function PushSettingsPage() {
                 {isOn(config, 'push_health_enabled') ? kinds(healthRows) : null}
               </AppCard>
             </>
-          ) : null}
+          )}
         </div>
       </AppLoadingOverlay>
     </div>
