@@ -11,6 +11,8 @@ const demoEmail = 'demo@tamvero.example';
 const alarmList = '/v1/user/getUserAlarmList';
 const center = (page: Page) => routePage(page, '/alarm');
 const cards = (page: Page) => center(page).getByTestId('alarm-card');
+/** How many alarms the list holds; only the cards near the viewport are drawn. */
+const loaded = (page: Page) => center(page).getByTestId('alarm-cards');
 
 async function openAlarmCenter(page: Page, baseURL: string | undefined): Promise<Tokens> {
   const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
@@ -36,12 +38,12 @@ test('opened from the home bell it shows the seeded alarms and pages further on 
   await openAlarmCenter(page, baseURL);
   await expect(center(page).getByRole('heading')).toHaveText(en.alarmCenter);
   await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '30'));
-  await expect(cards(page)).toHaveCount(20);
+  await expect(loaded(page)).toHaveAttribute('data-count', '20');
   await expect(cards(page).first()).toContainText('860000000000');
   await expect(center(page).getByTestId('alarm-footer')).toHaveText(en.loadingMore);
 
   await scrollListToEnd(page);
-  await expect(cards(page)).toHaveCount(30);
+  await expect(loaded(page)).toHaveAttribute('data-count', '30');
   await expect(center(page).getByTestId('alarm-footer')).toHaveText('');
   const pages = (await loggedCalls(page, alarmList)).map((c) => String(c.query['page']));
   expect(pages).toEqual(['1', '2']);
@@ -62,7 +64,7 @@ test('a failed first page shows the error view with retry, and only a successful
   await expect(center(page)).not.toContainText(en.noAlarm);
 
   await error.getByRole('button').click();
-  await expect(cards(page)).toHaveCount(20);
+  await expect(loaded(page)).toHaveAttribute('data-count', '20');
   await expect(center(page).getByTestId('app-error')).toHaveCount(0);
 
   // A day without alarms is a successful load with no records.
@@ -81,7 +83,7 @@ test('a chosen day restricts the list to that day, and clearing it shows all aga
   await center(page).getByTestId('alarm-date-input').fill(day, { force: true });
   await expect(center(page).getByTestId('alarm-date-pill')).toHaveText(day);
   await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', String(expected.total)));
-  await expect(cards(page)).toHaveCount(Math.min(20, expected.total));
+  await expect(loaded(page)).toHaveAttribute('data-count', String(Math.min(20, expected.total)));
   for (const time of await center(page).locator('.alarm-card__time').allInnerTexts()) expect(time.startsWith(day)).toBe(true);
   const filtered = await loggedCalls(page, alarmList, since);
   expect(filtered.map((c) => [c.query['start_date'], c.query['end_date']])).toEqual([[day, day]]);
@@ -162,7 +164,7 @@ test('a record without a usable id cannot be selected, and a shared id counts on
     },
   });
   await routePage(page, '/home').getByTestId('device-alarm-button').click();
-  await expect(cards(page)).toHaveCount(5);
+  await expect(loaded(page)).toHaveAttribute('data-count', '5');
 
   for (const index of [0, 1]) {
     await cards(page).nth(index).click({ delay: 700 });

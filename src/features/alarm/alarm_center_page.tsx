@@ -11,6 +11,7 @@ import { useNavigator, useRouteEntry } from '../../platform/navigation/react';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { VirtualList } from '../../core/widgets/virtual_list';
 import { AlarmCard } from './alarm_card';
 import { alarmListProvider, isAllSelected } from './alarm_list_notifier';
 import { alarmId, dateYmd } from './alarm_record';
@@ -18,6 +19,10 @@ import './alarm_center.css';
 
 /** Within this many pixels of the end of the list the next page is fetched. */
 export const nearEndPx = 240;
+const cardEstimatePx = 120;
+const cardGapPx = 12;
+/** Pages only ever add alarms at the end (a reload replaces them all), so a card's place is its key. */
+const rowKey = (index: number) => index;
 const firstPickableYear = 2020;
 
 /** "yyyy-MM-dd" of a date field as a local calendar day; nothing for anything else. */
@@ -166,12 +171,19 @@ export function AlarmCenterPage() {
             ) : items.length === 0 ? (
               state.loading ? null : <AppEmptyState title={l10n.t('noAlarm')} icon="notifications_off" />
             ) : (
-              <div className="alarm-cards">
-                {items.map((record, index) => {
+              <VirtualList
+                className="alarm-cards"
+                testId="alarm-cards"
+                count={items.length}
+                rowKey={rowKey}
+                estimateSize={cardEstimatePx}
+                gap={cardGapPx}
+                renderRow={(index) => {
+                  const record = items[index];
+                  if (!record) return null;
                   const id = alarmId(record);
                   return (
                     <AlarmCard
-                      key={`${index}:${id}`}
                       record={record}
                       id={id}
                       selectionMode={selectionMode}
@@ -180,8 +192,8 @@ export function AlarmCenterPage() {
                       onLongPress={onLongPress}
                     />
                   );
-                })}
-              </div>
+                }}
+              />
             )}
             <div className="alarm-footer" data-testid="alarm-footer">
               {state.loadingMore ? (
