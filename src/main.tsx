@@ -7,6 +7,8 @@ import { amapPrivacy } from './platform/maps/amap_privacy';
 import { ProviderScope } from './platform/providers/react';
 import { preferences } from './platform/storage/preferences';
 import { initialLocation } from './core/router/app_router';
+import { keepStartLocation } from './core/router/start_location';
+import { BrowserHistoryBinding } from './platform/navigation/browser_history_binding';
 import { AppStorage } from './core/storage/app_storage';
 import { AppLocalizations, loadTableFor } from './presentation/l10n/app_localizations';
 import { localeOf } from './presentation/l10n/locale';
@@ -30,8 +32,12 @@ void runStartup({
   readConsent: () => preferences().getBool(privacyConsentKey),
   amapPrivacy: amapPrivacy(),
   initMarkers: () => MapService.initMarkers(),
-  // The stored state is not loaded yet, so a deep link cannot be judged: every start shows the splash.
-  resetLaunchLocation: () => window.history.replaceState(null, '', initialLocation),
+  // The stored state is not loaded yet, so a deep link cannot be judged: every start shows the splash,
+  // which opens the kept address again after its first route decision when it may.
+  resetLaunchLocation: () => {
+    keepStartLocation(BrowserHistoryBinding.launchLocation());
+    window.history.replaceState(null, '', initialLocation);
+  },
   render: () => {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');

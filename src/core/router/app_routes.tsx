@@ -16,6 +16,11 @@ export interface AppRouteDef {
   /** The screen's name, for placeholders and diagnostics. */
   readonly name: string;
   readonly build: (args: RouteArgs) => ReactElement;
+  /**
+   * The screen is built from what the page before it hands over (a record, a list, an id), so its
+   * address alone cannot open it again.
+   */
+  readonly needsExtra: boolean;
 }
 
 /** A route was opened with an extra of a kind its screen does not take: a programming error. */
@@ -62,7 +67,11 @@ const optionalQuery = (args: RouteArgs, key: string): { title?: string } =>
   args.query[key] === undefined ? {} : { title: args.query[key] };
 
 function route(path: string, name: string, build: (args: RouteArgs) => ReactElement): AppRouteDef {
-  return { path, name, build };
+  return { path, name, build, needsExtra: false };
+}
+
+function routeWithExtra(path: string, name: string, build: (args: RouteArgs) => ReactElement): AppRouteDef {
+  return { path, name, build, needsExtra: true };
 }
 
 /** The route table, in order of registration; all routes are top level. */
@@ -76,22 +85,22 @@ export const appRoutes: readonly AppRouteDef[] = [
     screen(screens.DeviceBindPage, { isFirstBinding: extraReaders.bool('/device/bind', a.extra, false) })),
   route('/device/profile', 'DeviceProfilePage', () => screen(screens.DeviceProfilePage, {})),
   route('/device/members', 'DeviceMembersPage', () => screen(screens.DeviceMembersPage, {})),
-  route('/device/health_threshold', 'DeviceHealthThresholdPage', (a) =>
+  routeWithExtra('/device/health_threshold', 'DeviceHealthThresholdPage', (a) =>
     screen(screens.DeviceHealthThresholdPage, { healthFileId: extraReaders.int('/device/health_threshold', a.extra, 0) })),
-  route('/device/:deviceId/functions', 'DeviceFunctionsPage', (a) =>
+  routeWithExtra('/device/:deviceId/functions', 'DeviceFunctionsPage', (a) =>
     screen(screens.DeviceFunctionsPage, {
       deviceId: a.params.deviceId,
       functions: extraReaders.records('/device/:deviceId/functions', a.extra),
     })),
   route('/ai-care/:careId', 'AiCareDetailPage', (a) => screen(screens.AiCareDetailPage, { careId: a.params.careId })),
-  route('/health/:type/history', 'HealthHistoryListPage', (a) =>
+  routeWithExtra('/health/:type/history', 'HealthHistoryListPage', (a) =>
     screen(screens.HealthHistoryListPage, { type: a.params.type, args: extraReaders.record('/health/:type/history', a.extra) })),
-  route('/health/:type', 'HealthDetailPage', (a) =>
+  routeWithExtra('/health/:type', 'HealthDetailPage', (a) =>
     screen(screens.HealthDetailPage, { type: a.params.type, args: extraReaders.record('/health/:type', a.extra) })),
   route('/alarm', 'AlarmCenterPage', () => screen(screens.AlarmCenterPage, {})),
   route('/location/:deviceId', 'FootnotePage', (a) => screen(screens.FootnotePage, { deviceId: a.params.deviceId })),
   route('/fence/:deviceId', 'FencePage', (a) => screen(screens.FencePage, { deviceId: a.params.deviceId })),
-  route('/fence/:deviceId/edit', 'FenceEditPage', (a) =>
+  routeWithExtra('/fence/:deviceId/edit', 'FenceEditPage', (a) =>
     screen(screens.FenceEditPage, { deviceId: a.params.deviceId, fence: extraReaders.record('/fence/:deviceId/edit', a.extra) })),
   route('/sos/:deviceId', 'SosContactsPage', (a) =>
     screen(screens.SosContactsPage, { deviceId: a.params.deviceId, operationId: query(a, 'operationId', '20'), ...optionalQuery(a, 'opTitle') })),

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import appIconUrl from '../../../assets/icons/app_icon.png';
 import { MapService } from '../../core/map/map_service';
 import { ApiError } from '../../core/network/api_error';
+import { appRouterProvider } from '../../core/router/app_router';
+import { takeStartLocationToReopen } from '../../core/router/start_location';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
 import { useUpdateCheckContext } from '../../core/update/update_check_context';
@@ -72,7 +74,14 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
           import('../../core/network/native_api_service').then(({ nativeApiServiceProvider }) =>
             c.read(nativeApiServiceProvider).loadThemeFromSystemConfig(),
           ),
-        go: (target) => current().navigator.go(target),
+        go: (target) => {
+          current().navigator.go(target);
+          if (target !== '/home') return;
+          // A reload or an opened address comes back above the main page, so back leads to it.
+          const router = c.read(appRouterProvider);
+          const reopen = takeStartLocationToReopen(router, c.read(appStateProvider));
+          if (reopen !== undefined) void router.push(reopen);
+        },
       }).catch(() => undefined);
     }
     return () => {
