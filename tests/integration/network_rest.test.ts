@@ -174,18 +174,20 @@ describe('headers, tenant lookup and failures', () => {
   });
 
   it.each([
-    ['http500', true],
-    ['envelope', true],
-    ['not_json', false],
-    ['empty', false],
-    ['drop', true],
-  ])('a %s failure is toasted once and raised', async (kind, business) => {
+    ['http500', 'cloud'],
+    ['envelope', 'cloud'],
+    ['not_json', 'network'],
+    ['empty', 'network'],
+    ['drop', 'network'],
+  ])('a %s failure is toasted once and raised with a readable text', async (kind, text) => {
     await w.login();
     await control('POST', 'fail', { path: '/v1/user/getInfo', kind, msg: 'device busy' });
     const failure = await w.service.getInfo().catch((e: unknown) => e);
-    expect(failure instanceof ApiBusinessException).toBe(business);
+    expect(failure).toBeInstanceOf(ApiBusinessException);
+    const networkText = appNetworkUi.localText(w.container.read(appStateProvider).locale, 'networkAbnormal');
     if (kind === 'envelope') expect(ApiError.userMessage(failure)).toBe('device busy');
-    if (kind === 'empty') expect(ApiError.userMessage(failure)).toBe('empty.response');
+    if (text === 'network') expect(ApiError.userMessage(failure)).toBe(networkText);
+    else expect(ApiError.userMessage(failure)).not.toBe(networkText);
     expect(w.ui.toasts).toEqual([ApiError.userMessage(failure)]);
     expect(w.container.read(appStateProvider).accessToken).toBeDefined();
   });

@@ -56,24 +56,31 @@ describe('envelope check', () => {
     }
   });
 
-  it.each([
-    ['an empty body', { body: '' }, 'empty.response'],
-    ['a list body', { body: [1, 2] }, 'invalid.response.format'],
-    ['a status that is not an integer', { body: { status: '1', data: {} } }, 'invalid.response.format'],
-  ])('%s fails with a plain failure that is toasted once', async (_, answer, code) => {
-    const { client, ui } = setup(() => answer, loggedIn);
+  it('a status that is not an integer fails with a plain failure that is toasted once', async () => {
+    const { client, ui } = setup(() => ({ body: { status: '1', data: {} } }), loggedIn);
     const failure = await client.get('/v1/x').catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(ApiBusinessException);
-    expect(ApiError.userMessage(failure)).toBe(code);
-    expect(ui.toasts).toEqual([code]);
+    expect(ApiError.userMessage(failure)).toBe('invalid.response.format');
+    expect(ui.toasts).toEqual(['invalid.response.format']);
   });
 
-  it('a body that is not JSON toasts the decoder text', async () => {
-    const { client, ui } = setup(() => ({ body: '<html>oops' }), loggedIn);
+  // Failures the user cannot read (the decoder's or the HTTP client's wording) read as the text table's
+  // network failure text in the app's language; the cloud's own message is kept.
+  it.each([
+    ['an empty body', { body: '' }, 'de:networkAbnormal'],
+    ['a list body', { body: [1, 2] }, 'de:networkAbnormal'],
+    ['a body that is not JSON', { body: '<html>oops' }, 'de:networkAbnormal'],
+    ['HTTP 502 with a page', { status: 502, body: '<html>bad gateway</html>' }, 'de:networkAbnormal'],
+    ['HTTP 500 with an envelope without a message', { status: 500, body: { status: 0 } }, 'de:networkAbnormal'],
+    ['HTTP 500 with the cloud\'s message', { status: 500, body: { status: 0, msg: 'database down' } }, 'database down'],
+    ['a lost connection', { networkError: true }, 'de:networkAbnormal'],
+  ])('%s reads as %s, toasted once', async (_, answer, text) => {
+    const { client, ui } = setup(() => answer as FakeAnswer, { ...loggedIn, locale: { languageCode: 'de' } });
     const failure = await client.get('/v1/x').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect(ui.toasts).toHaveLength(1);
-    expect(ui.toasts[0]).toBe(ApiError.userMessage(failure));
+    expect(failure).toBeInstanceOf(ApiBusinessException);
+    expect(failure).toMatchObject({ message: text, toastShown: true });
+    expect(ApiError.userMessage(failure)).toBe(text);
+    expect(ui.toasts).toEqual([text]);
   });
 
   it('keeps number texts as received and reads msg and langKey as text', async () => {
@@ -214,25 +221,6 @@ describe('tenant lookup', () => {
 });
 
 describe('transport failures', () => {
-  it('takes the message of a JSON error body', async () => {
-    const { client, ui } = setup(() => ({ status: 500, body: { status: 0, msg: 'database down' } }), loggedIn);
-    const failure = await client.get('/v1/x').catch((e: unknown) => e);
-    expect(failure).toMatchObject({ message: 'database down', toastShown: true });
-    expect(ui.toasts).toEqual(['database down']);
-  });
-
-  it("keeps the HTTP client's message when the body is no JSON object", async () => {
-    const { client, ui } = setup(() => ({ status: 502, body: '<html>bad gateway</html>' }), loggedIn);
-    await expect(client.get('/v1/x')).rejects.toMatchObject({ message: 'Request failed with status code 502' });
-    expect(ui.toasts).toEqual(['Request failed with status code 502']);
-  });
-
-  it('reports a lost connection', async () => {
-    const { client, ui } = setup(() => ({ networkError: true }), loggedIn);
-    await expect(client.get('/v1/x')).rejects.toBeInstanceOf(ApiBusinessException);
-    expect(ui.toasts).toEqual(['Network Error']);
-  });
-
   it('records whether the toast could be shown', async () => {
     const ui = new FakeUi();
     ui.errorToast = (m) => (ui.toasts.push(m), false);
@@ -265,8 +253,8 @@ describe('transport failures', () => {
     const failure = await client.get('/v1/slow').catch((e: unknown) => e);
     expect(armed).toBe(25_000);
     expect(failure).toBeInstanceOf(ApiBusinessException);
-    expect(ApiError.userMessage(failure)).toBe('Receive timeout of 25000ms exceeded');
-    expect(ui.toasts).toEqual(['Receive timeout of 25000ms exceeded']);
+    expect(ApiError.userMessage(failure)).toBe('en:networkAbnormal');
+    expect(ui.toasts).toEqual(['en:networkAbnormal']);
   });
 });
 
@@ -459,7 +447,7 @@ describe('upload', () => {
     ['an expired envelope only toasts', envelope(401, undefined, { msg: 'token bad' }), { toast: 'token bad', business: true }],
     ['an answer that is no object', { body: 'just text' }, { code: 'invalid.response.format' }],
     ['HTTP 401 that no refresh cures', { status: 401, body: '' }, { code: 'unauthorized' }],
-    ['another HTTP failure', { status: 500, body: '' }, { toast: 'Request failed with status code 500', business: true }],
+    ['another HTTP failure', { status: 500, body: '' }, { toast: 'en:networkAbnormal', business: true }],
   ])('%s', async (_, answer, expected) => {
     const { client, ui } = setup(async (r) => (r.url.endsWith('/refreshToken') ? envelope(401) : answer), loggedIn);
     const failure = await client.upload(file).catch((e: unknown) => e);

@@ -64,6 +64,10 @@ export function mapAcceptLanguage(languageCode: string): string {
   return acceptLanguages[languageCode.toLowerCase()] ?? 'en-us';
 }
 
+function hasFailureMessage(envelope: JsonObject): boolean {
+  return (asText(envelope.msg, '') ?? '').trim() !== '' || (asText(envelope.langKey, '') ?? '').trim() !== '';
+}
+
 /** A file to upload: its bytes and the path whose base name names it. */
 export interface UploadFile {
   readonly path: string;
@@ -285,8 +289,13 @@ export class NativeApiClient {
       } catch (e) {
         throw await this.transportFailure(e);
       }
-      const body = await this.decodeBody(response.data);
-      if (!isJsonObject(body)) throw new Error('invalid.response.format');
+      let body: unknown;
+      try {
+        body = await this.decodeBody(response.data);
+      } catch (e) {
+        throw this.unreadableAnswer(e);
+      }
+      if (!isJsonObject(body)) throw this.unreadableAnswer(new Error('invalid.response.format'));
       this.log.debug(`answer of ${path}`, body);
       const status = envelopeStatus(body);
       if (status !== 1 && status !== 2) this.failedEnvelope(body, status);
@@ -353,10 +362,23 @@ export class NativeApiClient {
     return new ApiBusinessException(message, shown);
   }
 
-  /** The text of a failed exchange: the cloud's own failure message when its body has one. */
+  /**
+   * An answer without a readable envelope (empty, no JSON, no object): the decoder's wording means
+   * nothing to the user, so the network failure text stands for it.
+   */
+  private unreadableAnswer(e: unknown): ApiBusinessException {
+    this.log.error('answer cannot be read', failureText(e));
+    const message = this.networkFailureText();
+    return new ApiBusinessException(message, this.options.ui.errorToast(message));
+  }
+
+  /**
+   * The text of a failed exchange: the cloud's own failure message when its body has one, else the
+   * network failure text (the HTTP client's wording, such as "Network Error", is not for the user).
+   */
   private async transportMessage(e: unknown): Promise<string> {
-    if (!isAxiosError(e)) return failureText(e);
-    let message = e.message?.trim() || this.options.ui.platformText('networkAbnormal');
+    let message = this.networkFailureText();
+    if (!isAxiosError(e)) return message;
     const body = e.response?.data;
     this.log.error(
       `transport failure: ${e.message} (HTTP ${e.response?.status ?? '-'})`,
@@ -365,9 +387,9 @@ export class NativeApiClient {
     if (typeof body === 'string' && body.trim() !== '') {
       try {
         const decoded = await this.options.decodeJson(body);
-        if (isJsonObject(decoded)) message = failureMessageFromMap(decoded);
+        if (isJsonObject(decoded) && hasFailureMessage(decoded)) message = failureMessageFromMap(decoded);
       } catch {
-        // A body that is no JSON leaves the HTTP client's message.
+        // A body that is no JSON leaves the network failure text.
       }
     }
     return message;
@@ -398,7 +420,7 @@ export class NativeApiClient {
       if (!isAxiosError(e)) throw e;
       this.log.error(`upload failed: ${e.message} (HTTP ${e.response?.status ?? '-'})`);
       if (e.response?.status === 401) throw new Error('unauthorized', { cause: e });
-      const message = e.message?.trim() || 'upload.error';
+      const message = await this.transportMessage(e);
       const shown = this.options.ui.errorToast(message);
       throw new ApiBusinessException(message, shown);
     }

@@ -5,12 +5,19 @@ import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/react';
 import { rootNavigatorKey } from '../router/root_navigator';
 import { DialogUtil } from './dialog_util';
+import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
+import { localeOf } from '../../presentation/l10n/locale';
+import { de } from '../../presentation/l10n/translations/de';
 
 afterEach(cleanup);
 
 function mountNavigator() {
   const navigator = new StackNavigator({ routes: [{ path: '/a' }], initialLocation: '/a' });
-  render(<NavigatorView navigator={navigator} renderPage={() => <div>page</div>} />);
+  render(
+    <LocalizationsScope locale={localeOf('de')}>
+      <NavigatorView navigator={navigator} renderPage={() => <div>page</div>} />
+    </LocalizationsScope>,
+  );
   return navigator;
 }
 
@@ -37,12 +44,12 @@ describe('DialogUtil.showConfirmDialog', () => {
     expect(navigator.entries).toHaveLength(1);
   });
 
-  it('uses the fixed cancel label by default and a red confirm button when destructive', () => {
+  it("uses the text table's cancel label by default and a red confirm button when destructive", () => {
     const navigator = mountNavigator();
     act(() => {
       void DialogUtil.showConfirmDialog({ title: 'T', message: 'M', confirmText: 'OK', isDestructive: true }, navigator);
     });
-    expect(screen.getByTestId('app-confirm-cancel').textContent).toBe('取消');
+    expect(screen.getByTestId('app-confirm-cancel').textContent).toBe(de.cancel);
     expect(screen.getByTestId('app-confirm-ok').className).toContain('destructive');
   });
 

@@ -14,7 +14,7 @@ export interface ConfirmOptions {
   readonly title: string;
   readonly message: string;
   readonly confirmText: string;
-  /** Default "取消". */
+  /** Default: the text table's "cancel". */
   readonly cancelText?: string;
   /** A red confirm button, for actions that delete or end something. */
   readonly isDestructive?: boolean;

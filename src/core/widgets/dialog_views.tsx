@@ -1,9 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { AppLoadingIndicator } from './app_loading_indicator';
+import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import './widgets.css';
-
-/** The fixed cancel label of a confirmation when the caller gives none. */
-export const confirmDefaultCancelText = '取消';
 
 interface DialogCardProps {
   readonly labelledBy?: string;
@@ -58,7 +56,8 @@ export interface ConfirmDialogViewProps {
   readonly onClose: (result: boolean) => void;
 }
 
-export function ConfirmDialogView({ title, message, confirmText, cancelText = confirmDefaultCancelText, isDestructive = false, onClose }: ConfirmDialogViewProps) {
+export function ConfirmDialogView({ title, message, confirmText, cancelText, isDestructive = false, onClose }: ConfirmDialogViewProps) {
+  const texts = useAppLocalizations();
   const id = useId();
   return (
     <DialogCard labelledBy={`${id}-t`} describedBy={`${id}-m`} testId="app-confirm-dialog">
@@ -70,7 +69,7 @@ export function ConfirmDialogView({ title, message, confirmText, cancelText = co
       </p>
       <div className="app-dialog__actions app-dialog__actions--split">
         <button type="button" className="app-dialog__cancel" data-testid="app-confirm-cancel" onClick={() => onClose(false)}>
-          {cancelText}
+          {cancelText ?? texts.t('cancel')}
         </button>
         <button
           type="button"

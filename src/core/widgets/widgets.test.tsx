@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppButton } from './app_button';
 import { AppEmptyState } from './app_empty_state';
 import { AppErrorWidget } from './app_error_widget';
+import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
+import { localeOf } from '../../presentation/l10n/locale';
+import { en } from '../../presentation/l10n/translations/en';
 import { AppLoadingOverlay } from './app_loading_overlay';
 import { AppTextField } from './app_text_field';
 
@@ -36,16 +39,24 @@ describe('AppEmptyState', () => {
 });
 
 describe('AppErrorWidget', () => {
-  it('shows the fixed default message and retry label', () => {
+  it("shows the fixed default message and the text table's retry label", () => {
     const onRetry = vi.fn();
-    render(<AppErrorWidget onRetry={onRetry} />);
+    render(
+      <LocalizationsScope locale={localeOf('en')}>
+        <AppErrorWidget onRetry={onRetry} />
+      </LocalizationsScope>,
+    );
     expect(screen.getByText('加载失败，请重试')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    fireEvent.click(screen.getByRole('button', { name: en.retry }));
     expect(onRetry).toHaveBeenCalledOnce();
   });
 
   it('shows the given message', () => {
-    render(<AppErrorWidget message="Server busy" onRetry={() => {}} />);
+    render(
+      <LocalizationsScope locale={localeOf('en')}>
+        <AppErrorWidget message="Server busy" onRetry={() => {}} />
+      </LocalizationsScope>,
+    );
     expect(screen.getByText('Server busy')).toBeTruthy();
   });
 });
