@@ -220,6 +220,16 @@ test.describe('assistant answers that end badly', () => {
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
     await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText(en.aiChatErrorFallback);
     await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
+
+    // An envelope saying the login ended takes the road of an HTTP 401: one renewal, and the question is asked again.
+    const since = await lastLoggedSeq(page);
+    await cloud(page, 'fail', { path: '/v1/aiAgent/chat', kind: 'envelope401' });
+    await send(page, 'Where is the watch?');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(answerText(page)).toContainText('was last seen at');
+    expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
+    expect(await loggedCalls(page, '/v1/aiAgent/chat', since)).toHaveLength(2);
+    await expect(routePage(page, '/home')).toBeVisible();
   });
 
   test('a stream that goes silent ends after 60 s in error, keeping the text that came', async ({ page, baseURL }) => {

@@ -344,7 +344,7 @@ describe("a 401 shares the REST client's renewal", () => {
   const renewed = 'acc-2';
 
   /** The REST client and the agent side by side, both refused until they carry the renewed token. */
-  function pair(refreshAnswer: FakeAnswer) {
+  function pair(refreshAnswer: FakeAnswer, refusal: Refusal) {
     const calls = { refresh: 0 };
     const http = new FakeHttp(async (r) => {
       if (r.url.endsWith('/v1/user/refreshToken')) {
@@ -371,7 +371,7 @@ describe("a 401 shares the REST client's renewal", () => {
       ({ url, init }) => {
         const auth = (init.headers as [string, string][]).find(([k]) => k === 'Authorization')?.[1] ?? '';
         agentSent.push(auth);
-        if (auth !== renewed) return new Response('{"status":401}', { status: 401 });
+        if (auth !== renewed) return refusals[refusal]();
         if (url.endsWith('/chat')) return new Response(streamOf(['event: a\ndata: {"x":1}\n\n']), { status: 200, headers: { 'content-type': 'text/event-stream' } });
         return new Response(JSON.stringify({ status: 1, data: { suggestions: ['s'] } }), { status: 200, headers: { 'content-type': 'application/json' } });
       },
@@ -382,6 +382,12 @@ describe("a 401 shares the REST client's renewal", () => {
     return { calls, session, ui, rest, repo, agentSent };
   }
 
+  // The agent refuses an old token with HTTP 401, or with an HTTP 200 envelope of an ended login: both take the same road.
+  type Refusal = 'HTTP 401' | 'an envelope status 401';
+  const refusals: Record<Refusal, () => Response> = {
+    'HTTP 401': () => new Response('{"status":401}', { status: 401 }),
+    'an envelope status 401': () => new Response('{"status":401,"msg":"登录已失效"}', { status: 200, headers: { 'content-type': 'application/json' } }),
+  };
   const outcomes: [string, FakeAnswer, 'renewed' | 'refused' | 'failed'][] = [
     ['a new token', envelope(1, { access: renewed, refresh: 'ref-2' }), 'renewed'],
     ["the cloud's expired-login answer", envelope(401, undefined, { msg: '登录已失效，请重新登录' }), 'refused'],
@@ -393,10 +399,15 @@ describe("a 401 shares the REST client's renewal", () => {
     [1, 1],
     [2, 3],
   ];
-  it.each(outcomes.flatMap(([name, answer, outcome]) => waiting.map(([restCount, agentCount]) => [name, restCount, agentCount, answer, outcome] as const)))(
-    'refresh answered with %s; %i REST and %i agent requests waiting',
-    async (_, restCount, agentCount, answer, outcome) => {
-      const { calls, session, ui, rest, repo, agentSent } = pair(answer);
+  const refusalKinds = Object.keys(refusals) as Refusal[];
+  it.each(
+    outcomes.flatMap(([name, answer, outcome]) =>
+      waiting.flatMap(([restCount, agentCount]) => refusalKinds.map((refusal) => [refusal, name, restCount, agentCount, answer, outcome] as const)),
+    ),
+  )(
+    'agent refusing with %s, refresh answered with %s; %i REST and %i agent requests waiting',
+    async (refusal, _, restCount, agentCount, answer, outcome) => {
+      const { calls, session, ui, rest, repo, agentSent } = pair(answer, refusal);
       const chat = recorder();
       const restCalls = Array.from({ length: restCount }, (_, i) => rest.get(`/v1/r${i}`).catch((e: unknown) => e));
       const agentCalls = [
@@ -419,7 +430,7 @@ describe("a 401 shares the REST client's renewal", () => {
       if (outcome === 'refused') {
         expect(session.calls).toEqual(['clearTokens']);
         expect(ui.alerts).toBe(1);
-        expect(chat.log).toEqual([`error:${en.aiChatErrorFallback}`]);
+        expect(chat.log).toEqual([`error:${refusal === 'HTTP 401' ? en.aiChatErrorFallback : '登录已失效'}`]);
         await ui.dismissAlert();
         return;
       }

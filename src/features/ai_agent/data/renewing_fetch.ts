@@ -19,22 +19,39 @@ function authorizationOf(headers: RequestInit['headers']): string {
 }
 
 /**
+ * An ended login as the agent may answer it: HTTP 401, or an HTTP 200 envelope whose "status" is 401.
+ * An event stream is never read here: its body belongs to the caller.
+ */
+async function loginRefused(response: Response): Promise<boolean> {
+  if (response.status === 401) return true;
+  if (response.status !== 200) return false;
+  const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (type === 'text/event-stream') return false;
+  try {
+    const envelope: unknown = JSON.parse(await response.clone().text());
+    return typeof envelope === 'object' && envelope !== null && (envelope as { status?: unknown }).status === 401;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The agent's requests share the REST client's single-flight renewal: a request refused with HTTP 401
- * waits for the one renewal in flight and goes out again, with the same body and only the new token.
+ * (or with an envelope of an ended login) waits for the one renewal in flight and goes out again, with the same body and only the new token.
  * When the cloud refused the refresh token (the login has ended) the 401 is handed back; a passing
  * failure of the renewal fails the request as a lost connection would, and the login stays.
  */
 export function renewingFetch(fetch: FetchFunction, renewal: () => LoginRenewal, endLogin: () => void): FetchFunction {
   return async (input, init) => {
     const first = await fetch(input, init);
-    if (first.status !== 401) return first;
+    if (!(await loginRefused(first))) return first;
     const outcome = await renewal().renewLogin(authorizationOf(init.headers));
     if (outcome.kind === 'refused') return first;
     void first.body?.cancel().catch(() => undefined);
     if (outcome.kind === 'failed') throw new TypeError(renewal().networkFailureText());
     const repeat = await fetch(input, { ...init, headers: withAuthorization(init.headers, outcome.token) });
     // The renewed token refused as well: nothing more can mend this login.
-    if (repeat.status === 401) endLogin();
+    if (await loginRefused(repeat)) endLogin();
     return repeat;
   };
 }
