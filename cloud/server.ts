@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ApiRouter, type MultipartBody, type UploadedFile } from './api_router';
 import { loadCertificate } from './certificate';
+import { registerMapTileRoutes } from './map_tiles';
 import { systemClock, type Clock } from './clock';
 import { CloudTimers, type CloudContext } from './context';
 import { DeviceEvents } from './device_events';
@@ -55,7 +56,7 @@ export interface RunningCloud {
 }
 
 /** Paths the app's own pages never use: unknown ones there are real 404s, not the app shell. */
-const servicePrefixes = ['/api/', '/__cloud/', '/__push/', '/cloud-files/', '/index.php/', '/mqtt'];
+const servicePrefixes = ['/api/', '/__cloud/', '/__push/', '/cloud-files/', '/index.php/', '/mqtt', '/tiles/'];
 
 async function parseMultipart(body: Buffer, contentType: string): Promise<MultipartBody> {
   const form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
@@ -147,6 +148,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const assistant = assistantDefaults();
   registerAssistantRoutes(app, api, ctx, assistant);
   registerFileRoutes(app, api, ctx);
+  registerMapTileRoutes(app);
   updates.register(app, api);
   push.registerRoutes(app);
   api.register(app);

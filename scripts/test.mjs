@@ -27,7 +27,8 @@ for (const f of ['test-results/unit.json', 'test-results/e2e.json']) rmSync(f, {
 
 run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// The end-to-end runs draw the local cloud's tiles (.env.e2e); `npm start` builds with the real tile services.
+run('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn']);
 
 run('unit and integration', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']);
 const unit = readJson('test-results/unit.json');

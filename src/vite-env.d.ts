@@ -19,6 +19,20 @@ interface ImportMetaEnv {
   readonly VITE_STORE_WEB_BASE_URL?: string;
   /** Web host of the map directions page, the navigation hand-off's fallback (default https://www.google.com). */
   readonly VITE_MAPS_DIRECTIONS_WEB_BASE_URL?: string;
+  /**
+   * Raster tiles of the map for every region but "CN" (WGS-84): the address template with {z}, {x},
+   * {y} and optionally {s} (subdomains a, b, c) and {r} ("@2x" on high-density screens); "none" turns
+   * the tiles off. Default: OpenStreetMap's tile service.
+   */
+  readonly VITE_INTERNATIONAL_MAP_TILE_URL?: string;
+  /** The notice shown in the map's corner (HTML); "none" shows none. Default: the service's own. */
+  readonly VITE_INTERNATIONAL_MAP_TILE_ATTRIBUTION?: string;
+  /** The highest zoom the tile service draws, a whole number. */
+  readonly VITE_INTERNATIONAL_MAP_TILE_MAX_ZOOM?: string;
+  /** The same three for the region "CN", whose tiles must be in GCJ-02. Default: AutoNavi's road map. */
+  readonly VITE_MAINLAND_MAP_TILE_URL?: string;
+  readonly VITE_MAINLAND_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_MAINLAND_MAP_TILE_MAX_ZOOM?: string;
   /** The distribution channel reported where no native shell answers (default "domestic"). */
   readonly VITE_APP_FLAVOR?: string;
   /** "true" prints the leveled log also in a production build. */

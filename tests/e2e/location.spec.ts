@@ -1,26 +1,20 @@
 import { test, expect, type Page } from '@playwright/test';
+import { demoEmail, demoWatch, locationCard, openHomeWithLocation } from './helpers/location_card';
 import { cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { amsterdam } from '../../cloud/fixtures/places';
 
 // The map layer on the device home's location card, one day's track and the geofences of the demo
-// account's watch 101, through the real router, state and local cloud. No map tiles are configured,
-// so every map draws its offline grid.
+// account's watch 101, through the real router, state and local cloud (the tiles: map_tiles.spec.ts).
 
-const demoEmail = 'demo@tamvero.example';
-const watch = 101;
+const watch = demoWatch;
 
-const home = (page: Page) => routePage(page, '/home');
-const card = (page: Page) => home(page).getByTestId('location-card');
+const card = locationCard;
+const openHome = openHomeWithLocation;
 
 function dayText(offsetDays: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offsetDays);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function openHome(page: Page, baseURL: string | undefined): Promise<void> {
-  await openHomeLoggedIn(page, demoEmail, baseURL);
-  await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -39,7 +33,6 @@ test('the location card shows the map with the watch marked at its last position
   await expect(marker).toHaveAttribute('data-latitude', (await area.getAttribute('data-latitude')) ?? '');
   await expect(marker).toHaveAttribute('data-longitude', (await area.getAttribute('data-longitude')) ?? '');
   await expect(marker).toBeInViewport();
-  expect(await map.locator('img.leaflet-tile').count()).toBe(0);
 });
 
 test("the track page draws the chosen day's positions as a line with start and end pins", async ({ page, baseURL }) => {
@@ -47,6 +40,8 @@ test("the track page draws the chosen day's positions as a line with start and e
   await card(page).locator('[data-action-id="8"]').click();
   const track = routePage(page, `/location/${watch}`);
   await expect(track.getByTestId('footnote-page')).toHaveAttribute('data-date', dayText(0));
+  // today's load has answered before the log is read, so only the new day's load comes after it
+  await expect(track.getByTestId('track-row').first()).toBeVisible();
 
   const since = await lastLoggedSeq(page);
   await track.getByTestId('track-date-input').fill(dayText(-1));

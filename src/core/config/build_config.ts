@@ -1,4 +1,5 @@
 import { readPackageInfo } from '../../platform/device/package_info';
+import { readMapTileSources, type MapTileSources } from './map_tile_sources';
 
 /**
  * Build settings. Each comes from a VITE_* variable at build time (typed in src/vite-env.d.ts) and has a
@@ -20,6 +21,8 @@ export interface BuildConfig {
   readonly storeWebBaseUrl: string;
   /** Web host of the map directions page opened when no navigation application is installed (https only). */
   readonly mapsDirectionsWebBaseUrl: string;
+  /** Where each provider's map tiles come from. */
+  readonly mapTiles: MapTileSources;
   /** Whether the leveled logger prints: development builds, or a build made with VITE_DEBUG_LOG=true. */
   readonly debugLogging: boolean;
 }
@@ -51,6 +54,7 @@ export function readBuildConfig(env: Env, origin: string = pageOrigin()): BuildC
     pushAppKey: setting(env.VITE_PUSH_APP_KEY, '0123456789abcdef01234567'),
     storeWebBaseUrl: setting(env.VITE_STORE_WEB_BASE_URL, origin),
     mapsDirectionsWebBaseUrl: setting(env.VITE_MAPS_DIRECTIONS_WEB_BASE_URL, 'https://www.google.com'),
+    mapTiles: readMapTileSources(env),
     debugLogging: env.DEV === true || env.VITE_DEBUG_LOG === 'true',
   });
 }

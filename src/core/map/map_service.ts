@@ -1,9 +1,11 @@
 import { createElement, type ReactElement } from 'react';
+import { buildConfig } from '../config/build_config';
 import { MapConfig } from '../config/map_config';
+import type { MapTileSources } from '../config/map_tile_sources';
 import { appStateProvider } from '../state/app_state_notifier';
 import { provider, type Ref } from '../../platform/providers/providers';
 import { AmapMap, GoogleMap } from '../../platform/maps/provider_map_views';
-import type { ProviderMapProps } from '../../platform/maps/map_overlays';
+import type { ProviderMapProps, TileSource } from '../../platform/maps/map_overlays';
 import { displayPixelRatio, drawPinBitmap } from '../../platform/maps/pin_bitmap';
 import { cameraFitFor } from './camera_fit';
 import type { MapMarkerPoint } from './map_marker_point';
@@ -24,8 +26,17 @@ export interface BuildMapOptions {
   readonly onCenterChanged?: (centre: MapPoint) => void;
 }
 
+/**
+ * The tiles under a provider's map. The mainland provider's service is reached only once the user
+ * has agreed to the privacy terms, as its SDK would load nothing before.
+ */
+export function tilesFor(useAmap: boolean, privacyAccepted: boolean, sources: MapTileSources): TileSource | undefined {
+  if (!useAmap) return sources.international;
+  return privacyAccepted ? sources.mainland : undefined;
+}
+
 /** What a provider view is given for a description: also the seam the map tests read. */
-export function providerMapProps(useAmap: boolean, centre: MapPoint, options: BuildMapOptions = {}): ProviderMapProps {
+export function providerMapProps(useAmap: boolean, centre: MapPoint, options: BuildMapOptions = {}, tiles?: TileSource): ProviderMapProps {
   const polyline = options.polyline ?? [];
   const report = options.onCenterChanged;
   return {
@@ -39,6 +50,7 @@ export function providerMapProps(useAmap: boolean, centre: MapPoint, options: Bu
       circleRadius: options.circleRadius,
     }),
     fit: options.fitPolylineBounds === true ? cameraFitFor(polyline) : undefined,
+    tiles,
     onCenterChanged: report === undefined ? undefined : (c) => report(normalisedPoint(c)),
   };
 }
@@ -51,7 +63,10 @@ export function providerMapProps(useAmap: boolean, centre: MapPoint, options: Bu
 export class MapService {
   private static runs = 0;
 
-  constructor(private readonly ref: Ref) {}
+  constructor(
+    private readonly ref: Ref,
+    private readonly tileSources: MapTileSources = buildConfig.mapTiles,
+  ) {}
 
   /** Read anew at every call, so a change of region shows from the next map built. */
   get useAmap(): boolean {
@@ -59,8 +74,9 @@ export class MapService {
   }
 
   buildMap(centre: MapPoint, options: BuildMapOptions = {}): ReactElement {
-    const amap = this.useAmap;
-    const props = providerMapProps(amap, centre, options);
+    const state = this.ref.read(appStateProvider);
+    const amap = regionUsesAmap(state.region);
+    const props = providerMapProps(amap, centre, options, tilesFor(amap, state.privacyAccepted, this.tileSources));
     return createElement(amap ? AmapMap : GoogleMap, props);
   }
 

@@ -80,6 +80,7 @@ export function AmapMapView(props: ProviderMapProps) {
       initialCenter={props.center}
       initialZoom={props.zoom}
       overlays={props.overlays}
+      tiles={props.tiles}
       onCreated={(c) => {
         controller.current = c;
         const fit = latest.current.fit;

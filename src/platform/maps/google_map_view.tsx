@@ -61,6 +61,7 @@ export function GoogleMapView(props: ProviderMapProps) {
       initialCenter={props.center}
       initialZoom={props.zoom}
       overlays={props.overlays}
+      tiles={props.tiles}
       onCreated={(c) => {
         controller.current = c;
         if (latest.current.fit === undefined) return;

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeafletMap, type LeafletMapController, type MoveCause } from './leaflet_map';
-import type { LatLng } from './map_overlays';
+import type { LatLng, TileSource } from './map_overlays';
 
 // The camera events of the map under both provider views, over real Leaflet: which movements are
 // the camera's own animations and which the user's gestures.
@@ -99,5 +99,52 @@ describe('camera events', () => {
     expect(drag.filter((e) => e.kind === 'move').length).toBeGreaterThan(0);
     expect(drag.every((e) => e.cause === 'gesture')).toBe(true);
     expect(drag.at(-1)?.kind).toBe('end');
+  });
+});
+
+describe('tiles', () => {
+  const source: TileSource = {
+    urlTemplate: 'https://t{s}.example/{z}/{x}/{y}.png',
+    retinaUrlTemplate: 'https://t{s}.example/{z}/{x}/{y}@2x.png',
+    subdomains: ['1', '2'],
+    attribution: '&copy; <a href="https://example.org/">Example</a>',
+    maxZoom: 18,
+  };
+  const size = (value: number) => ({ configurable: true, get: () => value });
+
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(390));
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(350));
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
+    Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+    vi.unstubAllGlobals();
+  });
+
+  const shown = (tiles: TileSource | undefined) => {
+    const view = render(<LeafletMap provider="google" initialCenter={beijing} initialZoom={14} overlays={noOverlays} tiles={tiles} onCreated={() => undefined} />);
+    const host = view.getByTestId('provider-map');
+    return { host, urls: [...host.querySelectorAll('img.leaflet-tile')].map((img) => img.getAttribute('src') ?? '') };
+  };
+
+  it.each([
+    ['a standard screen', 1, /^https:\/\/t[12]\.example\/14\/\d+\/\d+\.png$/],
+    ['a high-density screen', 2, /^https:\/\/t[12]\.example\/14\/\d+\/\d+@2x\.png$/],
+  ])('asks for the tiles around the centre at its zoom on %s, with the notice in the corner', (_, ratio, pattern) => {
+    vi.stubGlobal('devicePixelRatio', ratio);
+    const { host, urls } = shown(source);
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.every((u) => pattern.test(u))).toBe(true);
+    // the tile under Beijing at zoom 14
+    expect(urls.some((u) => u.includes('/14/13489/6208'))).toBe(true);
+    expect(new Set(urls.map((u) => u.slice(0, 11))).size).toBe(2);
+    expect(host.querySelector('.leaflet-control-attribution')?.textContent).toBe('© Example');
+  });
+
+  it('draws no tiles and no notice without a source', () => {
+    const { host, urls } = shown(undefined);
+    expect(urls).toEqual([]);
+    expect(host.querySelector('.leaflet-control-attribution')).toBeNull();
   });
 });

@@ -2,8 +2,7 @@ import { useEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './maps.css';
-import { mapTileUrlTemplate } from './map_tiles';
-import { cssColor, type CameraFit, type LatLng, type MapOverlays, type MarkerIcon } from './map_overlays';
+import { cssColor, type CameraFit, type LatLng, type MapOverlays, type MarkerIcon, type TileSource } from './map_overlays';
 
 /** The camera operations the provider views issue; each is animated over `durationMs`. */
 export interface LeafletMapController {
@@ -24,6 +23,7 @@ export interface LeafletMapProps {
   readonly initialCenter: LatLng;
   readonly initialZoom: number;
   readonly overlays: MapOverlays;
+  readonly tiles?: TileSource;
   readonly onCreated: (controller: LeafletMapController) => void;
   /** Every step of a movement, gestures and animations alike. */
   readonly onMove?: (center: LatLng, cause: MoveCause) => void;
@@ -126,12 +126,23 @@ function drawOverlays(layer: L.LayerGroup, overlays: MapOverlays): void {
   });
 }
 
+function tileLayerOf(tiles: TileSource): L.TileLayer {
+  const retina = tiles.retinaUrlTemplate !== undefined && typeof window !== 'undefined' && window.devicePixelRatio > 1;
+  return L.tileLayer(retina ? (tiles.retinaUrlTemplate ?? tiles.urlTemplate) : tiles.urlTemplate, {
+    subdomains: [...tiles.subdomains],
+    maxZoom: tiles.maxZoom,
+    className: 'map-tile',
+  });
+}
+
 /**
- * One map over Leaflet, the stand-in for both providers' map views. Without a tile setting the map
- * shows a plain grid so that nothing is fetched from outside this machine.
+ * One map over Leaflet, the stand-in for both providers' map views. The tiles lie on the offline
+ * background, which stays in sight wherever a tile is missing, failed or not yet loaded; pins,
+ * lines, fences, the camera and gestures work the same without them.
  */
-export function LeafletMap({ provider, initialCenter, initialZoom, overlays, onCreated, onMove, onMoveEnd }: LeafletMapProps) {
+export function LeafletMap({ provider, initialCenter, initialZoom, overlays, tiles, onCreated, onMove, onMoveEnd }: LeafletMapProps) {
   const host = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
   const handlers = useRef({ onCreated, onMove, onMoveEnd });
   handlers.current = { onCreated, onMove, onMoveEnd };
@@ -148,8 +159,13 @@ export function LeafletMap({ provider, initialCenter, initialZoom, overlays, onC
       attributionControl: false,
       worldCopyJump: false,
     });
-    const tiles = mapTileUrlTemplate();
-    if (tiles !== '') L.tileLayer(tiles, { maxZoom: 20 }).addTo(map);
+    mapRef.current = map;
+    // The zoom the tiles are drawn for, readable from outside the map.
+    const showZoom = () => {
+      element.dataset.zoom = String(map.getZoom());
+    };
+    showZoom();
+    map.on('zoomend', showZoom);
     const group = L.layerGroup().addTo(map);
     layer.current = group;
     // Leaflet derives the centre from whole pixels after a pan; a camera sent to a point must report
@@ -217,9 +233,24 @@ export function LeafletMap({ provider, initialCenter, initialZoom, overlays, onC
       element.removeEventListener('mousedown', onMouseDown);
       resize?.disconnect();
       layer.current = null;
+      mapRef.current = null;
       map.remove();
     };
   }, []);
+
+  const tileKey = tiles === undefined ? '' : JSON.stringify(tiles);
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map === null || tileKey === '') return;
+    const source = JSON.parse(tileKey) as TileSource;
+    const tileLayer = tileLayerOf(source).addTo(map);
+    const notice = source.attribution === '' ? undefined : L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
+    notice?.addAttribution(source.attribution);
+    return () => {
+      notice?.remove();
+      tileLayer.remove();
+    };
+  }, [tileKey]);
 
   useEffect(() => {
     if (layer.current !== null) drawOverlays(layer.current, overlays);
@@ -235,6 +266,7 @@ export function LeafletMap({ provider, initialCenter, initialZoom, overlays, onC
       data-marker-count={overlays.markers.length}
       data-track-points={track === undefined ? 0 : track.points.length}
       data-fence={overlays.circles.length + overlays.polygons.length > 0}
+      data-tiles={tiles !== undefined}
       // The map takes every gesture that begins on it, so a map inside a scrolling page pans instead of scrolling.
       style={{ touchAction: 'none' }}
     />

@@ -57,11 +57,27 @@ export type CameraFit =
   | { readonly kind: 'point'; readonly target: LatLng; readonly zoom: number }
   | { readonly kind: 'bounds'; readonly southWest: LatLng; readonly northEast: LatLng; readonly padding: number };
 
+/**
+ * Where a map's raster tiles come from. The templates hold {z}, {x} and {y}, {s} for one of the
+ * subdomains and {r} for "@2x" on high-density screens.
+ */
+export interface TileSource {
+  readonly urlTemplate: string;
+  /** The template for high-density screens where the service offers tiles drawn for them. */
+  readonly retinaUrlTemplate?: string;
+  readonly subdomains: readonly string[];
+  /** HTML of the notice the service's terms ask for; empty for none. */
+  readonly attribution: string;
+  readonly maxZoom: number;
+}
+
 /** What both provider views are given. */
 export interface ProviderMapProps {
   readonly center: LatLng;
   readonly zoom: number;
   readonly overlays: MapOverlays;
+  /** The tiles drawn under the overlays; without them the map shows its offline background only. */
+  readonly tiles?: TileSource;
   /** The camera fit asked for; absent when the camera keeps the centre. */
   readonly fit?: CameraFit;
   readonly onCenterChanged?: (center: LatLng) => void;
