@@ -7,7 +7,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { deepCopy, displayName, groupSaveBody, insertAt, isOn, onOff, removeAt, textOf, updateAt, withData, type ParameterEntry, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame } from './params/parameter_page_frame';
 import { AppSwitch } from '../../core/widgets/app_switch';
-import { checkReminderForm, frequencyOf, isWaterOrTea, newReminder, reminderMax, remindersOf, repeatModes, repeatText, takeReminderGroups } from './params/reminder_groups';
+import { checkReminderForm, isWaterOrTea, newReminder, reminderMax, remindersOf, repeatModeOf, repeatModes, repeatText, takeReminderGroups } from './params/reminder_groups';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
 import { weekMaskDays } from './params/weekday_mask';
@@ -117,7 +117,7 @@ function ReminderFormSheet({ isEdit, isWaterOrTea: waterOrTea, item, onSave, onD
             l10n.t('frequency'),
             <select
               data-testid="reminder-repeat"
-              value={frequencyOf(form, repeatModes.once)}
+              value={repeatModeOf(form)}
               onChange={(e) => setForm((f) => ({ ...f, frequency: Number(e.target.value) }))}
             >
               {freqOptions.map((label, value) => (
@@ -196,12 +196,14 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
   };
 
   const saveForm = async (groupIndex: number, itemIndex: number | undefined, form: ParameterEntry, closeSheet: () => void) => {
-    const group = page.current()?.[groupIndex];
-    if (group === undefined) return;
-    const copy = deepCopy(group);
-    const reminders = remindersOf(copy);
-    copy.data = itemIndex === undefined ? [...reminders, form] : updateAt(reminders, itemIndex, () => form);
-    const outcome = await page.send(groupBody(copy), { loadingDialog: true, failureText: (error) => l10n.t('saveFailed', { error }) });
+    if (page.current()?.[groupIndex] === undefined) return;
+    const withForm = () => {
+      const copy = deepCopy(page.current()?.[groupIndex] ?? {});
+      const reminders = remindersOf(copy);
+      copy.data = itemIndex === undefined ? [...reminders, form] : updateAt(reminders, itemIndex, () => form);
+      return groupBody(copy);
+    };
+    const outcome = await page.send(withForm, { loadingDialog: true, failureText: (error) => l10n.t('saveFailed', { error }) });
     if (outcome !== 'sent') return;
     closeSheet();
     void page.load();
@@ -212,9 +214,10 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
     const removed = remindersOf(page.current()?.[groupIndex] ?? {})[itemIndex];
     if (removed === undefined) return;
     editReminders(groupIndex, (list) => removeAt(list, itemIndex));
-    const group = page.current()?.[groupIndex];
-    if (group === undefined) return;
-    const outcome = await page.send(groupBody(group), { loadingDialog: true, failureText: (error) => l10n.t('deleteFailed', { error }) });
+    const outcome = await page.send(() => groupBody(page.current()?.[groupIndex] ?? {}), {
+      loadingDialog: true,
+      failureText: (error) => l10n.t('deleteFailed', { error }),
+    });
     if (outcome === 'sent') AppSnackbar.success(l10n.t('deleteSuccess'));
     else if (outcome === 'failed') editReminders(groupIndex, (list) => insertAt(list, itemIndex, removed));
   };
@@ -227,13 +230,19 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
     if (answer === true && page.isShown()) void deleteItem(groupIndex, itemIndex);
   };
 
+  // The switch shows its change at once; the send waits for the page's earlier sends and carries
+  // the group as it stands then. A failure takes back only this change, unless the switch has been
+  // flipped again since, whose own send is still to come.
   const toggleStatus = async (groupIndex: number, itemIndex: number, on: boolean) => {
+    if (page.current()?.[groupIndex] === undefined) return;
     const before = remindersOf(page.current()?.[groupIndex] ?? {})[itemIndex]?.status;
-    editReminders(groupIndex, (list) => updateAt(list, itemIndex, (r) => ({ ...r, status: onOff(on) })));
-    const group = page.current()?.[groupIndex];
-    if (group === undefined) return;
-    const outcome = await page.send(groupBody(group), { loadingDialog: false, failureText: (error) => l10n.t('toggleFailed', { error }) });
-    if (outcome === 'failed') editReminders(groupIndex, (list) => updateAt(list, itemIndex, (r) => ({ ...r, status: before })));
+    const set = onOff(on);
+    editReminders(groupIndex, (list) => updateAt(list, itemIndex, (r) => ({ ...r, status: set })));
+    const outcome = await page.send(() => groupBody(page.current()?.[groupIndex] ?? {}), {
+      loadingDialog: false,
+      failureText: (error) => l10n.t('toggleFailed', { error }),
+    });
+    if (outcome === 'failed') editReminders(groupIndex, (list) => updateAt(list, itemIndex, (r) => (r.status === set ? { ...r, status: before } : r)));
   };
 
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultExerciseSettings, exerciseProblem, takeExerciseGroup } from './exercise_settings';
 
-const slot = (status: number, startTime?: string, endTime?: string) => ({ status, ...(startTime === undefined ? {} : { startTime }), ...(endTime === undefined ? {} : { endTime }) });
+const slot = (status: unknown, startTime?: string, endTime?: string) => ({ status, ...(startTime === undefined ? {} : { startTime }), ...(endTime === undefined ? {} : { endTime }) });
 
 describe('exercise settings', () => {
   it.each([['missing', undefined], ['the empty text', ''], ['a list', [1]], ['a number', 3]])(
@@ -28,6 +28,9 @@ describe('exercise settings', () => {
     ['an equal start and end', { frequency: 10, data: [slot(1, '12:00', '12:00')] }, { kind: 'slotOrder' }],
     ['a slot across midnight', { frequency: 10, data: [slot(1, '22:00', '06:00')] }, { kind: 'slotOrder' }],
     ['a morning slot without end', { frequency: 10, data: [slot(1, '06:00')] }, { kind: 'slotTimesMissing', morning: true }],
+    ['a slot switched on by the text "1" with reversed times', { frequency: 10, data: [slot('1', '22:00', '06:00')] }, { kind: 'slotOrder' }],
+    ['a slot switched on by the text "1" without end', { frequency: 10, data: [slot('1', '06:00')] }, { kind: 'slotTimesMissing', morning: true }],
+    ['a slot whose status is the text "0"', { frequency: 10, data: [slot('0', '22:00', '06:00')] }, undefined],
     ['a third slot without start', { frequency: 10, data: [slot(1, '06:00', '07:00'), slot(0), slot(1, '', '20:00')] }, { kind: 'slotTimesMissing', morning: false }],
   ])('%s', (_, settings, expected) => {
     expect(exerciseProblem(settings)).toEqual(expected);

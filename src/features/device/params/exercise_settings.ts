@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../../core/network/api_result';
 import { asMap } from '../../../core/utils/loose_json';
-import { entriesOf, firstGroupOf, textOf, wholeNumberOf, type ParameterEntry, type ParameterGroup } from './parameter_group';
+import { entriesOf, firstGroupOf, isOn, textOf, wholeNumberOf, type ParameterEntry, type ParameterGroup } from './parameter_group';
 import { timeToMinutes } from './time_of_day';
 
 export const exerciseFrequencyRange = { min: 5, max: 120 } as const;
@@ -57,8 +57,8 @@ export function exerciseProblem(settings: ParameterEntry): ExerciseProblem | und
   const slots = exerciseSlotsOf(settings);
   for (let i = 0; i < slots.length; i++) {
     const slot = slots[i];
-    // Only the number 1 counts as on here: the page itself always writes numbers.
-    if (!isJsonObject(slot) || slot.status !== 1) continue;
+    // On as its switch shows it: the text "1" counts as well as the number.
+    if (!isJsonObject(slot) || !isOn(slot.status)) continue;
     const start = textOf(slot.startTime);
     const end = textOf(slot.endTime);
     if (start === '' || end === '') return { kind: 'slotTimesMissing', morning: i === 0 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkReminderForm, newReminder, reminderMax, remindersOf, repeatText, takeReminderGroups } from './reminder_groups';
+import { checkReminderForm, newReminder, reminderMax, remindersOf, repeatModeOf, repeatText, takeReminderGroups } from './reminder_groups';
 
 const names = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const t = (key: string) => `<${key}>`;
@@ -59,6 +59,22 @@ describe('reminder groups', () => {
       form: { frequency: 5, startTime: '08:00', endTime: '20:00' },
     });
     expect(checkReminderForm({ frequency: 120, startTime: '20:00', endTime: '08:00' }, true, none).ok).toBe(true);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['once', 1, 1],
+    ['every day as a text', '2', 2],
+    ['chosen days', 3, 3],
+    ['none chosen', 0, 0],
+    ['a mode the page does not know', 4, 0],
+    ['a negative value', -1, 0],
+    ['no value', undefined, 1],
+  ])('a clock reminder stored with %s shows and saves repeat mode %d', (_, frequency, mode) => {
+    expect(repeatModeOf(frequency === undefined ? {} : { frequency })).toBe(mode);
+  });
+
+  it('a clock reminder with a mode the page does not know is not saved until one is chosen', () => {
+    expect(checkReminderForm({ frequency: 4, time: '08:00' }, false, none)).toEqual({ ok: false, warningKey: 'selectFrequency' });
   });
 
   it('checks a clock reminder and writes the chosen days as its mask', () => {

@@ -46,6 +46,18 @@ export function frequencyOf(reminder: ParameterEntry, fallback: number): number 
   return wholeNumberOf(reminder.frequency) ?? fallback;
 }
 
+const knownRepeatModes: readonly number[] = Object.values(repeatModes);
+
+/**
+ * The repeat mode the sheet shows and saves (1 when none is stored). A value the page does not
+ * know reads as none chosen, so the user sees "Please select one" and must choose before saving,
+ * rather than sending on a value the screen never showed.
+ */
+export function repeatModeOf(reminder: ParameterEntry): number {
+  const mode = frequencyOf(reminder, repeatModes.once);
+  return knownRepeatModes.includes(mode) ? mode : repeatModes.none;
+}
+
 /** The repeat line of a clock reminder. */
 export function repeatText(reminder: ParameterEntry, t: (key: string) => string, weekNames: readonly string[]): string {
   switch (frequencyOf(reminder, 0)) {
@@ -74,7 +86,7 @@ export function checkReminderForm(form: ParameterEntry, waterOrTea: boolean, wee
     if (textOf(form.startTime) === '' || textOf(form.endTime) === '') return { ok: false, warningKey: 'selectStartEndTime' };
     return { ok: true, form: { ...form, frequency: f } };
   }
-  const f = frequencyOf(form, repeatModes.once);
+  const f = repeatModeOf(form);
   if (f === repeatModes.none) return { ok: false, warningKey: 'selectFrequency' };
   const mask = weekMaskOf(weekChecked);
   if (f === repeatModes.chosenDays && mask === '0000000') return { ok: false, warningKey: 'selectAtLeastOneRepeat' };

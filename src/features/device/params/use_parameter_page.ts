@@ -49,8 +49,10 @@ export interface ParameterPage<D> {
   /**
    * Posts one body for the watch. "gone" when the page closed while the request ran: then nothing more
    * may touch it. On "failed" the toast has been shown (or the network layer showed it).
+   * The sends of a page go out one after another; a body given as a function is built when its turn
+   * comes, so it carries every change made while earlier sends were on their way.
    */
-  send(body: JsonObject, options: SendOptions): Promise<SendOutcome>;
+  send(body: JsonObject | (() => JsonObject), options: SendOptions): Promise<SendOutcome>;
   /** The single-group save: spinner, send, "saved" toast and back, or the failure toast with the edits kept. */
   saveAndClose(body: JsonObject, failureText?: (message: string) => string): Promise<SendOutcome>;
   closePage(): void;
@@ -114,20 +116,28 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
   }, []);
   const current = useCallback(() => latest.current, []);
 
+  // Overlapping sends of whole groups would let an earlier answer land after a later one, or a
+  // failure undo a change that a later send already carried to the watch.
+  const sendQueue = useRef<Promise<unknown>>(Promise.resolve());
   const send = useCallback(
-    async (body: JsonObject, options: SendOptions): Promise<SendOutcome> => {
+    (body: JsonObject | (() => JsonObject), options: SendOptions): Promise<SendOutcome> => {
       const spinner = options.loadingDialog ? DialogUtil.showLoading(navigator) : undefined;
-      try {
-        await container.read(nativeApiServiceProvider).setDeviceParameter(deviceId, body);
-        if (!shown.current) return 'gone';
-        spinner?.close();
-        return 'sent';
-      } catch (error) {
-        if (!shown.current) return 'gone';
-        spinner?.close();
-        toastFailure(error, options.failureText);
-        return 'failed';
-      }
+      // A turn that comes after the page has closed still goes out: the user made that change.
+      const turn = sendQueue.current.then(async (): Promise<SendOutcome> => {
+        try {
+          await container.read(nativeApiServiceProvider).setDeviceParameter(deviceId, typeof body === 'function' ? body() : body);
+          if (!shown.current) return 'gone';
+          spinner?.close();
+          return 'sent';
+        } catch (error) {
+          if (!shown.current) return 'gone';
+          spinner?.close();
+          toastFailure(error, options.failureText);
+          return 'failed';
+        }
+      });
+      sendQueue.current = turn;
+      return turn;
     },
     [container, deviceId, navigator],
   );
