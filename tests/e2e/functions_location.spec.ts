@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { cloudControl as cloud, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { apiGet, cloudControl as cloud, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import type { Tokens } from './helpers/stored_login';
 import { commandFunctionIds, functionNames, settingFunctionIds } from '../../cloud/fixtures/functions';
 import { en } from '../../src/presentation/l10n/translations/en';
 
@@ -33,9 +34,10 @@ async function lastSeq(page: Page): Promise<number> {
 }
 
 
-async function openHome(page: Page, baseURL: string | undefined): Promise<void> {
-  await openHomeLoggedIn(page, demoEmail, baseURL);
+async function openHome(page: Page, baseURL: string | undefined): Promise<Tokens> {
+  const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
   await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  return tokens;
 }
 
 /** The app is following the watch's status topic, so refresh signals reach it. */
@@ -61,14 +63,16 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('location card', () => {
   test('shows the last fix with its actions and finds the new position after locate now', async ({ page, baseURL }) => {
-    await openHome(page, baseURL);
+    const tokens = await openHome(page, baseURL);
     await waitForLiveTopics(page);
+    // The seeded track's newest fix depends on the time of day the cloud started.
+    const fix = (await apiGet(page, tokens, `/v1/device/getDeviceLocation?device_id=${primaryWatch}`)) as { location_type: number };
 
     const actions = card(page).getByTestId('location-action');
     await expect(actions).toHaveText([en.locateNow, en.historyTrack, en.fence]);
     await expect(card(page).getByTestId('location-map')).toHaveAttribute('data-show-marker', 'true');
     await expect(card(page).getByTestId('location-map')).toHaveAttribute('data-zoom', '14');
-    await expect(card(page).getByTestId('location-type')).toHaveText('GPS+WIFI+LBS');
+    await expect(card(page).getByTestId('location-type')).toHaveText(['GPS+WIFI+LBS', 'WIFI+LBS', 'LBS'][fix.location_type] ?? '');
     const before = {
       time: await card(page).getByTestId('location-time').textContent(),
       latitude: await card(page).getByTestId('location-map').getAttribute('data-latitude'),
