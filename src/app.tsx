@@ -1,6 +1,6 @@
 import { Suspense, useEffect } from 'react';
 import { resolveAppLocale } from './app_locale';
-import { handleLanguageChange, type LanguageChangeActions } from './app_language_change';
+import { chosenLanguageCode, handleLanguageChange, type LanguageChangeActions } from './app_language_change';
 import { appRouterProvider } from './core/router/app_router';
 import { buildRouteScreen, type AppRouteDef } from './core/router/app_routes';
 import { preloadRouteScreen, RoutePlaceholder } from './core/router/route_placeholder';
@@ -18,8 +18,6 @@ import { LocalizationsScope } from './presentation/l10n/localizations_scope';
 import { AppThemeScope, useServerColorTheme } from './presentation/themes/app_theme_scope';
 
 export const appTitle = 'Native App';
-
-const languageCode = appStateProvider.select((state) => state.locale.languageCode);
 
 /** How the watch data follow a language change. */
 // The network code is fetched when first needed, not before the first screen.
@@ -62,7 +60,7 @@ export function NativeApp() {
   const theme = useServerColorTheme(state.themePrimaryColor, state.themeSecondaryColor);
   const locale = resolveAppLocale(state.locale);
 
-  useListen(languageCode, (previous, next) => handleLanguageChange(container, previous, next, languageChangeActions));
+  useListen(chosenLanguageCode, (previous, next) => handleLanguageChange(container, previous, next, languageChangeActions));
 
   useEffect(() => {
     const binding = new BrowserHistoryBinding(router);

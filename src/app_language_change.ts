@@ -1,3 +1,4 @@
+import { appStateProvider } from './core/state/app_state_notifier';
 import type { Ref } from './platform/providers/providers';
 
 /** What the language listener needs of a container or a ref. */
@@ -11,6 +12,12 @@ export interface LanguageChangeActions {
 }
 
 /**
+ * The language code the listener follows: none until the stored state is loaded, so the stored
+ * language arriving at start counts as the first value, not as a change.
+ */
+export const chosenLanguageCode = appStateProvider.select((state) => (state.initialized ? state.locale.languageCode : undefined));
+
+/**
  * After the language code changed, server texts on screen are in the old language: the system
  * configuration is asked for again and, for a logged-in user, the watch data. The first notification
  * and an unchanged code do nothing.
@@ -18,10 +25,10 @@ export interface LanguageChangeActions {
 export function handleLanguageChange(
   scope: LanguageChangeScope,
   previous: string | undefined,
-  next: string,
+  next: string | undefined,
   actions: LanguageChangeActions,
 ): void {
-  if (previous === undefined || previous === next) return;
+  if (previous === undefined || next === undefined || previous === next) return;
   try {
     void actions.reloadSystemConfig(scope).catch(() => undefined);
   } catch {

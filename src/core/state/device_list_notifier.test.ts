@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appStateProvider } from './app_state_notifier';
 import { reloadDevicesForLanguageChange } from './device_language_reload';
 import {
+  aheadListFreshMs,
   DeviceListNotifier,
   deviceFunctionProvider,
   deviceLastDataProvider,
@@ -235,6 +236,48 @@ describe('selectDevice', () => {
     slowB.resolve([]);
     await b;
     expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, current: { id: 3 } });
+  });
+});
+
+describe('the list loaded ahead of the home page', () => {
+  it.each([
+    ['answered and fresh: the home takes it over', 'answered', 0, false, 1],
+    ['still under way: the home waits for it', 'pending', 0, false, 1],
+    ['older than the freshness limit: the home loads again', 'answered', aheadListFreshMs + 1, false, 2],
+    ['failed: the home loads again', 'answered', 0, true, 2],
+    ['none: the home loads', 'none', 0, false, 1],
+  ] as const)('%s', async (_, ahead, age, fails, requests) => {
+    let clock = 1_000;
+    const answer = deferred<unknown[]>();
+    let call = 0;
+    const { container, calls } = await deviceTestWorld(
+      {
+        getUserDeviceList: async () => {
+          call += 1;
+          if (call === 1 && fails) throw new Error('offline');
+          return call === 1 && ahead === 'pending' ? answer.promise : deviceList(1, 2);
+        },
+      },
+      { overrides: [deviceListProvider.overrideWith((ref) => new DeviceListNotifier(ref, { now: () => clock }))] },
+    );
+    const devices = container.read(deviceListProvider.notifier);
+    const early = ahead === 'none' ? Promise.resolve() : devices.loadAhead();
+    if (ahead === 'answered') await early;
+    clock += age;
+    const home = devices.loadForHome();
+    answer.resolve(deviceList(1, 2));
+    await home;
+    expect(calls.filter((c) => c === 'getUserDeviceList()')).toHaveLength(requests);
+    expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, error: undefined, devices: [{ id: 1 }, { id: 2 }] });
+  });
+
+  it('serves one home page only: the next one loads for itself', async () => {
+    const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1) });
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.loadAhead();
+    await devices.loadForHome();
+    await devices.loadForHome();
+    expect(calls).toEqual(['getUserDeviceList()', 'getUserDeviceList()']);
   });
 });
 

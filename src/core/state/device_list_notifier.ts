@@ -52,8 +52,12 @@ export class DeviceListState {
 /** Polling interval while a selection by health file waits for a running load. */
 export const deviceListPollMs = 100;
 
+/** How long a list loaded ahead of the home page (while the splash shows) stays fresh for it. */
+export const aheadListFreshMs = 30_000;
+
 export interface DeviceListSeams {
   readonly delay: (ms: number) => Promise<void>;
+  readonly now: () => number;
 }
 
 const realDelay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -61,6 +65,8 @@ const realDelay = (ms: number): Promise<void> => new Promise((resolve) => setTim
 /** The only writer of `DeviceListState`. */
 export class DeviceListNotifier extends StateNotifier<DeviceListState> {
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+  private ahead: { readonly done: Promise<void>; readonly startedAt: number } | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -68,6 +74,28 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
   ) {
     super(DeviceListState.initial);
     this.delay = seams.delay ?? realDelay;
+    this.now = seams.now ?? Date.now;
+  }
+
+  /** Loads the list ahead of the home page (while the splash shows); the home takes it over while fresh. */
+  loadAhead(): Promise<void> {
+    const done = this.load();
+    this.ahead = { done, startedAt: this.now() };
+    return done;
+  }
+
+  /**
+   * The home page's first load: the list loaded ahead of it when that load is fresh and succeeds,
+   * otherwise a load of its own. A list loaded ahead serves one home page only.
+   */
+  async loadForHome(): Promise<void> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead !== undefined && this.now() - ahead.startedAt <= aheadListFreshMs) {
+      await ahead.done;
+      if (this.state.error === undefined) return;
+    }
+    await this.load();
   }
 
   /** Never fails: a failure becomes `error`, and the list and selection stay as they were. */

@@ -68,7 +68,8 @@ export function DeviceHomePage() {
     if (loadedOnce.current) return;
     loadedOnce.current = true;
     // Effects run once the first frame is committed, so the page shows before the request starts.
-    void container.read(deviceListProvider.notifier).load();
+    // A list the splash loaded moments ago is taken over instead of asked for again.
+    void container.read(deviceListProvider.notifier).loadForHome();
   }, [container]);
 
   useRouteAware({

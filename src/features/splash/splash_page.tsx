@@ -74,6 +74,8 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
           import('../../core/network/native_api_service').then(({ nativeApiServiceProvider }) =>
             c.read(nativeApiServiceProvider).loadThemeFromSystemConfig(),
           ),
+        loadHomeAhead: () =>
+          import('../../core/state/device_list_notifier').then(({ deviceListProvider }) => c.read(deviceListProvider.notifier).loadAhead()),
         go: (target) => {
           current().navigator.go(target);
           if (target !== '/home') return;

@@ -94,6 +94,9 @@ function world(options: WorldOptions = {}): World {
         at('systemConfig');
         throw new Error('offline');
       },
+      loadHomeAhead: async () => {
+        at('homeAhead');
+      },
       go: (target: SplashTarget) => {
         at(`go ${target}`);
         w.went.push(target);
@@ -124,16 +127,16 @@ describe('splash start-up', () => {
   });
 
   it.each([
-    ['region and token: the main page', { privacyAccepted: true, region: 'GB', accessToken: 'a' }, '/home'],
-    ['region without a token: the login', { privacyAccepted: true, region: 'GB' }, '/login'],
-    ['an empty token counts as none', { privacyAccepted: true, region: 'GB', accessToken: '' }, '/login'],
-  ] as const)('with consent, %s after the minimum display and the update check', async (_, stored, target) => {
+    ['region and token: the main page, its data loaded while the splash shows', { privacyAccepted: true, region: 'GB', accessToken: 'a' }, '/home', ['50: homeAhead']],
+    ['region without a token: the login', { privacyAccepted: true, region: 'GB' }, '/login', []],
+    ['an empty token counts as none', { privacyAccepted: true, region: 'GB', accessToken: '' }, '/login', []],
+  ] as const)('with consent, %s after the minimum display and the update check', async (_, stored, target, ahead) => {
     const w = world({ stored });
     void runSplashStartup(w.deps);
     await vi.advanceTimersByTimeAsync(2499);
     expect(w.went).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(w.log).toEqual(['0: load', '2500: updateCheck', '2500: systemConfig', `2500: go ${target}`]);
+    expect(w.log).toEqual(['0: load', ...ahead, '2500: updateCheck', '2500: systemConfig', `2500: go ${target}`]);
     await vi.advanceTimersByTimeAsync(300);
     expect(w.log.at(-1)).toBe('2800: initPush');
   });
@@ -200,6 +203,6 @@ describe('splash start-up', () => {
     });
     void runSplashStartup(w.deps);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(w.log).toEqual(['0: load', '2500: updateCheck', '2800: initPush']);
+    expect(w.log).toEqual(['0: load', '50: homeAhead', '2500: updateCheck', '2800: initPush']);
   });
 });

@@ -43,6 +43,8 @@ export interface SplashStartupDeps {
   /** The silent update check restricted to forced releases; never fails. */
   checkForcedUpdate(): Promise<void>;
   loadSystemConfig(): Promise<void>;
+  /** Starts loading what the main page shows first, for a stored login; not waited for. */
+  loadHomeAhead(): Promise<void>;
   go(target: SplashTarget): void;
 }
 
@@ -70,6 +72,8 @@ function withinLimit(timers: SplashTimers, ms: number, work: () => Promise<void>
   });
 }
 
+const present = (text: string | undefined): boolean => text !== undefined && text !== '';
+
 function ignoreFailure(work: () => Promise<void>): void {
   try {
     void work().catch(() => undefined);
@@ -89,7 +93,10 @@ export async function runSplashStartup(deps: SplashStartupDeps): Promise<void> {
   if (!loaded) deps.initWithDefaults();
   if (!deps.isShown()) return;
 
-  if (deps.readState().privacyAccepted) {
+  const stored = deps.readState();
+  if (stored.privacyAccepted) {
+    // The minimum display is time the main page's first data can use.
+    if (present(stored.region) && present(stored.accessToken)) ignoreFailure(() => deps.loadHomeAhead());
     await completeNormalInit(deps, minimumDisplay);
     return;
   }
@@ -131,12 +138,12 @@ async function completeNormalInit(deps: SplashStartupDeps, wait: Promise<void>):
   if (!deps.isShown()) return;
 
   const state = deps.readState();
-  if (state.region === undefined || state.region === '') {
+  if (!present(state.region)) {
     deps.go('/region');
     return;
   }
   await deps.checkForcedUpdate();
   if (!deps.isShown()) return;
   ignoreFailure(() => deps.loadSystemConfig());
-  deps.go(state.accessToken !== undefined && state.accessToken !== '' ? '/home' : '/login');
+  deps.go(present(state.accessToken) ? '/home' : '/login');
 }
