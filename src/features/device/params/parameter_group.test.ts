@@ -121,3 +121,19 @@ describe('writing a group back whole', () => {
     expect(list).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('records with keys that name Object members', () => {
+  it('a copy keeps "__proto__" as a key and encodes back the same', () => {
+    const record = decodeJson('{"__proto__":{"x":1},"constructor":"c","data":[{"__proto__":2}]}');
+    const copy = deepCopy(record);
+    expect(encodeJson(copy)).toBe(encodeJson(record));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['an object entry', '{"name":"N","name_i18n":{"en":{"valueOf":"x","toString":"y"}}}'],
+    ['a list entry', '{"name":"N","name_i18n":{"en":[1]}}'],
+  ])('%s of "name_i18n" names nothing, so the plain name shows', (_, text) => {
+    expect(displayName(decodeJson(text), 'en')).toBe('N');
+  });
+});

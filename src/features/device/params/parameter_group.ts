@@ -24,9 +24,8 @@ export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v: unknown) => deepCopy(v)) as T;
   if (typeof value === 'object' && value !== null) {
     if (isJsonNumber(value)) return value;
-    const copy: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) copy[key] = deepCopy(v);
-    return copy as T;
+    // Built from entries, so a key such as "__proto__" stays a key of the copy instead of setting its prototype.
+    return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, deepCopy(v)])) as T;
   }
   return value;
 }
@@ -77,8 +76,8 @@ export function localizedName(record: unknown, languageCode: string): string | u
   const names = asMap(asMap(record)?.['name_i18n']);
   if (names === undefined || !Object.prototype.hasOwnProperty.call(names, languageCode)) return undefined;
   const entry = names[languageCode];
-  if (entry === null || entry === undefined) return undefined;
-  return asText(entry) ?? String(entry);
+  // An entry of no text form (an object, a list) names nothing.
+  return asText(entry);
 }
 
 /** The display name with the plain "name" (or the empty text) as fallback. */
