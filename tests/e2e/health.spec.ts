@@ -72,6 +72,28 @@ test.describe('health detail page', () => {
     await expect.poll(async () => (await loggedCalls(page, healthData)).filter((r) => r.query.start_date !== undefined).at(-1)?.query.start_date).toBe(dateText(before));
   });
 
+  test('a week stepped into the present never runs past today, and the day period then shows today with next off', async ({ page, baseURL }) => {
+    const { view } = await openDetail(page, 'heart_rate', baseURL);
+    const today = new Date();
+    // Last week's weekday after today's: a week forward from it would be a day still to come.
+    const picked = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6);
+    const label = view.getByTestId('health-date-label');
+    const next = view.getByTestId('health-date-next');
+    await view.getByTestId('health-date-picker').fill(dateText(picked));
+    await expect(label).toHaveText(dateText(picked));
+
+    await view.getByTestId('health-period-week').click();
+    await next.click();
+    await expect(next).toBeDisabled();
+    const since = await lastLoggedSeq(page);
+    await view.getByTestId('health-period-day').click();
+    await expect(label).toHaveText(dateText(today));
+    await expect(next).toBeDisabled();
+    await expect.poll(async () => (await loggedCalls(page, healthData, since)).map((r) => [r.query.start_date, r.query.end_date])).toEqual([
+      [dateText(today), dateText(today)],
+    ]);
+  });
+
   test('blood pressure draws two lines and steps draw bars with the goal line', async ({ page, baseURL }) => {
     const { view } = await openDetail(page, 'blood_pressure', baseURL);
     await view.getByTestId('health-period-week').click();

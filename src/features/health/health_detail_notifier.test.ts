@@ -167,6 +167,32 @@ describe('periods and dates', () => {
   });
 });
 
+describe('no period after today', () => {
+  // On Wednesday 6 March 2024, a week stepped forward from Saturday 2 March would land on Saturday 9 March.
+  const wednesday = new Date(2024, 2, 6, 9, 30);
+
+  it('a week step into the present stops at today, and the day period then shows today with next off', async () => {
+    const api = fakeApi();
+    const notifier = new HealthDetailNotifier(api.api, { type: 'heart_rate', deviceId: '101', pageKey: 'k' }, () => '101', fakeSeams(wednesday).seams);
+    notifier.pickDate(new Date(2024, 2, 2, 12));
+    notifier.setPeriod('week');
+    notifier.next();
+    expect(notifier.isAtCurrentPeriod()).toBe(true);
+    notifier.setPeriod('day');
+    expect(notifier.state.selectedDate.getDate()).toBe(6);
+    expect(notifier.isAtCurrentPeriod()).toBe(true);
+    notifier.next();
+    await Promise.resolve();
+    expect(api.calls.map((c) => c.args.slice(3)).at(-1)).toEqual(['2024-03-06', '2024-03-06']);
+  });
+
+  it('a picked date after today selects today', () => {
+    const notifier = new HealthDetailNotifier(fakeApi().api, { type: 'heart_rate', deviceId: '101', pageKey: 'k' }, () => '101', fakeSeams(wednesday).seams);
+    notifier.pickDate(new Date(2024, 2, 8, 12));
+    expect(notifier.state.selectedDate).toEqual(wednesday);
+  });
+});
+
 describe('measure now', () => {
   it.each([
     [{ msg: 'Watch is measuring' }, 'Watch is measuring'],

@@ -1,4 +1,3 @@
-import { addDays, isSameDay, isSameMonth } from 'date-fns';
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { mqttRefreshSignalProvider, type MqttRefreshSignal } from '../../core/network/mqtt_manager';
 import { NativeApiService, nativeApiServiceProvider } from '../../core/network/native_api_service';
@@ -8,8 +7,8 @@ import { asBool, asList, asMap, asText, type JsonMap } from '../../core/utils/lo
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { createLogger } from '../../platform/device/logger';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers/providers';
-import { localDateTime } from './health_date_time';
-import { dateRangeForTrend, mondayOf, type TrendPeriod } from './health_trend_aggregation';
+import { isAtCurrentPeriod, selectableDate, steppedDate } from './health_period_navigation';
+import { dateRangeForTrend, type TrendPeriod } from './health_trend_aggregation';
 
 const log = createLogger('HealthDetailPage');
 
@@ -155,13 +154,9 @@ export class HealthDetailNotifier extends StateNotifier<HealthDetailState> {
     void this.loadData({ showFullLoading: false });
   }
 
-  /** Whether the selected day, week or month is the present one (the next button then stays off). */
+  /** Whether the selected day, week or month holds today (the next button then stays off). */
   isAtCurrentPeriod(): boolean {
-    const now = this.seams.now();
-    const { period, selectedDate } = this.state;
-    if (period === 'day') return isSameDay(selectedDate, now);
-    if (period === 'week') return mondayOf(selectedDate).getTime() >= mondayOf(now).getTime();
-    return isSameMonth(selectedDate, now);
+    return isAtCurrentPeriod(this.state.period, this.state.selectedDate, this.seams.now());
   }
 
   previous(): void {
@@ -174,17 +169,13 @@ export class HealthDetailNotifier extends StateNotifier<HealthDetailState> {
   }
 
   pickDate(date: Date): void {
-    this.state = { ...this.state, selectedDate: date };
+    this.state = { ...this.state, selectedDate: selectableDate(date, this.seams.now()) };
     void this.loadData({ showFullLoading: false });
   }
 
   private step(direction: 1 | -1): void {
-    const { period, selectedDate: d } = this.state;
-    let next: Date;
-    if (period === 'day') next = addDays(d, direction);
-    else if (period === 'week') next = addDays(d, 7 * direction);
-    else next = localDateTime(d.getFullYear(), d.getMonth() + 1 + direction, 1, d.getHours(), d.getMinutes(), d.getSeconds());
-    this.state = { ...this.state, selectedDate: next };
+    const { period, selectedDate } = this.state;
+    this.state = { ...this.state, selectedDate: steppedDate(period, selectedDate, direction, this.seams.now()) };
     void this.loadData({ showFullLoading: false });
   }
 
