@@ -45,10 +45,13 @@ function renderPage(entry: RouteEntry<AppRouteDef>) {
   if (!entry.route) {
     return <RoutePlaceholder name="Page not found" props={{ path: entry.path, reason: entry.error?.message ?? '' }} />;
   }
+  // Each page is the main landmark while it is the one shown (pages beneath are hidden).
   return (
-    <Suspense fallback={<PageLoading />}>
-      {buildRouteScreen(entry.route, { params: entry.params, query: entry.query, extra: entry.extra })}
-    </Suspense>
+    <main className="app-page">
+      <Suspense fallback={<PageLoading />}>
+        {buildRouteScreen(entry.route, { params: entry.params, query: entry.query, extra: entry.extra })}
+      </Suspense>
+    </main>
   );
 }
 

@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { cloudControl, routePage } from './helpers/logged_in_session';
 
 const demoEmail = 'demo@tamvero.example';
@@ -81,3 +82,141 @@ test('consent, region, login and the device home work with the keyboard alone, w
   await page.keyboard.press('Enter');
   await expect(routePage(page, '/alarm')).toHaveCount(0);
 });
+
+// ---------------------------------------------------------------------------------------------------
+// axe-core over every screen a user of the demo account can reach, in English and in a long language.
+
+interface Finding {
+  readonly screen: string;
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  readonly targets: readonly string[];
+}
+
+/** Scans screen after screen; serious and critical findings fail the walk at its end, with all of them listed. */
+class AxeWalk {
+  private readonly findings: Finding[] = [];
+  constructor(private readonly page: Page) {}
+
+  async scan(screen: string): Promise<void> {
+    // Entry animations end first, so colours are measured as they settle.
+    await this.page.waitForTimeout(300);
+    const result = await new AxeBuilder({ page: this.page })
+      // Off by default in axe as experimental; a name that hides the visible label breaks speech control.
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze();
+    for (const v of result.violations) {
+      this.findings.push({ screen, rule: v.id, impact: v.impact ?? 'unknown', help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? n.all[0]?.message ?? n.none[0]?.message ?? ''}`) });
+    }
+  }
+
+  finish(): void {
+    const lines = (list: readonly Finding[]) => list.map((f) => `  [${f.screen}] ${f.impact} ${f.rule}: ${f.help}\n      ${f.targets.join('\n      ')}`).join('\n');
+    const blocks = (f: Finding) => f.impact === 'serious' || f.impact === 'critical';
+    const moderate = this.findings.filter((f) => !blocks(f));
+    if (moderate.length > 0) console.log(`moderate and minor findings:\n${lines(moderate)}`);
+    const blocking = this.findings.filter(blocks);
+    if (blocking.length > 0) console.log(`serious and critical findings:\n${lines(blocking)}`);
+    expect(blocking.map((f) => `${f.screen}: ${f.rule}`)).toEqual([]);
+  }
+}
+
+/** Opens an entry with `open`, scans it as `screen`, runs `inside`, then goes back to where it was. */
+async function visit(page: Page, walk: AxeWalk, screen: string, open: () => Promise<void>, inside?: () => Promise<void>): Promise<void> {
+  const before = await page.locator('section[data-kind]').count();
+  await open();
+  await expect(page.locator('section[data-kind]')).toHaveCount(before + 1);
+  await walk.scan(screen);
+  if (inside) await inside();
+  await page.goBack();
+  await expect(page.locator('section[data-kind]')).toHaveCount(before);
+}
+
+const walkLanguages = [
+  { code: 'en', locale: 'en-GB', region: 'GB' },
+  { code: 'de', locale: 'de-DE', region: 'DE' },
+] as const;
+
+for (const language of walkLanguages) {
+  test.describe(`every screen passes axe in ${language.code}`, () => {
+    test.use({ locale: language.locale });
+
+    test(`walk in ${language.code}`, async ({ page }) => {
+      test.setTimeout(240_000);
+      const walk = new AxeWalk(page);
+
+      // Onboarding: consent with a legal document over it, region, login with its two sheets, registration.
+      await page.goto('/');
+      await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible();
+      await walk.scan('consent');
+      await visit(page, walk, 'legal document', () => page.getByTestId('privacy-consent-user-agreement').click());
+      await page.getByTestId('privacy-consent-agree').click();
+      await expect(page).toHaveURL(/\/region$/);
+      await walk.scan('region');
+      await page.getByTestId('region-search').fill(language.region.toLowerCase());
+      await page.getByTestId(`region-card-${language.region}`).click();
+      await page.getByTestId('region-confirm').click();
+      await expect(page).toHaveURL(/\/login$/);
+      await walk.scan('login');
+      await visit(page, walk, 'region sheet', () => page.getByTestId('auth-region-button').click());
+      await visit(page, walk, 'language sheet', () => page.getByTestId('auth-language-button').click());
+      await visit(page, walk, 'register', () => page.getByTestId('login-to-register').click());
+      await page.getByTestId('login-email').fill(demoEmail);
+      await page.getByTestId('login-password').fill(demoPassword);
+      await routePage(page, '/login').getByTestId('agreement-checkbox').check();
+      await page.getByTestId('login-button').click();
+
+      // The device home and what opens from it.
+      const home = routePage(page, '/home');
+      await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready');
+      await expect(home.getByTestId('health-tile').first()).toBeVisible();
+      await walk.scan('device home');
+      await visit(page, walk, 'device list sheet', () => home.getByTestId('device-switcher-button').click());
+      await visit(page, walk, 'alarm center', () => home.getByTestId('device-alarm-button').click());
+      await visit(page, walk, 'device profile', () => home.getByTestId('device-settings-button').click(), async () => {
+        await visit(page, walk, 'members', () => page.getByTestId('device-profile-members').click());
+        await visit(page, walk, 'health thresholds', () => page.getByTestId('device-profile-thresholds').click());
+      });
+      await visit(page, walk, 'health detail', () => home.locator('[data-testid="health-tile"][data-health-id="3"]').click(), async () => {
+        await visit(page, walk, 'health history', () => page.getByTestId('health-history-button').click());
+      });
+      const locationAction = (n: number) => home.getByTestId('location-action').nth(n);
+      await visit(page, walk, 'track', () => locationAction(1).click());
+      await visit(page, walk, 'fences', () => locationAction(2).click(), async () => {
+        await visit(page, walk, 'fence editor', () => page.getByTestId('fence-add').click());
+      });
+      await visit(page, walk, 'all functions', () => home.getByTestId('function-more').click(), async () => {
+        const grid = page.getByTestId('device-functions-page');
+        const ids = await grid.getByTestId('function-tile').evaluateAll((tiles) => tiles.map((t) => Number(t.getAttribute('data-function-id'))));
+        for (const id of ids) {
+          const tile = grid.locator(`[data-testid="function-tile"][data-function-id="${id}"]`);
+          // Screens open with a page; commands ask first: one confirmation is enough to scan.
+          if ([23, 38, 39, 40].includes(id)) continue;
+          await visit(page, walk, id === 24 ? 'command confirmation' : `function ${id}`, () => tile.click());
+        }
+      });
+
+      // The assistant and the profile tab with everything under it.
+      await page.getByTestId('main-tab-1').click();
+      await expect(home.getByTestId('ai-chat-page')).toBeVisible();
+      await walk.scan('assistant');
+      await page.getByTestId('main-tab-2').click();
+      await expect(home.getByTestId('profile-page')).toBeVisible();
+      await walk.scan('profile');
+      await visit(page, walk, 'personal data', () => page.getByTestId('profile-banner').click(), async () => {
+        await visit(page, walk, 'avatar sheet', () => page.getByTestId('personal-data-avatar').click());
+      });
+      await visit(page, walk, 'account security', () => page.getByTestId('profile-menu-/settings/security').click(), async () => {
+        await visit(page, walk, 'change password sheet', () => page.getByTestId('security-change-password').click());
+      });
+      await visit(page, walk, 'bind device', () => page.getByTestId('profile-menu-/device/bind').click());
+      await visit(page, walk, 'push settings', () => page.getByTestId('profile-menu-/push-settings').click());
+      await visit(page, walk, 'language', () => page.getByTestId('profile-menu-/language').click());
+      await visit(page, walk, 'settings', () => page.getByTestId('profile-menu-/settings').click());
+      await visit(page, walk, 'about', () => page.getByTestId('profile-menu-/settings/about').click());
+
+      walk.finish();
+    });
+  });
+}

@@ -1,10 +1,10 @@
-import { useId } from 'react';
 import type { PackageDialogAnswer, PackageDialogView } from './app_update_ui';
 import { formatBytes } from './format_bytes';
 import { changelogLines } from './latest_app_version';
 import { AppIcon } from '../widgets/app_icon';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import './app_update.css';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 
 export interface AppUpdateDialogProps {
   readonly view: PackageDialogView;
@@ -15,7 +15,6 @@ export interface AppUpdateDialogProps {
 /** A package release: its version, notes and size; a forced one offers only "updateNow". */
 export function AppUpdateDialog({ view, onClose }: AppUpdateDialogProps) {
   const l10n = useAppLocalizations();
-  const id = useId();
   const lines = changelogLines(view.changelog);
   return (
     <div
@@ -26,14 +25,11 @@ export function AppUpdateDialog({ view, onClose }: AppUpdateDialogProps) {
       }}
     >
       <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-t`}
         className="app-update-dialog"
         data-testid="app-update-dialog"
         data-forced={view.forced ? 'true' : 'false'}
       >
-        <h2 className="app-update-dialog__title app-update-dialog__title--centred" id={`${id}-t`}>
+        <h2 className="app-update-dialog__title app-update-dialog__title--centred" id={useOverlayTitleId()}>
           {l10n.t('newVersionAvailable')}
         </h2>
         <p className="app-update-dialog__version">v{view.versionName}</p>

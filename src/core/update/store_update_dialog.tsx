@@ -1,7 +1,7 @@
-import { useId } from 'react';
 import type { StoreDialogAnswer, StoreDialogView } from './app_update_ui';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import './app_update.css';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 
 export interface StoreUpdateDialogProps {
   readonly view: StoreDialogView;
@@ -12,7 +12,6 @@ export interface StoreUpdateDialogProps {
 /** A release published to a store: the versions, and the way to the store page. */
 export function StoreUpdateDialog({ view, onClose }: StoreUpdateDialogProps) {
   const l10n = useAppLocalizations();
-  const id = useId();
   const message =
     `${l10n.t('currentVersionLabel')} ${view.installedVersionName} (${view.installedBuildNumber})\n` +
     `${l10n.t('latestVersionLabel')} ${view.latestVersionCode}`;
@@ -24,8 +23,8 @@ export function StoreUpdateDialog({ view, onClose }: StoreUpdateDialogProps) {
         if (e.target === e.currentTarget && !view.forced) onClose(undefined);
       }}
     >
-      <div role="dialog" aria-modal="true" aria-labelledby={`${id}-t`} className="app-update-dialog" data-testid="store-update-dialog">
-        <h2 className="app-update-dialog__title" id={`${id}-t`}>
+      <div className="app-update-dialog" data-testid="store-update-dialog">
+        <h2 className="app-update-dialog__title" id={useOverlayTitleId()}>
           {l10n.t('newVersionAvailable')}
         </h2>
         <p className="app-update-dialog__message">{message}</p>

@@ -3,6 +3,7 @@ import { openUrlExternally } from '../../platform/device/external_url';
 import { AppSnackbar } from '../widgets/app_snackbar';
 import { rootNavigatorKey } from '../router/root_navigator';
 import { createElement } from 'react';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 
 /** What the hand-off reaches of the platform and of its caller; tests replace it. */
 export interface NavigationHandoffSeams {
@@ -89,11 +90,12 @@ export function navigationCandidates(name: string, latitude: number, longitude: 
 }
 
 function ChooserSheet({ names, onChoose }: { readonly names: readonly string[]; readonly onChoose: (index: number | undefined) => void }) {
+  const titleId = useOverlayTitleId();
   const row = { display: 'block', width: '100%', padding: '14px 16px', border: 'none', background: 'none', textAlign: 'center', fontSize: 15 } as const;
   return createElement(
     'div',
     { 'data-testid': 'navigation-chooser', style: { background: '#fff', borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom)' } },
-    createElement('div', { style: { fontSize: 16, fontWeight: 700, textAlign: 'center', padding: '16px 0' } }, chooserTitle),
+    createElement('div', { id: titleId, style: { fontSize: 16, fontWeight: 700, textAlign: 'center', padding: '16px 0' } }, chooserTitle),
     ...names.map((label, index) => createElement('button', { key: label, type: 'button', style: row, 'data-testid': 'navigation-app', onClick: () => onChoose(index) }, label)),
     createElement('button', { key: 'cancel', type: 'button', style: { ...row, color: '#64748B' }, onClick: () => onChoose(undefined) }, chooserCancel),
   );

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/react';
+import { localeOf } from '../../presentation/l10n/locale';
+import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { AppAppBar, type AppAppBarProps } from './app_app_bar';
 
 afterEach(cleanup);
@@ -10,14 +12,20 @@ afterEach(cleanup);
 function mountOnSecondPage(props: AppAppBarProps) {
   const navigator = new StackNavigator({ routes: [{ path: '/a' }, { path: '/b' }], initialLocation: '/a' });
   void navigator.push('/b');
-  render(<NavigatorView navigator={navigator} renderPage={(e) => (e.path === '/b' ? <AppAppBar {...props} /> : <div>first</div>)} />);
+  render(
+    <LocalizationsScope locale={localeOf('en')}>
+      <NavigatorView navigator={navigator} renderPage={(e) => (e.path === '/b' ? <AppAppBar {...props} /> : <div>first</div>)} />
+    </LocalizationsScope>,
+  );
   return navigator;
 }
 
 describe('AppAppBar', () => {
-  it('goes back one screen with its back arrow', () => {
+  it('is the page\'s navigation, named by its title, and goes back one screen with its back arrow named in the language', () => {
     const navigator = mountOnSecondPage({ title: 'Details' });
     expect(screen.getByRole('heading', { name: 'Details' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Details' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('app-back-button'));
     act(() => fireEvent.click(screen.getByTestId('app-back-button')));
     expect(navigator.location).toBe('/a');
   });

@@ -1,7 +1,8 @@
-import { memo, type ReactNode } from 'react';
-import { useNavigator } from '../../platform/navigation/react';
+import { memo, useId, type ReactNode } from 'react';
+import { useNavigator, useOverlayTitleId } from '../../platform/navigation/react';
 import { AppIcon } from './app_icon';
 import './widgets.css';
+import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 
 export interface AppAppBarProps {
   readonly title: string;
@@ -16,11 +17,12 @@ export interface AppAppBarProps {
 
 function BackButton() {
   const navigator = useNavigator();
+  const l10n = useAppLocalizations();
   return (
     <button
       type="button"
       className="app-icon-button"
-      aria-label="back"
+      aria-label={l10n.t('back')}
       data-testid="app-back-button"
       onClick={() => {
         if (navigator.canPop()) navigator.pop();
@@ -31,15 +33,19 @@ function BackButton() {
   );
 }
 
+// The page around is the main landmark; the bar is its navigation, named by the title (which, in a dialog or
+// sheet, names that too).
 export const AppAppBar = memo(function AppAppBar({ title, leading, actions, showBack = true, bottom }: AppAppBarProps) {
+  const ownTitleId = useId();
+  const titleId = useOverlayTitleId() ?? ownTitleId;
   return (
-    <header className="app-app-bar">
+    <nav className="app-app-bar" aria-labelledby={titleId}>
       <div className="app-app-bar__row">
         <div className="app-app-bar__side">{leading ?? (showBack ? <BackButton /> : null)}</div>
-        <h1 className="app-app-bar__title">{title}</h1>
+        <h1 className="app-app-bar__title" id={titleId}>{title}</h1>
         <div className="app-app-bar__side app-app-bar__side--end">{actions}</div>
       </div>
       {bottom}
-    </header>
+    </nav>
   );
 });

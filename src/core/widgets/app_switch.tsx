@@ -4,7 +4,8 @@ import './app_switch.css';
 export interface AppSwitchProps {
   readonly on: boolean;
   readonly onChange: (on: boolean) => void;
-  readonly label?: string;
+  /** What the switch turns on and off: the row's visible label. */
+  readonly label: string;
   readonly testId?: string;
   readonly disabled?: boolean;
 }

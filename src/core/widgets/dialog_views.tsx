@@ -1,20 +1,21 @@
 import { useId, type ReactNode } from 'react';
-import { AppLoadingIndicator } from './app_loading_indicator';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
+import { AppLoadingIndicator } from './app_loading_indicator';
 import './widgets.css';
 
 interface DialogCardProps {
-  readonly labelledBy?: string;
   readonly describedBy?: string;
   readonly testId: string;
   readonly className?: string;
   readonly children: ReactNode;
 }
 
-// The navigator draws the scrim and closes a dismissible dialog on a tap outside; this is the card.
-function DialogCard({ labelledBy, describedBy, testId, className = 'app-dialog', children }: DialogCardProps) {
+// The navigator draws the scrim, names the dialog by its title and closes a dismissible one on a tap
+// outside; this is the card.
+function DialogCard({ describedBy, testId, className = 'app-dialog', children }: DialogCardProps) {
   return (
-    <div className={className} data-testid={testId} aria-labelledby={labelledBy} aria-describedby={describedBy}>
+    <div className={className} data-testid={testId} aria-describedby={describedBy}>
       {children}
     </div>
   );
@@ -30,8 +31,8 @@ export interface AlertDialogViewProps {
 export function AlertDialogView({ title, message, buttonLabel, onClose }: AlertDialogViewProps) {
   const id = useId();
   return (
-    <DialogCard labelledBy={`${id}-t`} describedBy={`${id}-m`} testId="app-alert-dialog">
-      <h2 className="app-dialog__title" id={`${id}-t`}>
+    <DialogCard describedBy={`${id}-m`} testId="app-alert-dialog">
+      <h2 className="app-dialog__title" id={useOverlayTitleId()}>
         {title}
       </h2>
       <p className="app-dialog__message" id={`${id}-m`}>
@@ -60,8 +61,8 @@ export function ConfirmDialogView({ title, message, confirmText, cancelText, isD
   const texts = useAppLocalizations();
   const id = useId();
   return (
-    <DialogCard labelledBy={`${id}-t`} describedBy={`${id}-m`} testId="app-confirm-dialog">
-      <h2 className="app-dialog__title" id={`${id}-t`}>
+    <DialogCard describedBy={`${id}-m`} testId="app-confirm-dialog">
+      <h2 className="app-dialog__title" id={useOverlayTitleId()}>
         {title}
       </h2>
       <p className="app-dialog__message" id={`${id}-m`}>
@@ -85,8 +86,12 @@ export function ConfirmDialogView({ title, message, confirmText, cancelText, isD
 }
 
 export function LoadingDialogView() {
+  const l10n = useAppLocalizations();
   return (
     <DialogCard testId="app-loading-dialog" className="app-dialog-loading">
+      <span className="app-visually-hidden" id={useOverlayTitleId()}>
+        {l10n.t('loading')}
+      </span>
       <AppLoadingIndicator />
     </DialogCard>
   );

@@ -96,8 +96,9 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
     };
   }, []);
 
+  // Focusable, so the keyboard scrolls the list even where its rows take no focus.
   return (
-    <div ref={scroller} className={className ? `app-pull ${className}` : 'app-pull'} data-testid={testId} data-refreshing={refreshing}>
+    <div ref={scroller} className={className ? `app-pull ${className}` : 'app-pull'} data-testid={testId} data-refreshing={refreshing} tabIndex={0}>
       <div className="app-pull__indicator" aria-hidden={!refreshing}>
         {refreshing ? <AppLoadingIndicator /> : <span className="app-pull__arrow" />}
       </div>

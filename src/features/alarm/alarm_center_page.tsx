@@ -132,7 +132,7 @@ export function AlarmCenterPage() {
             title={selectionMode ? selectedText(selectedIds.length) : l10n.t('alarmCenter')}
             leading={
               selectionMode ? (
-                <button type="button" className="app-icon-button" aria-label="close" data-testid="alarm-selection-close" onClick={() => alarms.clearSelection()}>
+                <button type="button" className="app-icon-button" aria-label={l10n.t('close')} data-testid="alarm-selection-close" onClick={() => alarms.clearSelection()}>
                   <AppIcon name="close" />
                 </button>
               ) : undefined

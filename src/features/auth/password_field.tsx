@@ -1,6 +1,7 @@
 import { useState, type Ref } from 'react';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField, type AppKeyboardAction } from '../../core/widgets/app_text_field';
+import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 
 export interface PasswordFieldProps {
   readonly value: string;
@@ -18,6 +19,7 @@ export interface PasswordFieldProps {
 
 /** A password field with the lock glyph and a button that shows or hides what was typed. */
 export function PasswordField({ testId, ...field }: PasswordFieldProps) {
+  const l10n = useAppLocalizations();
   const [hidden, setHidden] = useState(true);
   return (
     <AppTextField
@@ -29,7 +31,7 @@ export function PasswordField({ testId, ...field }: PasswordFieldProps) {
         <button
           type="button"
           className="auth-eye"
-          aria-label={hidden ? 'show password' : 'hide password'}
+          aria-label={l10n.t(hidden ? 'showPassword' : 'hidePassword')}
           aria-pressed={!hidden}
           data-testid={`${testId}-eye`}
           onClick={() => setHidden((h) => !h)}

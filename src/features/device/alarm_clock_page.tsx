@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { DialogUtil } from '../../core/widgets/dialog_util';
-import { useNavigator } from '../../platform/navigation/react';
+import { useNavigator, useOverlayTitleId } from '../../platform/navigation/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { deepCopy, displayName, groupSaveBody, insertAt, isOn, onOff, removeAt, textOf, updateAt, withData, type ParameterEntry, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame } from './params/parameter_page_frame';
@@ -76,7 +76,7 @@ function ReminderFormSheet({ isEdit, isWaterOrTea: waterOrTea, item, onSave, onD
       {textOf(form[key]) === '' ? l10n.t('select') : textOf(form[key])}
     </button>
   );
-  const statusSwitch = <AppSwitch on={isOn(form.status)} testId="reminder-status" onChange={(on) => setForm((f) => ({ ...f, status: onOff(on) }))} />;
+  const statusSwitch = <AppSwitch on={isOn(form.status)} label={l10n.t('status')} testId="reminder-status" onChange={(on) => setForm((f) => ({ ...f, status: onOff(on) }))} />;
 
   return (
     <div className="param-sheet" data-testid="reminder-sheet">
@@ -84,7 +84,7 @@ function ReminderFormSheet({ isEdit, isWaterOrTea: waterOrTea, item, onSave, onD
         <button type="button" className="param-text-button" data-testid="reminder-cancel" onClick={onCancel}>
           {l10n.t('cancel')}
         </button>
-        <span className="param-sheet__title">{l10n.t(isEdit ? 'editReminder' : 'addReminder')}</span>
+        <span className="param-sheet__title" id={useOverlayTitleId()}>{l10n.t(isEdit ? 'editReminder' : 'addReminder')}</span>
         <button type="button" className="param-text-button param-text-button--primary" data-testid="reminder-save" onClick={submit}>
           {l10n.t('save')}
         </button>
@@ -279,7 +279,7 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
                     </div>
                   </div>
                   <span onClick={(e) => e.stopPropagation()}>
-                    <AppSwitch on={isOn(reminder.status)} testId="reminder-row-status" onChange={(on) => void toggleStatus(groupIndex, itemIndex, on)} />
+                    <AppSwitch on={isOn(reminder.status)} label={waterOrTea ? `${textOf(reminder.startTime)} - ${textOf(reminder.endTime)}` : textOf(reminder.time)} testId="reminder-row-status" onChange={(on) => void toggleStatus(groupIndex, itemIndex, on)} />
                   </span>
                   <button
                     type="button"

@@ -4,6 +4,7 @@ import type { StackNavigator } from '../../platform/navigation/navigator';
 import { qrScanner, type QrDetection, type QrScannerStatus } from '../../platform/media/qr_scanner';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import './device_manage.css';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 
 export interface BindScanSheetProps {
   /** Receives the raw text of the first code read; the sheet has closed itself by then. */
@@ -53,8 +54,8 @@ export function BindScanSheet({ onCode, close }: BindScanSheetProps) {
     <div className="bind-scan" data-testid="bind-scan-sheet" data-scanner-status={status}>
       <div className="bind-scan__handle" />
       <div className="bind-scan__header">
-        <span className="bind-scan__title">{l10n.t('scanDeviceQrCode')}</span>
-        <button type="button" className="app-icon-button bind-scan__close" aria-label="close" data-testid="bind-scan-close" onClick={close}>
+        <span className="bind-scan__title" id={useOverlayTitleId()}>{l10n.t('scanDeviceQrCode')}</span>
+        <button type="button" className="app-icon-button bind-scan__close" aria-label={l10n.t('close')} data-testid="bind-scan-close" onClick={close}>
           <AppIcon name="close" color="#fff" />
         </button>
       </div>

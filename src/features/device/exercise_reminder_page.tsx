@@ -80,6 +80,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
           <span className="param-row__label">{l10n.t('triggerSos')}</span>
           <AppSwitch
             on={isOn(settings?.sosSwitch)}
+            label={l10n.t('triggerSos')}
             testId="exercise-sos"
             onChange={(on) => {
               editSettings((s) => ({ ...s, sosSwitch: onOff(on) }));
@@ -112,6 +113,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
             <div className="param-row">
               <span className="param-row__label">{l10n.t(index === 0 ? 'exerciseMorningTime' : 'exerciseAfternoonTime')}</span>
               <AppSwitch testId="param-switch"
+                label={l10n.t(index === 0 ? 'exerciseMorningTime' : 'exerciseAfternoonTime')}
                 on={isOn(slot.status)}
                 onChange={(on) => {
                   editSlot(index, (v) => ({ ...v, status: onOff(on) }));

@@ -43,6 +43,7 @@ export function IntervalPage({ deviceId, operationId }: IntervalPageProps) {
               <input
                 key={generation}
                 className="param-number"
+                aria-label={displayName(item, page.languageCode)}
                 inputMode="numeric"
                 data-testid="interval-frequency"
                 defaultValue={textOf(item.frequency)}
@@ -54,6 +55,7 @@ export function IntervalPage({ deviceId, operationId }: IntervalPageProps) {
               />
               {withSwitch ? (
                 <AppSwitch testId="param-switch"
+                  label={displayName(item, page.languageCode)}
                   on={intervalSwitchOn(item)}
                   onChange={(on) => {
                     editItem(index, (v) => ({ ...v, switch: onOff(on) }));

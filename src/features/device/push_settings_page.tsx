@@ -16,16 +16,15 @@ import '../../core/widgets/app_switch.css';
 interface SwitchRowProps {
   readonly on: boolean;
   readonly onChange: (on: boolean) => void;
-  readonly label: string;
   readonly testId: string;
   readonly className: string;
   readonly children: ReactNode;
 }
 
-// The whole row is the switch, so a tap anywhere on it toggles.
-function SwitchRow({ on, onChange, label, testId, className, children }: SwitchRowProps) {
+// The whole row is the switch, so a tap anywhere on it toggles; its texts are its name.
+function SwitchRow({ on, onChange, testId, className, children }: SwitchRowProps) {
   return (
-    <button type="button" role="switch" aria-checked={on} aria-label={label} data-testid={testId} className={className} onClick={() => onChange(!on)}>
+    <button type="button" role="switch" aria-checked={on} data-testid={testId} className={className} onClick={() => onChange(!on)}>
       {children}
       <span className={on ? 'app-switch app-switch--on' : 'app-switch'} aria-hidden="true">
         <span className="app-switch__thumb" />
@@ -46,7 +45,7 @@ interface SwitchTileProps {
 
 const SwitchTile = memo(function SwitchTile({ icon, accent, title, description, on, onChange, testId }: SwitchTileProps) {
   return (
-    <SwitchRow on={on} onChange={onChange} label={title} testId={testId} className="push-switch push-switch--master">
+    <SwitchRow on={on} onChange={onChange} testId={testId} className="push-switch push-switch--master">
       <span className="push-switch__icon" style={{ color: accent, background: `${accent}1F` }}>
         <AppIcon name={icon} size={20} />
       </span>
@@ -60,7 +59,7 @@ const SwitchTile = memo(function SwitchTile({ icon, accent, title, description, 
 
 const SubSwitchTile = memo(function SubSwitchTile({ title, on, onChange, testId }: { readonly title: string; readonly on: boolean; readonly onChange: (on: boolean) => void; readonly testId: string }) {
   return (
-    <SwitchRow on={on} onChange={onChange} label={title} testId={testId} className="push-switch push-switch--kind">
+    <SwitchRow on={on} onChange={onChange} testId={testId} className="push-switch push-switch--kind">
       <span className="push-switch__title">{title}</span>
     </SwitchRow>
   );

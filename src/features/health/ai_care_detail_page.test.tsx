@@ -3,6 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StackNavigator, type RouteEntry } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/react';
+import { localeOf } from '../../presentation/l10n/locale';
+import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { AiCareDetailPage } from './ai_care_detail_page';
 
 afterEach(cleanup);
@@ -11,7 +13,11 @@ function open(location: string) {
   const navigator = new StackNavigator({ routes: [{ path: '/home' }, { path: '/ai-care/:careId' }], initialLocation: '/home' });
   const renderPage = (entry: RouteEntry) =>
     entry.route?.path === '/ai-care/:careId' ? <AiCareDetailPage careId={String(entry.params.careId)} /> : <p>home</p>;
-  render(<NavigatorView navigator={navigator} renderPage={renderPage} />);
+  render(
+    <LocalizationsScope locale={localeOf('en')}>
+      <NavigatorView navigator={navigator} renderPage={renderPage} />
+    </LocalizationsScope>,
+  );
   act(() => {
     void navigator.push(location);
   });
@@ -30,7 +36,7 @@ describe('AI care placeholder', () => {
 
   it('goes back with its plain back button', () => {
     const navigator = open('/ai-care/1');
-    act(() => screen.getByRole('button', { name: 'back' }).click());
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
     expect(navigator.location).toBe('/home');
   });
 });

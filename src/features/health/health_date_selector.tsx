@@ -3,6 +3,7 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { formatQueryDate, localDateTime, pad2 } from './health_date_time';
 import type { HealthDetailNotifier, HealthDetailState } from './health_detail_notifier';
 import { mondayOf } from './health_trend_aggregation';
+import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 
 /** The label of the selected day, week or month. */
 export function dateSelectorLabel(state: Pick<HealthDetailState, 'period' | 'selectedDate'>): string {
@@ -18,11 +19,12 @@ export function dateSelectorLabel(state: Pick<HealthDetailState, 'period' | 'sel
 
 /** The previous and next buttons around the period's label, which opens a date picker. */
 export function HealthDateSelector({ state, notifier }: { readonly state: HealthDetailState; readonly notifier: HealthDetailNotifier }) {
+  const l10n = useAppLocalizations();
   const picker = useRef<HTMLInputElement>(null);
   const atCurrent = notifier.isAtCurrentPeriod();
   return (
     <div className="health-date" data-testid="health-date-selector">
-      <button type="button" className="health-date__step" data-testid="health-date-previous" aria-label="previous" onClick={() => notifier.previous()}>
+      <button type="button" className="health-date__step" data-testid="health-date-previous" aria-label={l10n.t('previous')} onClick={() => notifier.previous()}>
         <AppIcon name="chevron_right" size={20} className="health-date__flip" />
       </button>
       <button
@@ -61,7 +63,7 @@ export function HealthDateSelector({ state, notifier }: { readonly state: Health
         type="button"
         className="health-date__step"
         data-testid="health-date-next"
-        aria-label="next"
+        aria-label={l10n.t('next')}
         disabled={atCurrent}
         onClick={() => notifier.next()}
       >

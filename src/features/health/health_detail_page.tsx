@@ -23,6 +23,7 @@ import { HealthTrendChart } from './health_trend_chart';
 import { healthTypeConfigOf, type HealthTypeConfig } from './health_type_config';
 import { healthDetailTitle } from './health_type_texts';
 import './health.css';
+import { smallTextColor } from '../../presentation/themes/small_text_colors';
 
 export interface HealthDetailPageProps {
   /** The health type key from the path. */
@@ -158,7 +159,7 @@ export function HealthDetailPage({ type, args }: HealthDetailPageProps) {
                     className="health-measure"
                     data-testid="health-measure-button"
                     disabled={state.measuring}
-                    style={{ background: state.measuring ? withOpacity(config.color, 0.5) : config.color }}
+                    style={{ background: state.measuring ? withOpacity(smallTextColor(config.color), 0.5) : smallTextColor(config.color) }}
                     onClick={() => void notifier.measureNow(l10n)}
                   >
                     {l10n.t('measure')}

@@ -10,6 +10,7 @@ import { formatHealthRecordTimeLine } from './health_record_time_line';
 import type { HealthTypeConfig } from './health_type_config';
 import { displayHealthUnit } from './health_type_texts';
 import { HealthValueHelper } from './health_value_helper';
+import { smallTextColor } from '../../presentation/themes/small_text_colors';
 
 /** The tag of a record's status; the comparison is exact, and other texts show as they are, cut at 16. */
 export function statusTag(l10n: Pick<AppLocalizations, 't'>, status: string | undefined): { label: string; kind: AppTagType } | undefined {
@@ -48,7 +49,7 @@ export const HealthRecordListTile = memo(function HealthRecordListTile({ record,
         <AppIcon name={config.icon} size={24} />
       </span>
       <div className="health-row__main">
-        <div className="health-row__value" data-testid="health-record-value" style={{ color: value === noHealthValueText ? '#64748B' : config.color }}>
+        <div className="health-row__value" data-testid="health-record-value" style={{ color: smallTextColor(value === noHealthValueText ? '#64748B' : config.color) }}>
           {recordValueText(type, value, unit)}
         </div>
         {time !== '' ? (

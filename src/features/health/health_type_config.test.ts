@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { contrastRatio, smallTextContrast } from '../../presentation/themes/contrast';
+import { smallTextBackgrounds, smallTextColor } from '../../presentation/themes/small_text_colors';
+import { healthAccentOf } from './health_colors';
 import { healthTypeConfigOf, healthTypeConfigs, healthTypeKeyForOperationId } from './health_type_config';
 
 describe('health type table', () => {
@@ -33,5 +36,12 @@ describe('health type table', () => {
       isBarChart: false,
     });
     expect(healthTypeConfigOf('hrv')).toMatchObject({ unit: 'ms', icon: 'ssid_chart_rounded', color: '#14B8A6' });
+  });
+});
+
+describe('health colours as small text', () => {
+  const colours = [...healthTypeConfigs.values()].flatMap((c) => [c.color, healthAccentOf(c.type)]);
+  it.each([...new Set(colours)])('labels and values in %s read on white, grey tiles and its own tint', (hex) => {
+    for (const background of smallTextBackgrounds(hex)) expect(contrastRatio(smallTextColor(hex), background)).toBeGreaterThanOrEqual(smallTextContrast);
   });
 });

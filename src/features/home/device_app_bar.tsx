@@ -47,7 +47,7 @@ export const DeviceAppBar = memo(function DeviceAppBar() {
   const listed = devices.length > 0 && current !== undefined;
   const badge = alarmBadgeText(current === undefined ? 0 : deviceUnreadAlarmCount(current));
   return (
-    <header className="home-app-bar" data-testid="device-app-bar">
+    <nav className="home-app-bar" data-testid="device-app-bar" aria-label={l10n.t('deviceHomeTitle')}>
       <div className="home-app-bar__title">
         {listed ? (
           <CurrentDeviceTitle device={current} devices={devices} />
@@ -60,7 +60,7 @@ export const DeviceAppBar = memo(function DeviceAppBar() {
           <button
             type="button"
             className="app-icon-button"
-            aria-label="settings"
+            aria-label={l10n.t('deviceProfileTitle')}
             data-testid="device-settings-button"
             onClick={() => void navigator.push('/device/profile')}
           >
@@ -70,7 +70,7 @@ export const DeviceAppBar = memo(function DeviceAppBar() {
         <button
           type="button"
           className="app-icon-button home-app-bar__bell"
-          aria-label="alarms"
+          aria-label={badge === undefined ? l10n.t('alarmCenter') : `${l10n.t('alarmCenter')} ${badge}`}
           data-testid="device-alarm-button"
           onClick={() => void navigator.push('/alarm')}
         >
@@ -82,6 +82,6 @@ export const DeviceAppBar = memo(function DeviceAppBar() {
           ) : null}
         </button>
       </div>
-    </header>
+    </nav>
   );
 });

@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { DeviceAvatar } from './device_avatar';
 import { DeviceStatusLine } from './device_status_line';
 import { useDeviceName } from './use_device_name';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 
 export interface DeviceSwitcherSheetProps {
   readonly devices: readonly Device[];
@@ -45,7 +46,9 @@ export function DeviceSwitcherSheet({ devices, currentId, onPick, onAddDevice }:
   return (
     <div className="home-switcher" data-testid="device-switcher-sheet">
       <div className="home-switcher__handle" />
-      <div className="home-switcher__title">{l10n.t('deviceListSheetTitle')}</div>
+      <h2 className="home-switcher__title" id={useOverlayTitleId()}>
+        {l10n.t('deviceListSheetTitle')}
+      </h2>
       <div className="home-switcher__divider" />
       <div className="home-switcher__list">
         {devices.map((device, i) => (

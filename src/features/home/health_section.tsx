@@ -6,6 +6,7 @@ import { haptics } from '../../platform/haptics/haptics';
 import { useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { healthTypeConfigOf, healthTypeKeyForOperationId } from '../health/health_type_config';
+import { smallTextColor } from '../../presentation/themes/small_text_colors';
 import {
   formatHealthTileValue,
   healthTileTimeLine,
@@ -44,7 +45,9 @@ const HealthTile = memo(function HealthTile({ option, deviceId, region }: Health
     >
       <span className="home-health-tile__head" style={{ color: config.color }}>
         <AppIcon name={config.icon} size={20} />
-        <span className="home-health-tile__label">{option.label}</span>
+        <span className="home-health-tile__label" style={{ color: smallTextColor(config.color) }}>
+          {option.label}
+        </span>
       </span>
       <span className="home-health-tile__value-row">
         <span className="home-health-tile__value" data-testid="health-tile-value">

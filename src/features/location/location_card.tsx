@@ -232,7 +232,7 @@ export const LocationCard = memo(function LocationCard({ deviceId, locationIds }
           type="button"
           className="location-card__navigate"
           data-testid="location-navigate"
-          aria-label="navigation"
+          aria-label={l10n.t('navigate')}
           onClick={() => {
             if (!fix.hasFix) return;
             void MapNavigationUtil.launchNavigation({ isShown: () => shownFlag.current }, address, fix.latitude, fix.longitude);

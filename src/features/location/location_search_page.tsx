@@ -82,7 +82,7 @@ export function LocationSearchPage({ mapType, onClose }: LocationSearchPageProps
       <AppLoadingOverlay loading={searching}>
         <div className="location-page__frame">
           <AppAppBar title={l10n.t('searchPlace')} leading={
-            <button type="button" className="app-icon-button" aria-label="back" data-testid="place-search-back" onClick={() => onClose()}>
+            <button type="button" className="app-icon-button" aria-label={l10n.t('back')} data-testid="place-search-back" onClick={() => onClose()}>
               <AppIcon name="arrow_back" />
             </button>
           } />

@@ -116,7 +116,7 @@ export function PersonalDataPage() {
           actions={<AppButton label={l10n.t('save')} variant="textOnly" enabled={!saving} onPress={() => void save()} testId="personal-data-save" />}
         />
         <div className="personal-data-page__body">
-          <button type="button" className="personal-data-avatar" data-testid="personal-data-avatar" onClick={() => void pickAvatar()}>
+          <button type="button" className="personal-data-avatar" aria-label={l10n.t('changeAvatar')} data-testid="personal-data-avatar" onClick={() => void pickAvatar()}>
             <ProfileAvatar url={avatarUrl} radius={50} fallback={<AppIcon name="person" size={40} />} />
             <span className="personal-data-avatar__badge">
               <AppIcon name="photo_camera" size={14} />

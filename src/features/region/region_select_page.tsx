@@ -12,7 +12,7 @@ import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { getPackageInfo } from '../../platform/device/package_info';
-import { useNavigator, useRouteEntry } from '../../platform/navigation/react';
+import { useNavigator, useOverlayTitleId, useRouteEntry } from '../../platform/navigation/react';
 import { useContainer } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { RegionCard } from './region_card';
@@ -93,7 +93,7 @@ export function RegionSelectPage({ entryFrom }: RegionSelectPageProps) {
       <div className="region-page" data-testid="region-select-page" data-entry-from={entryFrom}>
         <div className="region-page__header">
           <img className="region-page__icon" src={appIconUrl} alt="" />
-          <h1 className="region-page__title">{l10n.t('selectRegionTitle')}</h1>
+          <h1 className="region-page__title" id={useOverlayTitleId()}>{l10n.t('selectRegionTitle')}</h1>
           <p className="region-page__subtitle">{l10n.t('selectRegionSubtitle')}</p>
           <AppTextField
             value={searchText}
@@ -107,7 +107,7 @@ export function RegionSelectPage({ entryFrom }: RegionSelectPageProps) {
                 <button
                   type="button"
                   className="region-page__clear"
-                  aria-label="clear"
+                  aria-label={l10n.t('clear')}
                   data-testid="region-search-clear"
                   onClick={() => setSearchText('')}
                 >

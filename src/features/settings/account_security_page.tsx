@@ -14,6 +14,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { openChangePasswordSheet } from './change_password_sheet';
 import { askDeletionPassword } from './delete_account_password_dialog';
 import './settings_pages.css';
+import { smallTextColor } from '../../presentation/themes/small_text_colors';
 
 const danger = '#EF4444';
 
@@ -105,7 +106,7 @@ export function AccountSecurityPage() {
             <AppListTile
               title={l10n.t('deleteAccount')}
               leading={<AppIcon name="no_accounts" size={22} color={danger} />}
-              titleStyle={{ color: danger, fontSize: 14 }}
+              titleStyle={{ color: smallTextColor(danger), fontSize: 14 }}
               onTap={() => void deleteAccount()}
               testId="security-delete-account"
             />

@@ -10,6 +10,7 @@ import { useContainer } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { checkPasswordChange, passwordChangeAccepted, type PasswordCheckResult } from './password_checks';
 import './settings_pages.css';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 
 const noErrors: PasswordCheckResult = { oldPassword: null, newPassword: null, confirmation: null };
 
@@ -68,7 +69,7 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
         void submit();
       }}
     >
-      <h2 className="change-password-sheet__title">{l10n.t('changePassword')}</h2>
+      <h2 className="change-password-sheet__title" id={useOverlayTitleId()}>{l10n.t('changePassword')}</h2>
       <AppTextField
         value={oldPassword}
         onChange={setOldPassword}

@@ -1,15 +1,16 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { RouteDefinition, StackNavigator } from '../../platform/navigation/navigator';
 import type { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import './settings_pages.css';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 
 function PasswordDialog({ l10n, onClose }: { readonly l10n: AppLocalizations; readonly onClose: (password: string | undefined) => void }) {
-  const id = useId();
+  const titleId = useOverlayTitleId();
   const [password, setPassword] = useState('');
   return (
-    <div className="app-dialog" data-testid="delete-account-password-dialog" aria-labelledby={`${id}-t`}>
-      <h2 className="app-dialog__title" id={`${id}-t`}>
+    <div className="app-dialog" data-testid="delete-account-password-dialog">
+      <h2 className="app-dialog__title" id={titleId}>
         {l10n.t('confirmDeleteAccount')}
       </h2>
       <div className="delete-account-dialog__field">

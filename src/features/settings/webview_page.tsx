@@ -48,6 +48,7 @@ class ProgressValue {
 }
 
 const ProgressBar = memo(function ProgressBar({ progress, hidden }: { readonly progress: ProgressValue; readonly hidden: boolean }) {
+  const l10n = useAppLocalizations();
   const value = useSyncExternalStore(progress.subscribe, progress.getSnapshot);
   if (hidden || value >= 1) return <div className="webview-page__progress" aria-hidden="true" />;
   const indeterminate = value <= 0;
@@ -55,6 +56,7 @@ const ProgressBar = memo(function ProgressBar({ progress, hidden }: { readonly p
     <div
       className={`webview-page__progress${indeterminate ? ' webview-page__progress--indeterminate' : ''}`}
       role="progressbar"
+      aria-label={l10n.t('loading')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={indeterminate ? undefined : Math.round(value * 100)}

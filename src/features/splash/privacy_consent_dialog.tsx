@@ -1,6 +1,6 @@
-import { useId } from 'react';
 import { LegalDocumentKind, useOpenLegalDocument } from '../../core/router/open_legal_document';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
+import { useOverlayTitleId } from '../../platform/navigation/react';
 
 export interface PrivacyConsentDialogProps {
   /** true: agree and accept; false: disagree and exit. */
@@ -11,10 +11,10 @@ export interface PrivacyConsentDialogProps {
 export function PrivacyConsentDialog({ onAnswer }: PrivacyConsentDialogProps) {
   const l10n = useAppLocalizations();
   const openDocument = useOpenLegalDocument();
-  const id = useId();
+  const titleId = useOverlayTitleId();
   return (
-    <div className="privacy-consent" data-testid="privacy-consent-dialog" aria-labelledby={`${id}-t`}>
-      <h2 className="privacy-consent__title" id={`${id}-t`}>
+    <div className="privacy-consent" data-testid="privacy-consent-dialog">
+      <h2 className="privacy-consent__title" id={titleId}>
         {l10n.t('privacy_dialog_title')}
       </h2>
       <p className="privacy-consent__content">

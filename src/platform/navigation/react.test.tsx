@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteObserver, StackNavigator, type RouteEntry } from './navigator';
-import { NavigatorView, useNavigator, useRouteAware, useRouteEntry } from './react';
+import { NavigatorView, useNavigator, useOverlayTitleId, useRouteAware, useRouteEntry } from './react';
 
 afterEach(cleanup);
 
@@ -122,6 +122,20 @@ describe('NavigatorView', () => {
     fireEvent.click(view.container.querySelector('[data-scrim]')!);
     await expect(answer).resolves.toBeUndefined();
     expect(sections(view.container)).toHaveLength(1);
+  });
+
+  it('announces dialogs and sheets as modal, named by their title', () => {
+    function Titled({ title }: { title: string }) {
+      return <h2 id={useOverlayTitleId()}>{title}</h2>;
+    }
+    const { navigator } = setup();
+    act(() => {
+      void navigator.showDialog(() => <Titled title="Delete?" />);
+      void navigator.showSheet(() => <Titled title="Devices" />);
+    });
+    expect(screen.getByRole('dialog', { name: 'Devices' })).toHaveProperty('ariaModal', 'true');
+    act(() => navigator.pop());
+    expect(screen.getByRole('dialog', { name: 'Delete?' })).toHaveProperty('ariaModal', 'true');
   });
 
   it('renders an unknown location through renderPage as an entry without a route', () => {

@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useId,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -13,6 +14,7 @@ import { RouteObserver, type RouteAware, type RouteDefinition, type RouteEntry, 
 const NavigatorContext = createContext<StackNavigator<RouteDefinition> | null>(null);
 const EntryContext = createContext<RouteEntry<RouteDefinition> | null>(null);
 const ObserverContext = createContext<RouteObserver | null>(null);
+const OverlayTitleContext = createContext<string | undefined>(undefined);
 
 export interface NavigatorViewProps<R extends RouteDefinition> {
   readonly navigator: StackNavigator<R>;
@@ -115,9 +117,13 @@ const EntryView = memo(function EntryView({ entry, index, hidden, inert, renderP
   );
 });
 
-/** Takes the focus when it opens, unless something inside (an autofocused field) already has it. */
+/**
+ * Takes the focus when it opens, unless something inside (an autofocused field) already has it. It is
+ * announced as modal and named by the element inside that carries `useOverlayTitleId()`.
+ */
 function OverlayFrame({ kind, children }: { readonly kind: 'dialog' | 'sheet'; readonly children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useEffect(() => {
     const element = frame.current;
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
@@ -128,12 +134,21 @@ function OverlayFrame({ kind, children }: { readonly kind: 'dialog' | 'sheet'; r
       className={kind === 'dialog' ? 'tv-nav-dialog' : 'tv-nav-sheet'}
       role="dialog"
       aria-modal="true"
+      aria-labelledby={titleId}
       tabIndex={-1}
       style={kind === 'dialog' ? dialogStyle : sheetStyle}
     >
-      {children}
+      <OverlayTitleContext.Provider value={titleId}>{children}</OverlayTitleContext.Provider>
     </div>
   );
+}
+
+/**
+ * Inside a dialog or sheet: the id its title element must carry, which names the dialog for assistive
+ * technology. Outside one: undefined.
+ */
+export function useOverlayTitleId(): string | undefined {
+  return useContext(OverlayTitleContext);
 }
 
 export function useNavigator(): StackNavigator<RouteDefinition> {

@@ -1,5 +1,6 @@
 import { AppColors } from './app_colors';
 import { AppRadius } from './app_radius';
+import { smallTextColor } from './small_text_colors';
 
 /** A colour as 0xAARRGGBB. */
 export type Argb = number;
@@ -33,6 +34,8 @@ export function argbToCss(argb: Argb): string {
 /** The colour roles the components read. Primary, secondary and surface are set; the rest come from the seed. */
 export interface AppColorScheme {
   readonly primary: string;
+  /** Small text in the primary colour: the primary where it reads, else its nearest readable tone. */
+  readonly primarySmallText: string;
   readonly onPrimary: string;
   readonly primaryContainer: string;
   readonly onPrimaryContainer: string;
@@ -73,6 +76,7 @@ const defaultSeed: Argb = defaultPrimaryArgb;
 // The roles of the default seed, as the generator gives them (a test holds the two together): a first start
 // and every user without server colours is themed without fetching the colour library.
 const defaultSeededRoles: SeededRoles = {
+  primarySmallText: '#40659b',
   onPrimary: '#ffffff',
   primaryContainer: '#d5e3ff',
   onPrimaryContainer: '#244777',
@@ -155,7 +159,10 @@ function buildTheme(primaryText: string | null | undefined, secondaryText: strin
 
   const cssVariables: Record<string, string> = {};
   for (const [name, value] of Object.entries(scheme)) cssVariables[`--app-${kebab(name)}`] = value;
-  for (const [name, value] of Object.entries(AppColors)) cssVariables[`--app-color-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries(AppColors)) {
+    cssVariables[`--app-color-${kebab(name)}`] = value;
+    cssVariables[`--app-color-${kebab(name)}-small`] = smallTextColor(value);
+  }
   for (const [name, value] of Object.entries(AppRadius)) cssVariables[`--app-radius-${kebab(name.replace(/Br$/, ''))}`] = `${value}px`;
 
   const theme: AppThemeData = { primaryArgb, secondaryArgb, scheme, cssVariables };

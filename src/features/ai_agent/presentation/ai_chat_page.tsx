@@ -159,7 +159,7 @@ export function AiChatPage() {
     <div className="ai-chat-root">
       <AppGradientBackground tintOpacity={0.08} tintHeight={220}>
         <div className="ai-chat" data-testid="ai-chat-page">
-          <header className="ai-chat__bar">
+          <nav className="ai-chat__bar" aria-label={l10n.t('aiAssistant')}>
             <div className="ai-chat__bar-side" />
             <div className="ai-chat__title">
               {hasMessages ? (
@@ -179,7 +179,7 @@ export function AiChatPage() {
                 {l10n.t('clear')}
               </button>
             </div>
-          </header>
+          </nav>
           {loading ? (
             <div className="ai-chat__loading" data-testid="ai-chat-loading">
               <AppLoadingIndicator />

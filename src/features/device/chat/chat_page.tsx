@@ -356,7 +356,7 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
                   type="button"
                   className="chat-mode-button"
                   data-testid="chat-mode-button"
-                  aria-label={isVoiceMode ? 'keyboard' : 'mic'}
+                  aria-label={l10n.t(isVoiceMode ? 'keyboardInput' : 'voiceInput')}
                   onClick={() => setVoiceMode((v) => !v)}
                 >
                   {isVoiceMode ? <KeyboardGlyph /> : <AppIcon name="mic" />}
@@ -392,7 +392,7 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
                     type="button"
                     className="chat-send-button"
                     data-testid="chat-send-button"
-                    aria-label="send"
+                    aria-label={l10n.t('send')}
                     disabled={state.isSending}
                     onClick={() => sendMessage(text)}
                   >

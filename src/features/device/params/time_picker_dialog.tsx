@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useNavigator } from '../../../platform/navigation/react';
+import { useNavigator, useOverlayTitleId } from '../../../platform/navigation/react';
 import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
 import { formatTimeOfDay, initialPickerTime, type TimeOfDay } from './time_of_day';
 import './params.css';
@@ -20,9 +20,11 @@ function TimePickerDialog({ initial, onClose }: TimePickerDialogProps) {
   const [minute, setMinute] = useState(initial.minute);
   return (
     <div className="param-time-dialog" data-testid="time-picker">
-      <div className="param-time-dialog__title">{l10n.t('pickTime')}</div>
+      <h2 className="param-time-dialog__title" id={useOverlayTitleId()}>
+        {l10n.t('pickTime')}
+      </h2>
       <div className="param-time-dialog__wheels">
-        <select aria-label="hour" data-testid="time-picker-hour" value={hour} onChange={(e) => setHour(Number(e.target.value))}>
+        <select aria-label={l10n.t('hour')} data-testid="time-picker-hour" value={hour} onChange={(e) => setHour(Number(e.target.value))}>
           {hours.map((h) => (
             <option key={h} value={h}>
               {two(h)}
@@ -30,7 +32,7 @@ function TimePickerDialog({ initial, onClose }: TimePickerDialogProps) {
           ))}
         </select>
         <span className="param-time-dialog__colon">:</span>
-        <select aria-label="minute" data-testid="time-picker-minute" value={minute} onChange={(e) => setMinute(Number(e.target.value))}>
+        <select aria-label={l10n.t('minuteShort')} data-testid="time-picker-minute" value={minute} onChange={(e) => setMinute(Number(e.target.value))}>
           {minutes.map((m) => (
             <option key={m} value={m}>
               {two(m)}

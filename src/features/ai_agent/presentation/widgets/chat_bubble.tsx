@@ -102,7 +102,7 @@ function ActionRow({ message, isLatestAi, l10n }: { readonly message: ChatMessag
   };
   return (
     <div className="ai-actions" data-testid="answer-actions">
-      <button type="button" className="ai-actions__button" data-testid="answer-copy" aria-label="copy" onClick={() => void copy()}>
+      <button type="button" className="ai-actions__button" data-testid="answer-copy" aria-label={l10n.t('copy')} onClick={() => void copy()}>
         <span className={copied ? 'ai-actions__swap ai-actions__swap--on' : 'ai-actions__swap'}>
           <AiIcon name={copied ? 'check' : 'copy'} size={18} color={copied ? '#2e7d32' : undefined} />
         </span>
@@ -112,14 +112,14 @@ function ActionRow({ message, isLatestAi, l10n }: { readonly message: ChatMessag
           type="button"
           className="ai-actions__button"
           data-testid="answer-regenerate"
-          aria-label="regenerate"
+          aria-label={l10n.t('regenerate')}
           onClick={() => void container.read(aiChatProvider.notifier).regenerateMessage(message.id)}
         >
           <AiIcon name="refresh" size={18} />
         </button>
       )}
       {message.reqId !== undefined && message.reqId !== '' && (
-        <button type="button" className="ai-actions__button" data-testid="answer-delete" aria-label="delete" onClick={() => void remove()}>
+        <button type="button" className="ai-actions__button" data-testid="answer-delete" aria-label={l10n.t('delete')} onClick={() => void remove()}>
           <AiIcon name="delete" size={18} />
         </button>
       )}

@@ -57,7 +57,7 @@ export function ChatInputBox({ onSend, onStop, isWaiting }: ChatInputBoxProps) {
         type="button"
         className="chat-input__button"
         data-testid={isWaiting ? 'chat-stop' : 'chat-send'}
-        aria-label={isWaiting ? 'stop' : 'send'}
+        aria-label={l10n.t(isWaiting ? 'stop' : 'send')}
         style={{ transform: `scale(${hasText || isWaiting ? 1 : 0.88})` }}
         onClick={isWaiting ? handleStop : handleSend}
       >
