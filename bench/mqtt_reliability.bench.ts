@@ -6,6 +6,8 @@
 // By default the retry interval is scaled down to 1 s through the manager's seam, so the run
 // takes about two minutes; MQTT_BENCH_REAL=1 runs with the app's own 10 s (about fifteen minutes).
 import { register } from 'node:module';
+import { issueTokens } from '../cloud/auth';
+import { fixtureIds } from '../cloud/fixtures/seed';
 import { startCloud } from '../cloud/server';
 import { finishBench, reportFigure } from './support/bench_report';
 import type { MqttSources } from '../src/core/network/mqtt_manager';
@@ -41,12 +43,14 @@ const watches = [101, 102];
 
 const cloud = await startCloud({ port: 0, testMode: true, host: '127.0.0.1' });
 const domain = `localhost:${cloud.port}`;
-const userId = `bench_${process.pid}`;
-const clientId = `client_${userId}`;
+const clientId = `client_bench_${process.pid}`;
+// The broker login's user name is a live access token of the demo user.
+const { access } = issueTokens(cloud.ctx.store, cloud.ctx.settings, fixtureIds.demoUserId);
 const world = { device: { id: watches[0] } as Record<string, unknown> };
 const sources: MqttSources = {
   domain: () => domain,
-  userId: () => userId,
+  clientId: () => clientId,
+  accessToken: () => access,
   selectedDevice: () => world.device,
   onRefreshSignal: () => {},
 };

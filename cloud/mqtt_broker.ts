@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import { Duplex } from 'node:stream';
 import { timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { checkAccess } from './auth';
 import type { CloudContext } from './context';
 import { refreshPayload } from './device_events';
 import type { Json, JsonObject } from './json';
@@ -10,12 +11,14 @@ import { absoluteUrl } from './records';
 
 /**
  * The MQTT broker of the tenant, over WebSocket at "/mqtt" on the cloud's own HTTPS port.
- * It checks the broker login, lets clients subscribe only to watch topics, never lets a client
+ * It checks the broker login (the shipped password, and the user's live access token as the user
+ * name), lets each client subscribe only to the topics of the watches its user may see, keeps a
+ * client id to the user who holds it, never lets a client
  * publish (the cloud is the only publisher), and records subscriptions for the tests. It can be
  * stopped and started again while the cloud runs, to test the app's retries.
  */
 
-const watchTopic = /^Device\/(Status\/\d+|Voice\/device_\d+)$/;
+const watchTopic = /^Device\/(?:Status\/(\d+)|Voice\/device_(\d+))$/;
 
 export interface SubscriptionEvent {
   readonly at: number;
@@ -91,6 +94,8 @@ export class MqttBroker {
   private readonly clients = new Map<string, Client>();
   private readonly sockets = new Set<WebSocket>();
   private readonly topics = new Map<Client, Set<string>>();
+  /** The user each connected client logged in as. */
+  private readonly users = new WeakMap<Client, number>();
   private events: SubscriptionEvent[] = [];
   private running = false;
   private unlisten: (() => void) | undefined;
@@ -182,23 +187,35 @@ export class MqttBroker {
     if (this.events.length > 2000) this.events.splice(0, this.events.length - 2000);
   }
 
+  /** A watch topic of a watch the client's user is bound to. */
+  private maySee(client: Client, topic: string): boolean {
+    const match = watchTopic.exec(topic);
+    const userId = this.users.get(client);
+    if (match === null || userId === undefined) return false;
+    return this.ctx.store.membership(Number(match[1] ?? match[2]), userId) !== undefined;
+  }
+
   private async createBroker(): Promise<Aedes> {
     const settings = this.ctx.settings;
     const broker = await Aedes.createBroker({
       authenticate: (client, username, password, done) => {
-        const ok = sameText(username ?? '', settings.mqttUsername) && sameText(password?.toString('utf8') ?? '', settings.mqttPassword);
-        if (ok) {
+        const access = sameText(password?.toString('utf8') ?? '', settings.mqttPassword) ? checkAccess(this.ctx.store, username ?? '') : undefined;
+        const holder = this.clients.get(client.id);
+        const holderUser = holder === undefined ? undefined : this.users.get(holder);
+        // Another user's live connection keeps its id: a second login under it would end that one's subscriptions.
+        if (access?.kind === 'ok' && (holderUser === undefined || holderUser === access.user.id)) {
+          this.users.set(client, access.user.id);
           done(null, true);
           return;
         }
         this.note({ clientId: client.id, action: 'refused' });
-        const err = new Error('Bad user name or password') as AuthenticateError;
-        err.returnCode = 4;
+        const err = new Error(access?.kind === 'ok' ? 'Client id in use' : 'Bad user name or password') as AuthenticateError;
+        err.returnCode = access?.kind === 'ok' ? 2 : 4;
         done(err, false);
       },
-      authorizeSubscribe: (_client, subscription, callback) => {
+      authorizeSubscribe: (client, subscription, callback) => {
         // A refused topic is answered with the failure code in the SUBACK; the connection stays.
-        callback(null, watchTopic.test(subscription.topic) ? subscription : null);
+        callback(null, client !== null && this.maySee(client, subscription.topic) ? subscription : null);
       },
       authorizePublish: (client, _packet, callback) => {
         callback(client === null ? null : new Error('Clients do not publish'));
@@ -217,7 +234,7 @@ export class MqttBroker {
     });
     broker.on('subscribe', (subs, client) => {
       // Refused topics are reported here too; they were never granted.
-      for (const s of subs.filter((x) => watchTopic.test(x.topic))) {
+      for (const s of subs.filter((x) => this.maySee(client, x.topic))) {
         this.topics.get(client)?.add(s.topic);
         this.note({ clientId: client.id, action: 'subscribe', topic: s.topic });
       }

@@ -8,7 +8,6 @@ export interface CloudSettings {
   tokenTtlSeconds: number;
   refreshTtlSeconds: number;
   demoPassword: string;
-  mqttUsername: string;
   mqttPassword: string;
   /** How long the watch takes to answer "locate now" and "measure now". */
   locateDelayMs: number;
@@ -31,8 +30,7 @@ export function defaultSettings(testMode: boolean): CloudSettings {
     tokenTtlSeconds: Number(readEnvText('CLOUD_TOKEN_TTL') ?? 3600),
     refreshTtlSeconds: 30 * 86_400,
     demoPassword: readEnvText('CLOUD_DEMO_PASSWORD') ?? 'demo1234',
-    // The app's build settings carry the same pair; one environment variable sets both sides.
-    mqttUsername: readEnvText('CLOUD_MQTT_USERNAME') ?? readEnvText('VITE_MQTT_USERNAME') ?? 'tamvero-app',
+    // The app's build settings carry the same password; one environment variable sets both sides.
     mqttPassword: readEnvText('CLOUD_MQTT_PASSWORD') ?? readEnvText('VITE_MQTT_PASSWORD') ?? 'tamvero-mqtt-local',
     locateDelayMs: testMode ? 500 : 4000,
     measureDelayMs: testMode ? 500 : 2500,

@@ -11,7 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   /** Build number (the Android version code), as text. */
   readonly VITE_BUILD_NUMBER?: string;
-  readonly VITE_MQTT_USERNAME?: string;
   readonly VITE_MQTT_PASSWORD?: string;
   /** Application key of the mainland push provider (24 lower-case hexadecimal characters). */
   readonly VITE_PUSH_APP_KEY?: string;

@@ -5,6 +5,8 @@ import { startTestCloud, type TestCloud } from './cloud_harness';
 
 let t: TestCloud;
 const clients: MqttClient[] = [];
+/** The demo user's access token: the broker login's user name. */
+let token: string;
 
 beforeAll(async () => {
   t = await startTestCloud();
@@ -14,6 +16,7 @@ beforeEach(async () => {
   await t.control('reset');
   await t.control('mqtt/start');
   await t.control('settings', { locateDelayMs: 30, measureDelayMs: 30 });
+  token = (await t.login()).access;
 });
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.endAsync(true).catch(() => undefined)));
@@ -22,7 +25,7 @@ afterEach(async () => {
 function connect(options: { username?: string; password?: string; clientId?: string } = {}): Promise<MqttClient> {
   const settings = t.cloud.ctx.settings;
   const client = mqttConnect(`wss://localhost:${t.port}/mqtt`, {
-    username: options.username ?? settings.mqttUsername,
+    username: options.username ?? token,
     password: options.password ?? settings.mqttPassword,
     clientId: options.clientId ?? `client_test_${Math.floor(Math.random() * 1e6).toString(16)}`,
     protocolVersion: 4,
@@ -95,10 +98,12 @@ describe('broker', () => {
       mqttString('MQTT'),
       Buffer.from([4, 0xc2, 0, 60]),
       mqttString('client_frames'),
-      mqttString(settings.mqttUsername),
+      mqttString(token),
       mqttString(settings.mqttPassword),
     ]);
     ws.send(mqttPacket(0x10, connect));
+    // The broker knows the user only once it has accepted the login.
+    await expect.poll(() => frames.some((f) => f[0] === 0x20)).toBe(true);
     ws.send(mqttPacket(0x82, Buffer.concat([Buffer.from([0, 1]), mqttString('Device/Status/101'), Buffer.from([1])])));
     await expect.poll(() => frames.some((f) => f[0] === 0x90)).toBe(true);
     await t.control('watch/measure', { device_id: 101, type: 'blood_oxygen' });
@@ -137,10 +142,35 @@ describe('broker', () => {
     expect(await message).toMatchObject({ sender_type: 'device', message_type: 'text', content: 'Hello from the watch', session_id: 'session_102' });
   });
 
-  it('refuses a wrong broker login', async () => {
-    await expect(connect({ password: 'not-the-password' })).rejects.toThrow(/Bad username or password/i);
+  it.each([
+    ['a wrong password', () => ({ password: 'not-the-password' })],
+    ['the shipped user name instead of a token', () => ({ username: 'tamvero-app' })],
+    ['an ended access token', () => ({ username: 'at_ended' })],
+  ])('refuses a broker login with %s', async (_, login) => {
+    await expect(connect(login())).rejects.toThrow(/Bad username or password/i);
     const events = (await t.control('mqtt/events')) as { events: { action: string }[] };
     expect(events.events.map((e) => e.action)).toContain('refused');
+  });
+
+  it.each([
+    ['a watch nobody bound', 'demo@tamvero.example', 'Device/Status/103'],
+    ["a watch of others, to a user without watches", 'empty@tamvero.example', 'Device/Voice/device_101'],
+  ])('refuses the topics of %s', async (_, email, topic) => {
+    const client = await connect({ username: (await t.login(email)).access });
+    await expect(client.subscribeAsync(topic, { qos: 1 })).rejects.toThrow(/Subscribe error/);
+    expect(client.connected).toBe(true);
+    const subs = (await t.control('mqtt/subscriptions')) as { clients: { topics: string[] }[] };
+    expect(subs.clients.flatMap((c) => c.topics)).toEqual([]);
+  });
+
+  it("keeps a client id to its user: another user's login under it is refused and the first keeps its topics", async () => {
+    const phone = await connect({ clientId: 'client_phone' });
+    await phone.subscribeAsync('Device/Status/101', { qos: 1 });
+    await expect(connect({ clientId: 'client_phone', username: (await t.login('empty@tamvero.example')).access })).rejects.toThrow();
+    expect(phone.connected).toBe(true);
+    const message = nextMessage(phone, 'Device/Status/101');
+    await t.control('watch/measure', { device_id: 101, type: 'heart_rate' });
+    expect(await message).toMatchObject({ scope: 'health' });
   });
 
   it('lets clients hold watch topics only, and lists what each holds', async () => {

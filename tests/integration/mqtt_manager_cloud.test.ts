@@ -19,6 +19,8 @@ const acceptSelfSigned = { rejectUnauthorized: false };
 
 let cloud: RunningCloud;
 let domain: string;
+/** The demo user's access token, which the broker login carries as its user name. */
+let token: string;
 
 beforeAll(async () => {
   cloud = await startCloud({ port: 0, testMode: true, host: '127.0.0.1' });
@@ -85,19 +87,21 @@ class HeldRetry implements TimerSeam {
 let clientSeq = 0;
 
 function managerWith(device: Record<string, unknown> | undefined, timers: TimerSeam = realTimers) {
-  const world = { device, signals: [] as Readonly<Record<string, unknown>>[], userId: `t${++clientSeq}_${Date.now()}` };
+  const world = { device, signals: [] as Readonly<Record<string, unknown>>[], installation: `t${++clientSeq}_${Date.now()}` };
   const sources: MqttSources = {
     domain: () => domain,
-    userId: () => world.userId,
+    clientId: () => `client_${world.installation}`,
+    accessToken: () => token,
     selectedDevice: () => world.device,
     onRefreshSignal: (s) => world.signals.push(s),
   };
   const manager = new MqttManager(sources, { timers, extraClientOptions: acceptSelfSigned });
-  return { manager, world, clientId: `client_${world.userId}` };
+  return { manager, world, clientId: `client_${world.installation}` };
 }
 
 beforeEach(async () => {
   await control('POST', 'mqtt/start');
+  token = ((await control('POST', 'login', { email: 'demo@tamvero.example' })) as unknown as { access: string }).access;
 });
 
 describe('the MQTT manager against the local broker', () => {
@@ -229,7 +233,7 @@ describe('the MQTT manager against the local broker', () => {
     const retry = new HeldRetry();
     const { world } = managerWith(undefined);
     const manager = new MqttManager(
-      { domain: () => domain, userId: () => world.userId, selectedDevice: () => undefined, onRefreshSignal: () => {} },
+      { domain: () => domain, clientId: () => `client_${world.installation}`, accessToken: () => token, selectedDevice: () => undefined, onRefreshSignal: () => {} },
       { timers: retry, extraClientOptions: acceptSelfSigned, createClient: (url, options) => realConnect(url, { ...options, password: 'wrong' }) },
     );
     await manager.connectAndListen();
@@ -244,7 +248,7 @@ describe('the provider wiring', () => {
     const { container } = await deviceTestWorld(
       { getUserDeviceList: async () => [{ id: 101, files_id: 5001 }] },
       {
-        accessToken: 'token',
+        accessToken: token,
         domain,
         overrides: [
           mqttManagerProvider.overrideWith((ref) => {

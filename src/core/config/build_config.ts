@@ -15,7 +15,6 @@ export interface BuildConfig {
   readonly versionName: string;
   /** The build number as text; readers treat a non-integer text as 0. */
   readonly buildNumber: string;
-  readonly mqttUsername: string;
   readonly mqttPassword: string;
   readonly pushAppKey: string;
   readonly storeWebBaseUrl: string;
@@ -49,7 +48,6 @@ export function readBuildConfig(env: Env, origin: string = pageOrigin()): BuildC
     packageName: info.packageName,
     versionName: info.versionName,
     buildNumber: info.buildNumber,
-    mqttUsername: setting(env.VITE_MQTT_USERNAME, 'tamvero-app'),
     mqttPassword: setting(env.VITE_MQTT_PASSWORD, 'tamvero-mqtt-local'),
     pushAppKey: setting(env.VITE_PUSH_APP_KEY, '0123456789abcdef01234567'),
     storeWebBaseUrl: setting(env.VITE_STORE_WEB_BASE_URL, origin),

@@ -70,7 +70,6 @@ describe('readBuildConfig', () => {
       {
         VITE_MAINLAND_CLOUD_BASE_URL: 'https://cn.example/index.php/apply/v1',
         VITE_INTERNATIONAL_CLOUD_BASE_URL: ' ',
-        VITE_MQTT_USERNAME: 'u',
         VITE_MQTT_PASSWORD: 'p',
         VITE_BUILD_NUMBER: '121',
         VITE_DEBUG_LOG: 'true',
@@ -80,7 +79,6 @@ describe('readBuildConfig', () => {
     expect(config).toMatchObject({
       mainlandCloudBaseUrl: 'https://cn.example/index.php/apply/v1',
       internationalCloudBaseUrl: 'https://o.example/index.php/apply/v1',
-      mqttUsername: 'u',
       mqttPassword: 'p',
       buildNumber: '121',
       debugLogging: true,

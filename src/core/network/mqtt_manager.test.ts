@@ -1,7 +1,10 @@
 import { EventEmitter } from 'node:events';
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { describe, expect, it } from 'vitest';
-import { MqttManager, type MqttSources, type TimerSeam } from './mqtt_manager';
+import { buildConfig } from '../config/build_config';
+import { AppStorage } from '../storage/app_storage';
+import { InMemoryPreferences, InMemorySecureStore } from '../storage/in_memory_stores';
+import { MqttManager, newClientId, type MqttSources, type TimerSeam } from './mqtt_manager';
 
 /** A client that connects only when the test says so. */
 class FakeClient extends EventEmitter {
@@ -85,16 +88,17 @@ class FakeTimers implements TimerSeam {
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function setUp(start: { domain?: string; userId?: string; device?: Record<string, unknown> } = {}) {
+function setUp(start: { domain?: string; token?: string; device?: Record<string, unknown> } = {}) {
   const world = {
     domain: start.domain ?? 'cloud.test:8443',
-    userId: start.userId,
+    token: start.token,
     device: start.device as Record<string, unknown> | undefined,
     signals: [] as Readonly<Record<string, unknown>>[],
   };
   const sources: MqttSources = {
     domain: () => world.domain,
-    userId: () => world.userId,
+    clientId: () => 'client_installation',
+    accessToken: () => world.token,
     selectedDevice: () => world.device,
     onRefreshSignal: (s) => world.signals.push(s),
   };
@@ -102,7 +106,6 @@ function setUp(start: { domain?: string; userId?: string; device?: Record<string
   const timers = new FakeTimers();
   const manager = new MqttManager(sources, {
     timers,
-    random: () => 0.5,
     createClient: (url, options) => {
       const client = new FakeClient(url, options);
       clients.push(client);
@@ -123,19 +126,24 @@ async function connected(start: Parameters<typeof setUp>[0] = {}) {
 
 describe('connecting', () => {
   it('uses the tenant domain with its port, MQTT 3.1.1, clean start, no reconnection of its own', () => {
-    const { manager, clients } = setUp({ userId: '42' });
+    const { manager, clients } = setUp({ token: 'at_live' });
     void manager.connectAndListen();
     const { url, options } = clients[0];
     expect(url).toBe('wss://cloud.test:8443/mqtt');
-    expect(options).toMatchObject({ protocolVersion: 4, keepalive: 60, clean: true, reconnectPeriod: 0, clientId: 'client_42' });
-    expect(options.username).toBeTruthy();
-    expect(options.password).toBeTruthy();
+    expect(options).toMatchObject({ protocolVersion: 4, keepalive: 60, clean: true, reconnectPeriod: 0, clientId: 'client_installation' });
+    // The broker learns the user from the access token; the password is the shipped one.
+    expect(options.username).toBe('at_live');
+    expect(options.password).toBe(buildConfig.mqttPassword);
   });
 
-  it('draws a random client id while the user information is missing', () => {
-    const { manager, clients } = setUp();
-    void manager.connectAndListen();
-    expect(clients[0].options.clientId).toBe(`client_${Math.floor(0.5 * 16_777_215).toString(16)}`);
+  it('each installation makes its own random client id once and keeps it in its preferences', async () => {
+    const storage = new AppStorage({ preferences: () => prefs, secure: () => new InMemorySecureStore() });
+    const prefs = new InMemoryPreferences();
+    const first = await storage.mqttClientId(newClientId);
+    expect(first).toMatch(/^client_[0-9a-f]{32}$/);
+    expect(await Promise.all([storage.mqttClientId(newClientId), storage.mqttClientId(newClientId)])).toEqual([first, first]);
+    const other = new AppStorage({ preferences: () => new InMemoryPreferences(), secure: () => new InMemorySecureStore() });
+    expect(await other.mqttClientId(newClientId)).not.toBe(first);
   });
 
   it('starts one attempt for two calls in a row', async () => {

@@ -1,7 +1,9 @@
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers/providers';
 import { buildConfig } from '../config/build_config';
+import { uuidV4 } from '../../platform/device/crypto_util';
 import { appStateProvider } from '../state/app_state_notifier';
+import { appStorageProvider } from '../storage/app_storage';
 import { deviceListProvider } from '../state/device_list_notifier';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { decodeJson } from '../utils/json_codec';
@@ -43,8 +45,10 @@ export const realTimers: TimerSeam = {
 export interface MqttSources {
   /** The tenant's domain, which may carry a port. */
   domain(): string | undefined;
-  /** The text of the user's "id", once the user's information has arrived. */
-  userId(): string | undefined;
+  /** This installation's own client id, kept in its preferences (at hand, or once they are read). */
+  clientId(): string | Promise<string>;
+  /** The access token, which the broker's login carries as its user name. */
+  accessToken(): string | undefined;
   /** `DeviceListState.current`. */
   selectedDevice(): Readonly<Record<string, unknown>> | undefined;
   onRefreshSignal(signal: Readonly<Record<string, unknown>>): void;
@@ -54,7 +58,8 @@ export interface MqttSources {
 export function mqttSourcesFromRef(ref: Ref): MqttSources {
   return {
     domain: () => ref.read(appStateProvider).domain ?? undefined,
-    userId: () => asText(asMap(ref.read(appStateProvider).userInfo)?.['id']),
+    clientId: () => ref.read(appStorageProvider).mqttClientId(newClientId),
+    accessToken: () => ref.read(appStateProvider).accessToken ?? undefined,
     selectedDevice: () => ref.read(deviceListProvider).current,
     onRefreshSignal: (signal) => ref.read(mqttRefreshSignalProvider.notifier).emit(signal),
   };
@@ -63,8 +68,6 @@ export function mqttSourcesFromRef(ref: Ref): MqttSources {
 /** What the manager takes from its surroundings; tests and the benchmark replace parts of it. */
 export interface MqttManagerSeams {
   readonly timers: TimerSeam;
-  /** A number in [0, 1), for the fallback client id. */
-  readonly random: () => number;
   readonly createClient: (url: string, options: IClientOptions) => MqttClient;
   readonly retryIntervalMs: number;
   /** Added to the client options; tests use it to accept the local cloud's self-signed certificate. */
@@ -73,7 +76,6 @@ export interface MqttManagerSeams {
 
 export const defaultMqttManagerSeams: MqttManagerSeams = {
   timers: realTimers,
-  random: Math.random,
   createClient: (url, options) => connect(url, options),
   retryIntervalMs: 10_000,
   extraClientOptions: {},
@@ -82,7 +84,10 @@ export const defaultMqttManagerSeams: MqttManagerSeams = {
 export const statusTopicPrefix = 'Device/Status/';
 export const voiceTopicPrefix = 'Device/Voice/device_';
 
-const fallbackClientIdRange = 16_777_215;
+/** A client id of its own for this installation, so that no other phone's connection can take over its session. */
+export function newClientId(): string {
+  return `client_${uuidV4().replace(/-/g, '')}`;
+}
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -135,6 +140,15 @@ export class MqttManager {
       return;
     }
 
+    let clientId: string;
+    try {
+      const id = this.sources.clientId();
+      clientId = typeof id === 'string' ? id : await id;
+    } catch {
+      clientId = newClientId();
+    }
+    if (generation !== this.generation) return;
+
     // A lost connection leaves its client behind; it has done its work and must not call back.
     this.dropClient();
 
@@ -146,8 +160,8 @@ export class MqttManager {
         protocolVersion: 4,
         keepalive: 60,
         clean: true,
-        clientId: this.clientId(),
-        username: buildConfig.mqttUsername,
+        clientId,
+        username: this.sources.accessToken() ?? '',
         password: buildConfig.mqttPassword,
         reconnectPeriod: 0,
         connectTimeout: 10_000,
@@ -314,11 +328,6 @@ export class MqttManager {
     closeQuietly(client);
   }
 
-  private clientId(): string {
-    const id = this.sources.userId() ?? '';
-    if (id !== '') return `client_${id}`;
-    return `client_${Math.floor(this.seams.random() * fallbackClientIdRange).toString(16)}`;
-  }
 }
 
 function closeQuietly(client: MqttClient): void {

@@ -30,6 +30,7 @@ const keys = {
   updateSkippedVersion: 'update_skipped_version_code',
   updateSnoozeVersion: 'update_snooze_version_code',
   updateSnoozeUntilMs: 'update_snooze_until_ms',
+  mqttClientId: 'mqtt_client_id',
   accessToken: 'sec_access_token',
   refreshToken: 'sec_refresh_token',
 } as const;
@@ -92,6 +93,18 @@ export class AppStorage {
   getThemeSecondary(): Promise<string | undefined> {
     return this._getString(keys.themeSecondary);
   }
+  /** This installation's MQTT client id: made once by `create`, then kept. */
+  mqttClientId(create: () => string): Promise<string> {
+    const prefs = this._preferences();
+    return inOrder(prefs, keys.mqttClientId, async () => {
+      const stored = await prefs.getString(keys.mqttClientId);
+      if (stored !== undefined && stored !== '') return stored;
+      const made = create();
+      await prefs.setString(keys.mqttClientId, made);
+      return made;
+    });
+  }
+
   getLastDeviceId(): Promise<string | undefined> {
     return this._getString(keys.lastDeviceId);
   }
