@@ -5,20 +5,13 @@
 //
 // By default the retry interval is scaled down to 1 s through the manager's seam, so the run
 // takes about two minutes; MQTT_BENCH_REAL=1 runs with the app's own 10 s (about fifteen minutes).
-import { register } from 'node:module';
+import './support/ignore_style_sheets';
 import { issueTokens } from '../cloud/auth';
 import { fixtureIds } from '../cloud/fixtures/seed';
 import { startCloud } from '../cloud/server';
 import { finishBench, reportFigure } from './support/bench_report';
 import type { MqttSources } from '../src/core/network/mqtt_manager';
 
-// The manager's module reaches screens' style sheets through the REST layer; Node has no use for them.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      'export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
-    ),
-);
 const { MqttManager } = await import('../src/core/network/mqtt_manager');
 
 const cycles = Number(process.env.MQTT_BENCH_CYCLES ?? 50);

@@ -23,13 +23,29 @@ import './ai_chat.css';
 const loadMoreDistance = 100;
 const scrollDelayMs = 50;
 
-/** Whether the list should follow a state change to its newest message. */
+/** Whether the newest message was drawn differently: its text, its status line or its cards changed. */
+function tailMoved(previous: ChatMessageModel | undefined, next: ChatMessageModel): boolean {
+  return (
+    previous === undefined ||
+    previous.id !== next.id ||
+    previous.content !== next.content ||
+    previous.status !== next.status ||
+    previous.uiCards.length !== next.uiCards.length ||
+    previous.executingTools.join() !== next.executingTools.join()
+  );
+}
+
+/**
+ * Whether the list should follow a state change to its newest message: a new turn, the first messages, or,
+ * while an answer streams, a change that moves the list's tail (the chat state is also written for changes
+ * that draw nothing new, such as the typing flag).
+ */
 export function shouldFollow(previous: AiChatState | undefined, next: AiChatState): boolean {
   const nextLast = next.messages[next.messages.length - 1];
-  const streaming = nextLast !== undefined && isStreamingStatus(nextLast.status);
   const prevMessages = previous?.messages ?? [];
-  const countChanged = previous === undefined || prevMessages.length !== next.messages.length;
   const prevLast = prevMessages[prevMessages.length - 1];
+  const streaming = nextLast !== undefined && isStreamingStatus(nextLast.status) && tailMoved(prevLast, nextLast);
+  const countChanged = previous === undefined || prevMessages.length !== next.messages.length;
   const newLast = prevLast !== undefined && nextLast !== undefined && prevLast.id !== nextLast.id;
   const firstMessages = prevMessages.length === 0 && next.messages.length > 0;
   return (countChanged && (newLast || firstMessages)) || streaming;
@@ -106,18 +122,15 @@ export function AiChatPage() {
     list.scrollTo({ top: 0, behavior: 'smooth' });
   }, []);
 
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach((t) => clearTimeout(t));
-  }, []);
+  // One scroll waits at a time: later requests while it waits end at the same place.
+  const pendingScroll = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pendingScroll.current), []);
   useListen(aiChatProvider, (previous, next) => {
-    if (!shouldFollow(previous, next)) return;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    if (!shouldFollow(previous, next) || pendingScroll.current !== undefined) return;
+    pendingScroll.current = setTimeout(() => {
+      pendingScroll.current = undefined;
       scrollToBottom();
     }, scrollDelayMs);
-    timers.current.add(timer);
   });
 
   // The list is reversed (newest at the bottom, scrollTop 0); its far end is the oldest message.

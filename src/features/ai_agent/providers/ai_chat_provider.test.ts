@@ -8,7 +8,7 @@ import { localeOf } from '../../../presentation/l10n/locale';
 import { createContainer, type ProviderContainer } from '../../../platform/providers/providers';
 import { aiRepositoryProvider, type AiAgentClient, type SendChatOptions } from '../data/ai_repository';
 import { ChatLocalStorage, chatLocalStorageProvider } from '../data/chat_local_storage';
-import { aiChatProvider, composeSseErrorMessage, typewriterStep } from './ai_chat_provider';
+import { AiChatProvider, aiChatProvider, composeSseErrorMessage, typewriterStep } from './ai_chat_provider';
 
 interface Turn {
   readonly conversationId: string;
@@ -298,6 +298,75 @@ describe('a turn', () => {
     expect(state()).toMatchObject({ messages: [], hasMoreHistory: false, isWaiting: false });
     expect(state().currentConversationId).not.toBe('conv');
     expect(prefs.values.get('ai_current_conversation_id')).toBe(state().currentConversationId);
+  });
+});
+
+describe('typed text and frames', () => {
+  /** A provider whose typed text waits for frames that the case draws itself. */
+  function framedChat() {
+    const frames: (() => void)[] = [];
+    const provider = new AiChatProvider(agent, new ChatLocalStorage(() => prefs), 'https://cloud.example/api/nativeApp', () => 'token', {
+      timers: {
+        setInterval: (callback, ms) => setInterval(callback, ms),
+        clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+        requestFrame: (callback) => frames.push(callback),
+        cancelFrame: (handle) => {
+          frames[(handle as number) - 1] = () => undefined;
+        },
+      },
+    });
+    const contents: string[] = [];
+    provider.addListener((s) => {
+      const last = s.messages[s.messages.length - 1];
+      if (last?.role === 'ai' && contents[contents.length - 1] !== last.content) contents.push(last.content);
+    });
+    const drawFrame = () => frames.splice(0).forEach((f) => f());
+    const answer = () => provider.state.messages[provider.state.messages.length - 1];
+    return { provider, contents, drawFrame, answer };
+  }
+
+  it('ticks that fall into one frame reach the answer together, every 35 ms tick still taking its step', async () => {
+    await setUp('conv');
+    const { provider, contents, drawFrame, answer } = framedChat();
+    await vi.advanceTimersByTimeAsync(0);
+    await provider.sendMessage('hi');
+    agent.last.options.onEvent('message_delta', { content: 'abcdef' });
+    await vi.advanceTimersByTimeAsync(35 * 3);
+    expect(answer().content).toBe('');
+    drawFrame();
+    expect(answer()).toMatchObject({ content: 'abc', status: 'responding' });
+    await vi.advanceTimersByTimeAsync(35);
+    drawFrame();
+    expect(contents).toEqual(['', 'abc', 'abcd']);
+    provider.dispose();
+  });
+
+  it.each<[string, (p: AiChatProvider) => void, { content: string; status: string }]>([
+    ['the stream ends and the queue runs dry', () => agent.last.options.onDone(), { content: 'abcdef', status: 'done' }],
+    ['the user stops the answer', (p) => p.stopGenerating(), { content: 'ab', status: 'done' }],
+    ['an error event arrives', () => agent.last.options.onEvent('error', { msg: 'busy' }), { content: 'ab', status: 'error' }],
+  ])('typed text still waiting for a frame is shown when %s', async (_, end, expected) => {
+    await setUp('conv');
+    const { provider, answer } = framedChat();
+    await vi.advanceTimersByTimeAsync(0);
+    await provider.sendMessage('hi');
+    agent.last.options.onEvent('message_delta', { content: 'abcdef' });
+    await vi.advanceTimersByTimeAsync(35 * 2);
+    end(provider);
+    await vi.advanceTimersByTimeAsync(35 * 20);
+    expect(answer()).toMatchObject(expected);
+    provider.dispose();
+  });
+
+  it('counts a surrogate pair split between two pieces once when choosing the step', async () => {
+    await setUp('conv');
+    await chat().sendMessage('hi');
+    const emoji = '😀'.repeat(150);
+    agent.last.options.onEvent('message_delta', { content: emoji.slice(0, 151) });
+    agent.last.options.onEvent('message_delta', { content: emoji.slice(151) });
+    await vi.advanceTimersByTimeAsync(35);
+    // 150 code points queued while the stream is open: 3 a tick (300 code units would give 5).
+    expect(lastMessage().content).toBe('😀😀😀');
   });
 });
 

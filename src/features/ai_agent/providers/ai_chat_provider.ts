@@ -18,6 +18,9 @@ export const typewriterTickMs = 35;
 export interface TypewriterTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Runs the callback before the next frame is drawn; without it typed text is shown at once. */
+  requestFrame?(callback: () => void): unknown;
+  cancelFrame?(handle: unknown): void;
 }
 
 /** The outside world of the chat state, replaceable in tests. */
@@ -43,22 +46,29 @@ interface Turn {
   readonly controller: AbortController;
 }
 
+const hasFrames = typeof globalThis.requestAnimationFrame === 'function';
 const defaultTimers: TypewriterTimers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  requestFrame: hasFrames ? (callback) => globalThis.requestAnimationFrame(() => callback()) : undefined,
+  cancelFrame: hasFrames ? (handle) => globalThis.cancelAnimationFrame(handle as number) : undefined,
 };
 
 const log = createLogger('AiChatProvider');
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
 
 /** Code points in a text: a surrogate pair counts once, an unpaired surrogate once. */
 function codePointCount(text: string): number {
   let n = 0;
   for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
+    if (isHighSurrogate(text.charCodeAt(i)) && i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1))) i++;
     n++;
   }
   return n;
@@ -91,7 +101,13 @@ export function isStreamingStatus(status: string): boolean {
 export class AiChatProvider extends StateNotifier<AiChatState> {
   private _typewriterTimer: unknown;
   private _typewriterQueue = '';
+  // Kept as pieces arrive and leave, so a tick does not count a long backlog again.
+  private _queuedCodePoints = 0;
   private _typewriterMessageId: string | undefined;
+  // Typed text waiting for the next frame: ticks that fall into one frame are shown together.
+  private _released = '';
+  private _releasedFor: string | undefined;
+  private _frame: unknown;
   private _streamDone = false;
   // Refuses a second send while the first one is still saving a new conversation id.
   private _sending = false;
@@ -281,14 +297,18 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
 
   private _resetTypewriter(messageId: string): void {
     this._stopTimer();
+    this._showReleased();
     this._typewriterQueue = '';
+    this._queuedCodePoints = 0;
     this._typewriterMessageId = messageId;
     this._streamDone = false;
   }
 
   private _cancelTypewriter(): void {
     this._stopTimer();
+    this._showReleased();
     this._typewriterQueue = '';
+    this._queuedCodePoints = 0;
     this._typewriterMessageId = undefined;
     this._streamDone = false;
     this._write({ isTypewriting: false });
@@ -296,6 +316,9 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
 
   private _enqueueTypewriterText(messageId: string, text: string): void {
     if (this._typewriterMessageId !== messageId) this._resetTypewriter(messageId);
+    const queue = this._typewriterQueue;
+    const joinsPair = isHighSurrogate(queue.charCodeAt(queue.length - 1)) && isLowSurrogate(text.charCodeAt(0));
+    this._queuedCodePoints += codePointCount(text) - (joinsPair ? 1 : 0);
     this._typewriterQueue += text;
     this._write({ isTypewriting: true });
     if (this._typewriterTimer === undefined) {
@@ -313,8 +336,36 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
       this._finishIfTypewriterIdle(messageId);
       return;
     }
-    const piece = this._takeRunesFromQueue(typewriterStep(codePointCount(this._typewriterQueue), this._streamDone));
+    const piece = this._takeRunesFromQueue(typewriterStep(this._queuedCodePoints, this._streamDone));
     if (piece === '') return;
+    this._queuedCodePoints -= codePointCount(piece);
+    this._release(messageId, piece);
+  }
+
+  /** Typed text reaches the answer at most once per frame. */
+  private _release(messageId: string, piece: string): void {
+    if (this._releasedFor !== messageId) this._showReleased();
+    this._released += piece;
+    this._releasedFor = messageId;
+    const requestFrame = this._timers.requestFrame;
+    if (requestFrame === undefined) {
+      this._showReleased();
+      return;
+    }
+    this._frame ??= requestFrame(() => {
+      this._frame = undefined;
+      if (this.mounted) this._showReleased();
+    });
+  }
+
+  private _showReleased(): void {
+    if (this._frame !== undefined) this._timers.cancelFrame?.(this._frame);
+    this._frame = undefined;
+    const piece = this._released;
+    const messageId = this._releasedFor;
+    this._released = '';
+    this._releasedFor = undefined;
+    if (piece === '' || messageId === undefined || !this.mounted) return;
     this._updateMessage(messageId, (m) => copyMessage(m, { content: m.content + piece, status: m.status === 'thinking' ? 'responding' : m.status }));
   }
 
@@ -332,6 +383,7 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
 
   private _finishIfTypewriterIdle(messageId: string): void {
     if (!this._streamDone || this._typewriterQueue !== '') return;
+    this._showReleased();
     const message = this.state.messages.find((m) => m.id === messageId);
     this._stopTimer();
     this._typewriterMessageId = undefined;

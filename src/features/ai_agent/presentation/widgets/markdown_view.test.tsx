@@ -1,7 +1,29 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import Markdown from 'react-markdown';
+import remarkBreaks from 'remark-breaks';
+import remarkGfm from 'remark-gfm';
 import { MarkdownView } from './markdown_view';
+
+/** What one parse of the whole text draws (links and images as the view draws them). */
+function wholeHtml(text: string): string {
+  const { container, unmount } = render(
+    <div className="md-body" data-testid="markdown-view">
+      <Markdown remarkPlugins={[remarkGfm, remarkBreaks]} components={{ a: ({ children }) => <span className="md-link">{children}</span>, img: () => null }}>
+        {text}
+      </Markdown>
+    </div>,
+  );
+  const html = container.innerHTML;
+  unmount();
+  return withoutSpaceBetweenBlocks(html);
+}
+
+/** The line breaks that one parse leaves between block elements draw nothing; pieces drawn apart lack them. */
+function withoutSpaceBetweenBlocks(html: string): string {
+  return html.replace(/>\n+</g, '><');
+}
 
 afterEach(cleanup);
 
@@ -20,6 +42,19 @@ describe('MarkdownView', () => {
     expect(container.querySelector('del')?.textContent).toBe('gone');
     expect(container.querySelector('a')).toBeNull();
     expect(container.querySelector('.md-link')?.textContent).toBe('site');
+  });
+
+  it.each([
+    ['paragraphs, a heading and lists', '## Day 1\n\nThe **heart rate** was *fine*.\nNext line.\n\n- a\n- b\n\n- c\n\n1. one\n2. two\n\nEnd.'],
+    ['a list continued after a blank line', '- a\n\n  more of a\n\n- b\n\nafter'],
+    ['fenced code with blank lines, a table, a quote and a rule', '```\nx\n\ny\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> quoted\n\n---\n\ntext'],
+    ['definitions far from their use', 'see [x] and[^1]\n\nmore\n\n[x]: https://example.com\n[^1]: note'],
+  ])('draws %s exactly as one parse of the whole text, also while the text grows', (_, text) => {
+    const { container, rerender } = render(<MarkdownView text={text.slice(0, 1)} />);
+    for (let end = 2; end <= text.length; end++) {
+      rerender(<MarkdownView text={text.slice(0, end)} />);
+      expect(withoutSpaceBetweenBlocks(container.innerHTML), `at ${end}`).toBe(wholeHtml(text.slice(0, end)));
+    }
   });
 
   it('draws no image written in markdown', () => {
