@@ -3,14 +3,8 @@
 // every health tile with its value), in Chromium with the CPU slowed 4x. Also the JavaScript a first start
 // transfers before its first screen shows, counted as the local cloud serves it, and the device-list and
 // system-config requests one start makes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startCloud } from '../cloud/server';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { storeLogin } from '../tests/e2e/helpers/stored_login';
+import { startBuiltApp } from './support/built_app';
 import { finishBench, median, reportFigure } from './support/bench_report';
 
 const targetRenderMs = 300;
@@ -53,11 +47,8 @@ const markerScript = `
 `;
 
 
-const distDir = mkdtempSync(join(tmpdir(), 'tamvero-home-bench-'));
-await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-const cloud = await startCloud({ port: 0, host: '127.0.0.1', testMode: true, distDir });
-const origin = `https://localhost:${cloud.port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+const app = await startBuiltApp();
+const { cloud, origin, browser } = app;
 
 try {
   // JavaScript before the first screen: a fresh start, no cache, no stored state.
@@ -119,8 +110,6 @@ try {
   reportFigure('start.device_list_requests', 'device-list requests in one start', requests.deviceList, '', { max: 1 });
   reportFigure('start.system_config_requests', 'system-config requests in one start', requests.systemConfig, '', { max: 1 });
 } finally {
-  await browser.close();
-  await cloud.close();
-  rmSync(distDir, { recursive: true, force: true });
+  await app.close();
 }
 finishBench();

@@ -3,14 +3,9 @@
 // The app runs in Chromium against the local cloud with the agent's answer served whole; the page's clock is
 // fake so the typewriter can be brought near the end of an answer quickly, then it is stepped one tick at a
 // time with real time between the ticks for React and the browser to render, and the main thread is traced.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startCloud } from '../cloud/server';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import type { Browser, Page } from 'playwright-core';
 import { storeLogin } from '../tests/e2e/helpers/stored_login';
+import { startBuiltApp } from './support/built_app';
 import { finishBench, reportFigure } from './support/bench_report';
 import './support/ignore_style_sheets';
 
@@ -136,11 +131,8 @@ async function typeOut(browser: Browser, origin: string, answer: string): Promis
   return { perTickMs: busyMs / measuredTicks, longestTaskMs: longestMs, typedChars, breakdown };
 }
 
-const distDir = mkdtempSync(join(tmpdir(), 'tamvero-typewriter-bench-'));
-await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-const cloud = await startCloud({ port: 0, host: '127.0.0.1', testMode: true, distDir });
-const origin = `https://localhost:${cloud.port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+const app = await startBuiltApp();
+const { cloud, origin, browser } = app;
 try {
   const short = await typeOut(browser, origin, markdownAnswer(1_000));
   const long = await typeOut(browser, origin, markdownAnswer(20_000));
@@ -154,8 +146,6 @@ try {
   reportFigure('typewriter.longest_task_long', 'longest task, 20,000-character answer', long.longestTaskMs, ' ms', { max: targetTaskMs });
   reportFigure('typewriter.longest_task_table', 'longest task, 200-row table answer', table.longestTaskMs, ' ms', { max: targetTaskMs });
 } finally {
-  await browser.close();
-  await cloud.close();
-  rmSync(distDir, { recursive: true, force: true });
+  await app.close();
 }
 finishBench();

@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { registerAppFiles } from './app_files';
 import { ApiRouter, type MultipartBody, type UploadedFile } from './api_router';
 import { loadCertificate } from './certificate';
 import { registerMapTileRoutes } from './map_tiles';
@@ -167,7 +167,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const distDir = options.distDir ?? resolve(process.cwd(), 'dist');
   const hasApp = existsSync(resolve(distDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', wildcard: false });
+  if (hasApp) await registerAppFiles(app, distDir);
   // The app routes itself: any other page path gets the shell.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

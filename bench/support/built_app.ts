@@ -1,0 +1,32 @@
+// The app as users get it: a production build served by the local cloud (test controls on), and Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startCloud } from '../../cloud/server';
+import { chromiumArgs, chromiumPath } from '../../tests/e2e/chromium';
+
+export interface BuiltApp {
+  readonly cloud: Awaited<ReturnType<typeof startCloud>>;
+  readonly origin: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startBuiltApp(): Promise<BuiltApp> {
+  const distDir = mkdtempSync(join(tmpdir(), 'tamvero-bench-'));
+  await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  const cloud = await startCloud({ port: 0, host: '127.0.0.1', testMode: true, distDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  return {
+    cloud,
+    origin: `https://localhost:${cloud.port}`,
+    browser,
+    close: async () => {
+      await browser.close();
+      await cloud.close();
+      rmSync(distDir, { recursive: true, force: true });
+    },
+  };
+}
