@@ -2,7 +2,7 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { RouteScreen } from './route_placeholder';
 import { RoutePlaceholder } from './route_placeholder';
 import * as screens from './route_screens';
-import type { RouteRecord } from './route_screens';
+import type { RouteRecord } from './route_props';
 
 /** What a matched route hands its builder. */
 export interface RouteArgs {

@@ -1,31 +1,9 @@
 import { lazyScreen, type RouteScreen } from './route_placeholder';
+import type { RouteRecord, DeviceIdProps, DeviceOperationProps, DeviceOperationTitleProps, HealthRouteProps } from './route_props';
 
-// Every screen of the route table, each its own lazy chunk. A screen that is not built yet is a
-// placeholder with the props the table passes; when it lands, its line becomes, for example:
-//   export const SplashPage = lazyScreen(() => import('../../features/splash/splash_page'), 'SplashPage');
-// and the table's props type-check against the real screen.
-void lazyScreen;
+// Every screen of the route table, each its own lazy chunk; the table's props type-check against the
+// real screens. Screens take their prop types from route_props.ts, never from here.
 
-/** A map of text keys handed over as a route's extra (a function record, a fence, a push payload). */
-export type RouteRecord = Readonly<Record<string, unknown>>;
-
-export interface DeviceIdProps {
-  readonly deviceId: string;
-}
-export interface DeviceOperationProps extends DeviceIdProps {
-  /** The function id of the function list, in decimal; empty when the path was opened without one. */
-  readonly operationId: string;
-}
-export interface DeviceOperationTitleProps extends DeviceOperationProps {
-  /** The function's label from the query "opTitle"; absent when the query has none. */
-  readonly title?: string;
-}
-export interface HealthRouteProps {
-  /** The health type key, such as "heart_rate". */
-  readonly type: string;
-  /** Of this the screens read "device_id". */
-  readonly args?: RouteRecord | null;
-}
 
 export const SplashPage: RouteScreen<object> = lazyScreen(() => import('../../features/splash/splash_page'), 'SplashPage');
 export const RegionSelectPage: RouteScreen<{ readonly entryFrom: 'splash' }> = lazyScreen(
@@ -104,9 +82,4 @@ export const LanguageSelectPage: RouteScreen<object> = lazyScreen(
 );
 
 /** The in-app web view that the legal documents open in. */
-export const WebviewPage: RouteScreen<{
-  readonly url: string;
-  readonly title: string;
-  readonly html?: string;
-  readonly baseUrl?: string;
-}> = lazyScreen(() => import('../../features/settings/webview_page'), 'WebviewPage');
+export { WebviewPage } from './webview_screen';

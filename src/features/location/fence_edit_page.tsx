@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { mapServiceProvider } from '../../core/map/map_service';
 import { MapPoint } from '../../core/map/map_point';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
-import type { RouteRecord } from '../../core/router/route_screens';
+import type { RouteRecord } from '../../core/router/route_props';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppIcon } from '../../core/widgets/app_icon';

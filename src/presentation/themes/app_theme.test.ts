@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppTheme, argbToCss, hexToColor } from './app_theme';
+import { AppTheme, hexToColor } from './app_theme';
+import { argbToCss } from './color_scheme';
 
 const fallback = 0xff112233;
 

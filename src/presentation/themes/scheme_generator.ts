@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, argbFromHex, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
-import { argbToCss, type Argb, type SeededRoles } from './app_theme';
+import { argbToCss, type Argb, type SeededRoles } from './color_scheme';
 import { contrastRatio, smallTextContrast } from './contrast';
 import { smallTextBackgrounds } from './small_text_colors';
 
