@@ -51,6 +51,16 @@ const messages: Readonly<Record<string, Readonly<{ en: string; zh: string; 'zh-t
   fenceNotFound: { en: 'Fence not found', zh: '围栏不存在', 'zh-tw': '圍欄不存在' },
   fileMissing: { en: 'No file was sent', zh: '未上传文件', 'zh-tw': '未上傳文件' },
   fileType: { en: 'This kind of file is not accepted', zh: '不支持的文件类型', 'zh-tw': '不支援的文件類型' },
+  audioUnknown: {
+    en: 'The file labelled {declared} is no audio format the watch can play',
+    zh: '标为 {declared} 的文件不是手表可播放的音频格式',
+    'zh-tw': '標為 {declared} 的文件不是手錶可播放的音訊格式',
+  },
+  audioMislabelled: {
+    en: 'The file is labelled {declared} but its bytes are {found}',
+    zh: '文件标为 {declared}，内容却是 {found}',
+    'zh-tw': '文件標為 {declared}，內容卻是 {found}',
+  },
   fileTooLarge: { en: 'The file is too large', zh: '文件过大', 'zh-tw': '文件過大' },
   pushRegistrationMissing: { en: 'The push registration is missing', zh: '缺少推送注册信息', 'zh-tw': '缺少推送註冊信息' },
   notFound: { en: 'No such operation', zh: '接口不存在', 'zh-tw': '接口不存在' },

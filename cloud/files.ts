@@ -18,15 +18,37 @@ function imageType(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-function audioType(file: UploadedFile): string {
-  const b = file.bytes;
+/** The audio format the first bytes show; undefined when they are none the watch side knows. */
+export function sniffAudioType(b: Buffer): string | undefined {
   if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE') return 'audio/wav';
   if (b.length >= 4 && b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'audio/webm';
   if (b.length >= 4 && b.subarray(0, 4).toString('latin1') === 'OggS') return 'audio/ogg';
   if (b.length >= 8 && b.subarray(4, 8).toString('latin1') === 'ftyp') return 'audio/mp4';
   if (b.length >= 6 && b.subarray(0, 6).toString('latin1') === '#!AMR\n') return 'audio/amr';
-  if (file.contentType.startsWith('audio/')) return file.contentType;
-  return 'audio/mpeg';
+  if (b.length >= 3 && b.subarray(0, 3).toString('latin1') === 'ID3') return 'audio/mpeg';
+  if (b.length >= 2 && b[0] === 0xff && ((b[1] ?? 0) & 0xe0) === 0xe0) {
+    // Frame sync: layer bits 00 are ADTS (AAC), any other layer is an MPEG audio frame.
+    return ((b[1] ?? 0) & 0x06) === 0 ? 'audio/aac' : 'audio/mpeg';
+  }
+  return undefined;
+}
+
+const audioTypeAliases: Readonly<Record<string, string>> = {
+  'audio/mp3': 'audio/mpeg',
+  'audio/x-m4a': 'audio/mp4',
+  'audio/m4a': 'audio/mp4',
+  'audio/x-wav': 'audio/wav',
+  'audio/wave': 'audio/wav',
+};
+
+/** The declared content type when the bytes are of that format; a mislabelled file is refused. */
+function audioType(file: UploadedFile): string {
+  const declared = file.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  const labelled = audioTypeAliases[declared] ?? declared;
+  const found = sniffAudioType(file.bytes);
+  if (found === undefined) throw new CloudFailure('audioUnknown', { declared: labelled || 'none' });
+  if (found !== labelled) throw new CloudFailure('audioMislabelled', { declared: labelled || 'none', found });
+  return found;
 }
 
 function safeName(name: string, fallback: string): string {

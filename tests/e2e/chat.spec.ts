@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { apiGet, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import type { Tokens } from './helpers/stored_login';
+import { readMp3Frames } from './helpers/mp3_frames';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { en } from '../../src/presentation/l10n/translations/en';
 
@@ -200,9 +201,41 @@ test('an opened chat push leads to the chat by its path; a failed history shows 
 });
 
 test.describe('with a fake microphone', () => {
-  test('holding the talk button records, and releasing sends the voice message', async ({ page, baseURL, context }) => {
+  const cacheSize = async (page: Page): Promise<number> => {
+    const settings = routePage(page, '/settings');
+    const text = (await settings.getByTestId('settings-cache-size').textContent()) ?? '';
+    const match = /^([\d.]+) (B|KB|MB|GB)$/.exec(text);
+    if (!match) throw new Error(`no size: ${text}`);
+    return Number(match[1]) * 1024 ** ['B', 'KB', 'MB', 'GB'].indexOf(match[2] ?? 'B');
+  };
+
+  async function openAppSettings(page: Page): Promise<void> {
+    await routePage(page, '/home').getByText(en.profile, { exact: true }).last().click();
+    await page.getByTestId('profile-page').getByText(en.appSettings, { exact: true }).click();
+    await expect(routePage(page, '/settings').getByTestId('settings-cache-size')).toHaveText(/\d+(\.\d+)? [KMG]?B$/);
+  }
+
+  const recordingsInTemporaryFolder = (page: Page) =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      try {
+        const tmp = await root.getDirectoryHandle('tmp');
+        for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      } catch {
+        // no folder yet: no files
+      }
+      return names;
+    });
+
+  test('a two-second hold sends MP3 frames of about two seconds, kept in the temporary store until the cache is cleared', async ({ page, baseURL, context }) => {
     await context.grantPermissions(['microphone']);
     await openHomeLoggedIn(page, demoEmail, baseURL);
+    await openAppSettings(page);
+    const sizeBefore = await cacheSize(page);
+    await page.goBack();
+    await routePage(page, '/home').getByTestId('main-tab-0').click();
+
     await openChatFromFunctions(page);
     await expect(latest(page)).toBeVisible();
     const since = await lastLoggedSeq(page);
@@ -223,18 +256,44 @@ test.describe('with a fake microphone', () => {
     await expect(chatPage(page).getByTestId('recording-hint')).toHaveText(en.releaseToCancel);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await expect(chatPage(page).getByTestId('recording-hint')).toHaveText(en.swipeUpToCancel);
+    await expect(chatPage(page).getByTestId('recording-elapsed')).toHaveText('00:02', { timeout: 5_000 });
     await page.mouse.up();
 
     await expect(chatPage(page).getByTestId('recording-panel')).toHaveCount(0);
     const sent = latest(page);
     await expect(sent).toHaveAttribute('data-mine', 'true');
-    await expect(sent.getByTestId('voice-duration')).toHaveText(/^[1-9]\d*"$/);
-    await expect(sent.getByTestId('chat-sending')).toHaveCount(0);
+    await expect(sent.getByTestId('voice-duration')).toHaveText('2"');
+    await expect(sent.getByTestId('chat-sending')).toHaveCount(0, { timeout: 10_000 });
     await expect(sent.getByTestId('chat-failed')).toHaveCount(0);
+
     const uploads = await loggedCalls(page, '/v1/uploads/uploadFile', since);
     expect(uploads).toHaveLength(1);
+    const [part] = (uploads[0]?.body as { files: { field: string; name: string; contentType: string; size: number }[] }).files;
+    expect(part).toMatchObject({ field: 'file', contentType: 'audio/mpeg', name: expect.stringMatching(/^audio_\d+\.mp3$/) });
     const sends = await loggedCalls(page, '/v1/device/sendChatMessage', since);
-    expect(sends[0]?.body).toMatchObject({ message_type: 'audio', device_id: String(watchId) });
+    const body = sends[0]?.body as { message_type: string; device_id: string; content: string; audio_duration: number };
+    expect(body).toMatchObject({ message_type: 'audio', device_id: String(watchId), audio_duration: 2 });
+
+    // What the cloud keeps is MPEG audio frames, at the recording's rate and channels, as long as the hold.
+    const received = await page.request.get(body.content);
+    expect(received.headers()['content-type']).toBe('audio/mpeg');
+    const bytes = new Uint8Array(await received.body());
+    expect(bytes.length).toBe(part?.size);
+    const frames = readMp3Frames(bytes);
+    expect(frames).toMatchObject({ sampleRate: 44_100, channels: 2 });
+    expect(frames.seconds).toBeGreaterThan(1.8);
+    expect(frames.seconds).toBeLessThan(3.2);
+
+    // The recording stays in the temporary store: the settings count it, and clearing removes it.
+    expect(await recordingsInTemporaryFolder(page)).toEqual([part?.name]);
+    await page.goBack();
+    await openAppSettings(page);
+    const sizeWithRecording = await cacheSize(page);
+    expect(sizeWithRecording - sizeBefore).toBeGreaterThanOrEqual((part?.size ?? 0) * 0.99);
+    await routePage(page, '/settings').getByTestId('settings-clear-cache').click();
+    await page.getByTestId('app-confirm-ok').click();
+    await expect.poll(() => cacheSize(page)).toBeLessThan(sizeWithRecording - (part?.size ?? 0) * 0.99);
+    expect(await recordingsInTemporaryFolder(page)).toEqual([]);
   });
 
   // Every microphone stream the page opened, to see whether any of its tracks is still live.

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { formatCacheSize } from '../../src/features/settings/temporary_files';
 import { en } from '../../src/presentation/l10n/translations/en';
 import { returningUser, startWithStored } from './helpers/returning_user';
 
@@ -120,7 +121,10 @@ test.describe('profile tab and personal data', () => {
     expect(await requests(page, '/v1/uploads/uploadImage', 'POST')).toHaveLength(1);
     const [sent] = await requests(page, '/v1/user/editUserInfo', 'POST');
     expect((sent?.body as { avatar?: string }).avatar).toMatch(/\/cloud-files\/uploads\//);
-    await expect(page.getByTestId('profile-banner').locator('img')).toHaveAttribute('src', /\/cloud-files\/uploads\//);
+    // The new avatar is shown through the image cache, which now holds its address.
+    await expect(page.getByTestId('profile-banner').locator('img')).toHaveAttribute('src', /^blob:/);
+    const cached = await page.evaluate(async () => (await (await caches.open('tamvero-images')).keys()).map((r) => r.url));
+    expect(cached).toContain((sent?.body as { avatar?: string }).avatar);
   });
 });
 
@@ -228,7 +232,7 @@ test.describe('account security', () => {
 });
 
 test.describe('application settings', () => {
-  test('measures the temporary files and the cached answers, and clears them', async ({ page }) => {
+  test('measures the temporary files, the cached answers and the image cache, and clears them', async ({ page }) => {
     await openProfileTab(page);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -243,10 +247,21 @@ test.describe('application settings', () => {
       await cache.put('/cached/picture.png', new Response(new Uint8Array(512)));
     });
 
+    // The watch's picture shown on the home came through the image cache, which the size counts as well.
+    const cachedPictureBytes = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('tamvero-images');
+        let bytes = 0;
+        for (const request of await cache.keys()) bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+        return bytes;
+      });
+    await expect.poll(cachedPictureBytes).toBeGreaterThan(0);
+    const expected = formatCacheSize(2048 + (await cachedPictureBytes()));
+
     const settings = await openEntry(page, en.appSettings, '/settings');
-    await expect(settings.getByTestId('settings-cache-size')).toHaveText('2.00 KB');
+    await expect(settings.getByTestId('settings-cache-size')).toHaveText(expected);
     await settings.getByTestId('settings-clear-cache').click();
-    await expect(page.getByTestId('app-confirm-dialog')).toContainText(en.clearCacheConfirmX.replace('{size}', '2.00 KB'));
+    await expect(page.getByTestId('app-confirm-dialog')).toContainText(en.clearCacheConfirmX.replace('{size}', expected));
     await page.getByTestId('app-confirm-ok').click();
     await expect(toast(page)).toContainText(en.clearCacheSuccess);
     await expect(settings.getByTestId('settings-cache-size')).toHaveText('0 B');

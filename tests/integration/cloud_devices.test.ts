@@ -211,6 +211,32 @@ describe('uploads', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  const mp3Frame = Buffer.from('fffb9064000000000000', 'hex');
+  const id3 = Buffer.from('494433040000000000000000', 'hex');
+  const m4a = Buffer.from('00000020667479704d344120', 'hex');
+  const webm = Buffer.from('1a45dfa39f4286810142f7', 'hex');
+  const adts = Buffer.from('fff15080', 'hex');
+  it.each([
+    ['MP3 frames labelled audio/mpeg', 'a.mp3', 'audio/mpeg', mp3Frame, 'audio/mpeg'],
+    ['an ID3-tagged MP3', 'a.mp3', 'audio/mpeg', id3, 'audio/mpeg'],
+    ['AAC in MPEG-4 labelled audio/mp4', 'a.m4a', 'audio/mp4', m4a, 'audio/mp4'],
+    ['ADTS AAC labelled audio/aac', 'a.aac', 'audio/aac', adts, 'audio/aac'],
+    ['WebM labelled audio/mpeg', 'a.mp3', 'audio/mpeg', webm, 'audioMislabelled'],
+    ['MPEG-4 labelled audio/mpeg', 'a.mp3', 'audio/mpeg', m4a, 'audioMislabelled'],
+    ['ADTS labelled audio/mpeg', 'a.mp3', 'audio/mpeg', adts, 'audioMislabelled'],
+    ['text labelled audio/mpeg', 'a.mp3', 'audio/mpeg', Buffer.from('hello there'), 'audioUnknown'],
+  ])('an audio upload of %s', async (_, name, label, bytes, expected) => {
+    const answer = (await t.api('POST', '/v1/uploads/uploadFile', { token: demo, rawBody: multipart(name, label, bytes) })).json as Env;
+    if (expected.startsWith('audio/')) {
+      expect(answer.status).toBe(1);
+      const served = await t.fetchRaw('GET', (answer.data as { url: string }).url.slice(t.origin.length));
+      expect(served.headers['content-type']).toBe(expected);
+    } else {
+      expect(answer).toMatchObject({ status: 0, langKey: expected });
+      expect(answer.msg).toContain(label);
+    }
+  });
+
   it('refuses a file that is no picture, and an upload without a login', async () => {
     const html = multipart('x.png', 'image/png', Buffer.from('<script>alert(1)</script>'));
     expect(((await t.api('POST', '/v1/uploads/uploadImage', { token: demo, rawBody: html })).json as Env).langKey).toBe('fileType');

@@ -452,7 +452,7 @@ const operations: Record<string, OperationRow> = {
     sent: { device_id: String(primaryDeviceId), content: 'Hello Grandma', message_type: 'text', sender_type: 'user' }, check: isNothing,
   },
   uploadAudio: {
-    call: (s) => s.uploadAudio({ path: '/tmp/voice_1.mp3', data: new Blob([new Uint8Array([0x49, 0x44, 0x33])]) }),
+    call: (s) => s.uploadAudio({ path: '/tmp/voice_1.mp3', data: new Blob([new Uint8Array([0x49, 0x44, 0x33, 4, 0])]) }),
     method: 'POST', path: '/v1/uploads/uploadFile', check: isObject,
   },
   getDeviceHealthData: {

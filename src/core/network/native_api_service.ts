@@ -1,4 +1,5 @@
 import { toJsonNumber, type JsonNumber } from '../utils/json_number';
+import { voiceContentType } from '../../platform/media/voice_format';
 import { provider } from '../../platform/providers/providers';
 import { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import { appStateProvider } from '../state/app_state_notifier';
@@ -363,8 +364,10 @@ export class NativeApiService {
     await this._client.post('/v1/device/sendChatMessage', body);
   }
 
+  /** The recording's content type follows its name: "audio/mpeg" for ".mp3", "audio/mp4" for ".m4a". */
   async uploadAudio(file: UploadSource): Promise<JsonObject> {
-    return (await this._client.post('/v1/uploads/uploadFile', multipartFile(file, 'audio/mpeg'))).data;
+    const name = 'path' in file ? file.path : file.name;
+    return (await this._client.post('/v1/uploads/uploadFile', multipartFile(file, voiceContentType(name)))).data;
   }
 
   // Health monitoring

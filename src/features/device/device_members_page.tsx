@@ -9,6 +9,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { deviceMembersProvider, type JoinRequestRow, type MemberRow } from './device_members_notifier';
 import { useDeviceManageView } from './use_device_manage_view';
+import { useCachedImage } from '../../platform/image_cache/use_cached_image';
 import './device_manage.css';
 
 const viewerIsAdminOf = deviceListProvider.select((s) => (s.current === undefined ? false : deviceIsAdmin(s.current)));
@@ -18,12 +19,13 @@ const ownerLabel = 'Owner';
 
 const MemberAvatar = memo(function MemberAvatar({ url }: { readonly url: string }) {
   const [failed, setFailed] = useState(false);
+  const picture = useCachedImage(url);
   return (
     <span className="device-members__avatar">
-      {url === '' || failed ? (
+      {picture.status === 'failed' || failed ? (
         <AppIcon name="person" size={24} color="var(--app-color-text-secondary)" />
       ) : (
-        <img src={url} alt="" width={44} height={44} decoding="async" draggable={false} onError={() => setFailed(true)} />
+        <img src={picture.src} alt="" width={44} height={44} decoding="async" draggable={false} onError={() => setFailed(true)} />
       )}
     </span>
   );

@@ -14,6 +14,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { deviceProfileProvider, healthThresholdFileId } from './device_profile_notifier';
 import { useDeviceManageView } from './use_device_manage_view';
+import { useCachedImage } from '../../platform/image_cache/use_cached_image';
 import './device_manage.css';
 
 const currentOf = deviceListProvider.select((s) => s.current);
@@ -25,12 +26,13 @@ function isSelected(device: Device | undefined): device is Device {
 
 const DevicePicture = memo(function DevicePicture({ url }: { readonly url: string }) {
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  if (url === '' || status === 'failed') return <AppIcon name="watch" size={40} color="var(--app-primary)" />;
+  const picture = useCachedImage(url);
+  if (picture.status === 'failed' || status === 'failed') return <AppIcon name="watch" size={40} color="var(--app-primary)" />;
   return (
     <>
       {status === 'loading' ? <AppLoadingIndicator size={20} /> : null}
       <img
-        src={url}
+        src={picture.src}
         alt=""
         width={88}
         height={88}

@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { useCachedImage } from '../../platform/image_cache/use_cached_image';
 
 export interface DeviceAvatarProps {
   /** The watch's picture; empty when it has none. */
@@ -19,11 +20,13 @@ export const DeviceAvatar = memo(function DeviceAvatar({ url, size }: DeviceAvat
 
 function AvatarPicture({ url, size }: DeviceAvatarProps) {
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  if (url === '' || status === 'failed') return <AppIcon name="watch" size={Math.round(size * 0.55)} color="var(--app-primary)" />;
+  const picture = useCachedImage(url);
+  if (picture.status === 'failed' || status === 'failed') return <AppIcon name="watch" size={Math.round(size * 0.55)} color="var(--app-primary)" />;
+  if (picture.src === undefined) return null;
   return (
     <img
       className={status === 'ready' ? 'home-avatar__img home-avatar__img--ready' : 'home-avatar__img'}
-      src={url}
+      src={picture.src}
       alt=""
       width={size}
       height={size}

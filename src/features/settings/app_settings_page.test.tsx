@@ -19,12 +19,12 @@ import { localeOf } from '../../presentation/l10n/locale';
 import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { en } from '../../presentation/l10n/translations/en';
 import { AppSettingsPage } from './app_settings_page';
-import { setImageMemoryCacheClearer } from './image_memory_cache';
+import { CacheStorageImageCache, setImageCache, type ImageCache } from '../../platform/image_cache/image_cache';
 
 afterEach(() => {
   cleanup();
   setTemporaryStorage(new WebTemporaryStorage());
-  setImageMemoryCacheClearer(() => undefined);
+  setImageCache(new CacheStorageImageCache());
 });
 
 /** One flat folder of files; deleting empties it. */
@@ -96,9 +96,8 @@ describe('AppSettingsPage', () => {
 
   it('a failing image cache step reports the failure and deletes nothing', async () => {
     const directory = new FlatDirectory([10]);
-    setImageMemoryCacheClearer(() => {
-      throw new Error('busy');
-    });
+    const failingClear: ImageCache = { load: () => Promise.reject(new Error('unused')), clear: () => Promise.reject(new Error('busy')) };
+    setImageCache(failingClear);
     const w = setup({ temporaryDirectory: async () => directory });
     await waitFor(() => expect(w.size()).toBe('10 B'));
     await w.confirm();

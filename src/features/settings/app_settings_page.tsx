@@ -5,9 +5,9 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { DialogUtil } from '../../core/widgets/dialog_util';
 import { temporaryStorage } from '../../platform/device/temporary_storage';
+import { imageCache } from '../../platform/image_cache/image_cache';
 import { useNavigator } from '../../platform/navigation/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { clearImageMemoryCache } from './image_memory_cache';
 import { clearTemporaryFiles, formatCacheSize, measureTemporaryFiles } from './temporary_files';
 import './settings_pages.css';
 
@@ -54,7 +54,7 @@ export function AppSettingsPage() {
     );
     if (confirmed !== true || !shown.current) return;
     try {
-      await clearImageMemoryCache();
+      await imageCache().clear();
       await clearTemporaryFiles(await temporaryStorage().temporaryDirectory());
     } catch {
       if (shown.current) AppSnackbar.error(l10n.t('clearCacheFailed'));

@@ -126,14 +126,92 @@ export class WebTemporaryStorage implements TemporaryStorage {
   }
 }
 
-/** Writes a file into the temporary folder, making the folder when needed; for the platform layers. */
-export async function writeTemporaryFile(name: string, data: Blob): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle(temporaryFolderName, { create: true });
-  const file = await folder.getFileHandle(name, { create: true });
-  const writable = await file.createWritable();
-  await writable.write(data);
-  await writable.close();
+/** The path the temporary folder's files are named under, as the phone names its temporary directory. */
+export const temporaryDirectoryPath = '/tmp';
+
+/** Files of the temporary folder by path (recordings): written, read back, deleted. */
+export interface TemporaryFiles {
+  /** The directory new files are named under. */
+  readonly directory: string;
+  write(path: string, data: Blob): Promise<void>;
+  /** The file's bytes; undefined when there is no such file. */
+  read(path: string): Promise<Blob | undefined>;
+  /** Deletes the file; a missing file is no failure. */
+  delete(path: string): Promise<void>;
+}
+
+/** The file's name in the folder; only direct children of the directory are files of it. */
+function nameInFolder(directory: string, path: string): string {
+  const prefix = directory.endsWith('/') ? directory : `${directory}/`;
+  const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+  if (name === '' || name.includes('/')) throw new Error(`not a file of ${directory}: ${path}`);
+  return name;
+}
+
+/** The temporary folder of the origin-private file system, which the settings measure and clear. */
+export class OpfsTemporaryFiles implements TemporaryFiles {
+  readonly directory = temporaryDirectoryPath;
+
+  async write(path: string, data: Blob): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(temporaryFolderName, { create: true });
+    const file = await folder.getFileHandle(nameInFolder(this.directory, path), { create: true });
+    const writable = await file.createWritable();
+    try {
+      await writable.write(data);
+    } finally {
+      await writable.close();
+    }
+  }
+
+  async read(path: string): Promise<Blob | undefined> {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(temporaryFolderName);
+      const file = await (await folder.getFileHandle(nameInFolder(this.directory, path))).getFile();
+      return file;
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(temporaryFolderName);
+      await folder.removeEntry(nameInFolder(this.directory, path));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+}
+
+/** Temporary files held in memory, for tests and for places without a file system. */
+export class InMemoryTemporaryFiles implements TemporaryFiles {
+  readonly directory = temporaryDirectoryPath;
+  private readonly files = new Map<string, Blob>();
+
+  async write(path: string, data: Blob): Promise<void> {
+    nameInFolder(this.directory, path);
+    this.files.set(path, data);
+  }
+  async read(path: string): Promise<Blob | undefined> {
+    return this.files.get(path);
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+  /** Every path held, oldest first. */
+  paths(): readonly string[] {
+    return [...this.files.keys()];
+  }
+}
+
+let currentFiles: TemporaryFiles | undefined;
+
+/** The process's temporary files, shared by the recorder and the player. */
+export function temporaryFiles(): TemporaryFiles {
+  currentFiles ??= new OpfsTemporaryFiles();
+  return currentFiles;
 }
 
 let current: TemporaryStorage = new WebTemporaryStorage();

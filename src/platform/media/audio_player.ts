@@ -1,6 +1,6 @@
 // The audio player: one HTMLAudioElement playing a URL, a Blob, or a file of the temporary directory.
 
-import { temporaryAudioFiles, type TemporaryAudioFiles } from './audio_recorder';
+import { temporaryFiles, type TemporaryFiles } from '../device/temporary_storage';
 
 export type AudioSource =
   | { readonly kind: 'url'; readonly url: string }
@@ -75,14 +75,16 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private objectUrl: string | undefined;
   private playId = 0;
 
-  constructor(private readonly files: TemporaryAudioFiles = temporaryAudioFiles) {
+  constructor(private readonly files: TemporaryFiles = temporaryFiles()) {
     super();
   }
 
   async play(source: AudioSource): Promise<void> {
     await this.stop();
     const id = ++this.playId;
-    const url = this.urlOf(source);
+    const url = await this.urlOf(source);
+    // A newer play or a stop came while the file was read.
+    if (id !== this.playId) return;
     const element = this.audio();
     element.src = url;
     element.currentTime = 0;
@@ -132,14 +134,14 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     return this.element;
   }
 
-  private urlOf(source: AudioSource): string {
+  private async urlOf(source: AudioSource): Promise<string> {
     switch (source.kind) {
       case 'url':
         return source.url;
       case 'blob':
         return this.holdObjectUrl(source.blob);
       case 'file': {
-        const blob = this.files.read(source.path);
+        const blob = await this.files.read(source.path);
         if (!blob) throw new AudioFileMissingError(source.path);
         return this.holdObjectUrl(blob);
       }

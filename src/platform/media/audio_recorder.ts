@@ -1,8 +1,11 @@
-// The microphone recorder. On the phone it writes a file into the temporary directory; in the browser a
-// recording is a Blob kept in an in-memory temporary directory under the path it was started with, so
-// the rest of the app can go on speaking of paths (upload it, play it, delete it).
+// The microphone recorder. It writes each recording as a file of the temporary folder under the path it
+// was started with, so the rest of the app speaks of paths (upload it, play it, delete it) as on the phone.
 
-/** How a recording is made; the browser honours what its MediaRecorder and microphone support. */
+import { temporaryFiles, type TemporaryFiles } from '../device/temporary_storage';
+import { chooseVoiceFormat, type VoiceFormat } from './voice_format';
+import type { VoiceEncoding } from './voice_encoder';
+
+/** How a recording is made; the browser honours what its encoders and microphone support. */
 export interface RecordConfig {
   readonly encoder: 'aacLc';
   readonly bitRate: number;
@@ -22,6 +25,8 @@ export interface Amplitude {
 export interface AudioRecorder {
   /** True when the microphone may be used; asks the user when not decided yet. */
   hasPermission(): Promise<boolean>;
+  /** The file name ending of what a recording with this config is written as (".mp3", ".m4a"). */
+  fileExtension(config: RecordConfig): Promise<string>;
   /** Starts recording into `path`; a running recording is stopped (and kept) first. */
   start(config: RecordConfig, path: string): Promise<void>;
   /** Ends the recording; the path of the file written, or null when none was running. */
@@ -35,45 +40,6 @@ export interface AudioRecorder {
 
 /** The lowest level reported: what a silent (all-zero) input reads as. */
 export const silenceDb = -160;
-
-// ---------------------------------------------------------------------------------------------------
-// The temporary directory of recordings
-
-export interface TemporaryAudioFiles {
-  /** The directory new recordings are named under. */
-  readonly directory: string;
-  write(path: string, data: Blob): void;
-  read(path: string): Blob | undefined;
-  exists(path: string): boolean;
-  delete(path: string): boolean;
-  /** Every path held, oldest first. */
-  paths(): readonly string[];
-}
-
-/** Recordings live as long as the page; nothing of them reaches persistent storage. */
-export class InMemoryAudioFiles implements TemporaryAudioFiles {
-  readonly directory = '/tmp';
-  private readonly files = new Map<string, Blob>();
-
-  write(path: string, data: Blob): void {
-    this.files.set(path, data);
-  }
-  read(path: string): Blob | undefined {
-    return this.files.get(path);
-  }
-  exists(path: string): boolean {
-    return this.files.has(path);
-  }
-  delete(path: string): boolean {
-    return this.files.delete(path);
-  }
-  paths(): readonly string[] {
-    return [...this.files.keys()];
-  }
-}
-
-/** The process's one directory of recordings, shared by the recorder and the player. */
-export const temporaryAudioFiles: TemporaryAudioFiles = new InMemoryAudioFiles();
 
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
@@ -91,35 +57,52 @@ export function peakDb(samples: Float32Array): number {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Browser recorder: MediaRecorder for the file, a Web Audio AnalyserNode for the level
-
-// AAC first, as the phone records; Chromium without the proprietary codecs falls back to Opus.
-const preferredTypes = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/aac', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
-
-function supportedMimeType(): string | undefined {
-  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return undefined;
-  return preferredTypes.find((type) => MediaRecorder.isTypeSupported(type));
-}
+// Browser recorder: the encoder of voice_encoder for the file, a Web Audio AnalyserNode for the level
 
 interface RunningRecording {
   readonly path: string;
   readonly stream: MediaStream;
-  readonly recorder: MediaRecorder;
-  readonly chunks: Blob[];
+  readonly encoding: VoiceEncoding;
   readonly context: AudioContext | undefined;
   readonly analyser: AnalyserNode | undefined;
   readonly buffer: Float32Array<ArrayBuffer>;
   max: number;
 }
 
+type AmplitudeEntry = { intervalMs: number; listener: (a: Amplitude) => void; timer?: ReturnType<typeof setInterval> };
+
+export interface WebAudioRecorderDeps {
+  readonly files: TemporaryFiles;
+  readonly media: () => MediaDevices | undefined;
+  /** The format for a config; asked once, since the browser's encoders do not change while it runs. */
+  readonly chooseFormat: (config: RecordConfig) => Promise<VoiceFormat>;
+  readonly startEncoding: (track: MediaStreamAudioTrack, format: VoiceFormat, config: RecordConfig) => Promise<VoiceEncoding>;
+}
+
+const browserRecorderDeps: WebAudioRecorderDeps = {
+  files: temporaryFiles(),
+  media: () => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices),
+  chooseFormat: (config) => chooseVoiceFormat(config),
+  // Fetched at the first recording only, so the encoder adds nothing to the screens that never record.
+  startEncoding: async (track, format, config) => (await import('./voice_encoder')).startVoiceEncoding(track, format, config),
+};
+
 export class WebAudioRecorder implements AudioRecorder {
   private running: RunningRecording | undefined;
-  private readonly amplitudeListeners = new Set<{ intervalMs: number; listener: (a: Amplitude) => void; timer?: ReturnType<typeof setInterval> }>();
+  private format: Promise<VoiceFormat> | undefined;
+  private readonly amplitudeListeners = new Set<AmplitudeEntry>();
+  private readonly deps: WebAudioRecorderDeps;
 
-  constructor(private readonly files: TemporaryAudioFiles = temporaryAudioFiles) {}
+  constructor(deps: Partial<WebAudioRecorderDeps> = {}) {
+    this.deps = { ...browserRecorderDeps, ...deps };
+  }
+
+  fileExtension(config: RecordConfig): Promise<string> {
+    return this.formatFor(config).then((format) => format.extension);
+  }
 
   async hasPermission(): Promise<boolean> {
-    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    const media = this.deps.media();
     if (!media || typeof media.getUserMedia !== 'function') return false;
     try {
       const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
@@ -139,7 +122,10 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(config: RecordConfig, path: string): Promise<void> {
     if (this.running) await this.stop();
-    const stream = await navigator.mediaDevices.getUserMedia({
+    const media = this.deps.media();
+    if (!media) throw new Error('this browser has no microphone access');
+    const format = await this.formatFor(config);
+    const stream = await media.getUserMedia({
       audio: {
         channelCount: config.numChannels,
         sampleRate: config.sampleRate,
@@ -148,10 +134,11 @@ export class WebAudioRecorder implements AudioRecorder {
         noiseSuppression: config.noiseSuppress,
       },
     });
-    const mimeType = supportedMimeType();
-    let recorder: MediaRecorder;
+    let encoding: VoiceEncoding;
     try {
-      recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: config.bitRate });
+      const track = stream.getAudioTracks()[0];
+      if (!track) throw new Error('the microphone gave no audio track');
+      encoding = await this.deps.startEncoding(track, format, config);
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
       throw error;
@@ -168,21 +155,7 @@ export class WebAudioRecorder implements AudioRecorder {
       context = undefined;
       analyser = undefined;
     }
-    const running: RunningRecording = {
-      path,
-      stream,
-      recorder,
-      chunks: [],
-      context,
-      analyser,
-      buffer: new Float32Array(analyser?.fftSize ?? 0),
-      max: silenceDb,
-    };
-    recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) running.chunks.push(event.data);
-    });
-    recorder.start();
-    this.running = running;
+    this.running = { path, stream, encoding, context, analyser, buffer: new Float32Array(analyser?.fftSize ?? 0), max: silenceDb };
     for (const entry of this.amplitudeListeners) this.startTicking(entry);
   }
 
@@ -191,15 +164,13 @@ export class WebAudioRecorder implements AudioRecorder {
     if (!running) return null;
     this.running = undefined;
     for (const entry of this.amplitudeListeners) this.stopTicking(entry);
-    if (running.recorder.state !== 'inactive') {
-      await new Promise<void>((resolve) => {
-        running.recorder.addEventListener('stop', () => resolve(), { once: true });
-        running.recorder.stop();
-      });
+    let file: Blob;
+    try {
+      file = await running.encoding.finish();
+    } finally {
+      this.release(running);
     }
-    for (const track of running.stream.getTracks()) track.stop();
-    void running.context?.close().catch(() => undefined);
-    this.files.write(running.path, new Blob(running.chunks, { type: running.recorder.mimeType || 'audio/webm' }));
+    await this.deps.files.write(running.path, file);
     return running.path;
   }
 
@@ -208,15 +179,13 @@ export class WebAudioRecorder implements AudioRecorder {
     if (!running) return;
     this.running = undefined;
     for (const entry of this.amplitudeListeners) this.stopTicking(entry);
-    // The tracks go first: the microphone must not stay live while the recorder winds down.
-    for (const track of running.stream.getTracks()) track.stop();
-    if (running.recorder.state !== 'inactive') running.recorder.stop();
-    running.chunks.length = 0;
-    void running.context?.close().catch(() => undefined);
+    // The tracks go first and at once: the microphone must not stay live while the encoder winds down.
+    this.release(running);
+    await running.encoding.cancel().catch(() => undefined);
   }
 
   onAmplitudeChanged(intervalMs: number, listener: (amplitude: Amplitude) => void): () => void {
-    const entry: { intervalMs: number; listener: (a: Amplitude) => void; timer?: ReturnType<typeof setInterval> } = { intervalMs, listener };
+    const entry: AmplitudeEntry = { intervalMs, listener };
     this.amplitudeListeners.add(entry);
     if (this.running) this.startTicking(entry);
     return () => {
@@ -229,7 +198,17 @@ export class WebAudioRecorder implements AudioRecorder {
     return this.running !== undefined;
   }
 
-  private startTicking(entry: { intervalMs: number; listener: (a: Amplitude) => void; timer?: ReturnType<typeof setInterval> }): void {
+  private formatFor(config: RecordConfig): Promise<VoiceFormat> {
+    this.format ??= this.deps.chooseFormat(config);
+    return this.format;
+  }
+
+  private release(running: RunningRecording): void {
+    for (const track of running.stream.getTracks()) track.stop();
+    void running.context?.close().catch(() => undefined);
+  }
+
+  private startTicking(entry: AmplitudeEntry): void {
     this.stopTicking(entry);
     entry.timer = setInterval(() => {
       const running = this.running;
@@ -274,8 +253,10 @@ export class SimulatedAudioRecorder implements AudioRecorder {
   permission = true;
   /** Thrown by the next start, once. */
   startFailure: Error | undefined;
-  /** The bytes a stopped recording is made of. */
-  recordingData: Blob = new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0])], { type: 'audio/webm' });
+  /** The bytes a stopped recording is made of: the start of an MP3 frame. */
+  recordingData: Blob = new Blob([new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0])], { type: 'audio/mpeg' });
+  /** The ending of the files it writes. */
+  extension = '.mp3';
   /** Every started recording's path and config, in order. */
   readonly started: { path: string; config: RecordConfig }[] = [];
   permissionQuestions = 0;
@@ -287,7 +268,7 @@ export class SimulatedAudioRecorder implements AudioRecorder {
   private readonly amplitudeListeners = new Set<(a: Amplitude) => void>();
   private max = silenceDb;
 
-  constructor(private readonly files: TemporaryAudioFiles = temporaryAudioFiles) {}
+  constructor(private readonly files: TemporaryFiles) {}
 
   /** The next permission question waits until `answerPermission`. */
   holdPermission(): void {
@@ -323,6 +304,10 @@ export class SimulatedAudioRecorder implements AudioRecorder {
     for (const listener of [...this.amplitudeListeners]) listener({ current: currentDb, max: this.max });
   }
 
+  async fileExtension(): Promise<string> {
+    return this.extension;
+  }
+
   hasPermission(): Promise<boolean> {
     this.permissionQuestions += 1;
     if (this.pendingPermission) return this.pendingPermission.promise;
@@ -347,7 +332,7 @@ export class SimulatedAudioRecorder implements AudioRecorder {
     const path = this.runningPath;
     if (!path) return null;
     this.runningPath = undefined;
-    this.files.write(path, this.recordingData);
+    await this.files.write(path, this.recordingData);
     return path;
   }
 

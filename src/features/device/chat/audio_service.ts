@@ -1,14 +1,8 @@
 import type { UploadFile } from '../../../core/network/native_api_client';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../../../platform/media/audio_player';
-import {
-  createAudioRecorder,
-  joinPath,
-  temporaryAudioFiles,
-  type AudioRecorder,
-  type RecordConfig,
-  type TemporaryAudioFiles,
-} from '../../../platform/media/audio_recorder';
+import { temporaryFiles, type TemporaryFiles } from '../../../platform/device/temporary_storage';
+import { createAudioRecorder, joinPath, type AudioRecorder, type RecordConfig } from '../../../platform/media/audio_recorder';
 import { provider } from '../../../platform/providers/providers';
 
 /** A finished recording: whole seconds (cut down) and the file's path in the temporary directory. */
@@ -20,7 +14,7 @@ export interface RecordingResult {
 export interface AudioServiceDeps {
   readonly recorder: AudioRecorder;
   readonly player: AudioPlayer;
-  readonly files: TemporaryAudioFiles;
+  readonly files: TemporaryFiles;
   /** Epoch milliseconds. */
   readonly now: () => number;
 }
@@ -46,7 +40,7 @@ export class AudioService {
 
   private readonly recorder: AudioRecorder;
   private readonly player: AudioPlayer;
-  private readonly files: TemporaryAudioFiles;
+  private readonly files: TemporaryFiles;
   private readonly now: () => number;
   private currentPath: string | undefined;
   private startTime: number | undefined;
@@ -63,7 +57,7 @@ export class AudioService {
     AudioService._instance ??= new AudioService({
       recorder: createAudioRecorder(),
       player: createAudioPlayer(),
-      files: temporaryAudioFiles,
+      files: temporaryFiles(),
       now: () => Date.now(),
     });
     return AudioService._instance;
@@ -81,7 +75,8 @@ export class AudioService {
 
   async startRecording(): Promise<void> {
     if (!(await this.recorder.hasPermission())) return;
-    const path = joinPath(this.files.directory, `audio_${this.now()}.mp3`);
+    // The name's ending says what the recorder writes: ".mp3" for MP3, ".m4a" where it can encode AAC.
+    const path = joinPath(this.files.directory, `audio_${this.now()}${await this.recorder.fileExtension(recordConfig)}`);
     this.currentPath = path;
     await this.recorder.start(recordConfig, path);
     this.startTime = this.now();
@@ -104,9 +99,9 @@ export class AudioService {
     this.startTime = undefined;
   }
 
-  /** The bytes of a recording, for the upload; undefined when the file is gone. */
-  recordingFile(path: string): UploadFile | undefined {
-    const data = this.files.read(path);
+  /** The bytes of a recording from the temporary store, for the upload; undefined when the file is gone. */
+  async recordingFile(path: string): Promise<UploadFile | undefined> {
+    const data = await this.files.read(path);
     return data ? { path, data } : undefined;
   }
 

@@ -9,7 +9,8 @@ import { AppStorage, appStorageProvider } from '../../../core/storage/app_storag
 import { InMemoryPreferences, InMemorySecureStore } from '../../../core/storage/in_memory_stores';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import { SimulatedAudioPlayer } from '../../../platform/media/audio_player';
-import { InMemoryAudioFiles, SimulatedAudioRecorder } from '../../../platform/media/audio_recorder';
+import { InMemoryTemporaryFiles } from '../../../platform/device/temporary_storage';
+import { SimulatedAudioRecorder } from '../../../platform/media/audio_recorder';
 import { createContainer } from '../../../platform/providers/providers';
 import { AudioService, audioServiceProvider } from './audio_service';
 import { ChatMessage } from './chat_message';
@@ -119,7 +120,7 @@ async function setup(deviceId = '101') {
   const stream = new BroadcastStream<MqttMessage>();
   const timers = new FakeTimers();
   const player = new SimulatedAudioPlayer();
-  const files = new InMemoryAudioFiles();
+  const files = new InMemoryTemporaryFiles();
   const recorder = new SimulatedAudioRecorder(files);
   const audio = new AudioService({ recorder, player, files, now: () => timers.now() });
   const storage = new AppStorage({ preferences: () => new InMemoryPreferences(), secure: () => new InMemorySecureStore() });
@@ -337,7 +338,7 @@ describe('sending', () => {
   it('uploads a recording, then sends its address with the seconds, the inline audio and the size', async () => {
     const w = await setup();
     await w.chat().init('101', '');
-    w.files.write('/tmp/audio_1.mp3', new Blob([new Uint8Array([1, 2, 3])]));
+    await w.files.write('/tmp/audio_1.mp3', new Blob([new Uint8Array([1, 2, 3])]));
     await w.chat().sendAudioMessage('/tmp/audio_1.mp3', 4);
     expect(w.api.uploads).toHaveLength(1);
     expect((w.api.uploads[0] as { path: string }).path).toBe('/tmp/audio_1.mp3');
@@ -348,7 +349,7 @@ describe('sending', () => {
       options: { messageType: 'audio', audioDuration: 4, amrBase64: 'AAAA', fileSize: 321 },
     });
     expect(w.state().messages[0]).toMatchObject({ messageType: 'audio', audioDuration: 4, content: 'https://cloud.example/a.mp3', isOptimistic: false });
-    expect(w.files.exists('/tmp/audio_1.mp3')).toBe(true);
+    expect(w.files.paths()).toContain('/tmp/audio_1.mp3');
   });
 
   it.each([
@@ -357,7 +358,7 @@ describe('sending', () => {
   ])('an upload answer with %s', async (_, answer, expected) => {
     const w = await setup();
     await w.chat().init('101', '');
-    w.files.write('/tmp/audio_1.mp3', new Blob([new Uint8Array([1])]));
+    await w.files.write('/tmp/audio_1.mp3', new Blob([new Uint8Array([1])]));
     w.api.upload = async () => answer;
     await w.chat().sendAudioMessage('/tmp/audio_1.mp3', 2);
     expect(w.state().messages[0]).toMatchObject(expected);

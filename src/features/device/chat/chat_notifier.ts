@@ -150,7 +150,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     const temporary = this.temporaryMessage('audio', path, seconds);
     this.state = this.state.copyWith({ messages: [temporary, ...this.state.messages], isSending: true });
     try {
-      const file = this.audio.recordingFile(path);
+      const file = await this.audio.recordingFile(path);
       if (!file) throw new Error('upload.failed');
       const uploaded = asMap(await this.api.uploadAudio(file), {});
       const address = asText(uploaded['url']) ?? asText(uploaded['file_url']) ?? '';

@@ -8,7 +8,8 @@ import { AppStorage, appStorageProvider } from '../../../core/storage/app_storag
 import { InMemoryPreferences, InMemorySecureStore } from '../../../core/storage/in_memory_stores';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import { SimulatedAudioPlayer } from '../../../platform/media/audio_player';
-import { InMemoryAudioFiles, SimulatedAudioRecorder } from '../../../platform/media/audio_recorder';
+import { InMemoryTemporaryFiles } from '../../../platform/device/temporary_storage';
+import { SimulatedAudioRecorder } from '../../../platform/media/audio_recorder';
 import { RouteObserver, StackNavigator } from '../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../platform/navigation/react';
 import { createContainer } from '../../../platform/providers/providers';
@@ -58,7 +59,7 @@ async function mount(answers: Answers = {}) {
       return { url: 'https://x.example/voice.mp3' };
     },
   };
-  const files = new InMemoryAudioFiles();
+  const files = new InMemoryTemporaryFiles();
   const recorder = new SimulatedAudioRecorder(files);
   const audio = new AudioService({ recorder, player: new SimulatedAudioPlayer(), files, now: () => Date.now() });
   const storage = new AppStorage({ preferences: () => new InMemoryPreferences(), secure: () => new InMemorySecureStore() });

@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { appStateProvider } from '../../../../core/state/app_state_notifier';
+import { useCachedImage } from '../../../../platform/image_cache/use_cached_image';
 import { useContainer } from '../../../../platform/providers/react';
 import { useAppLocalizations } from '../../../../presentation/l10n/localizations_scope';
 import type { AiSkillSuggestion } from '../../data/ai_skill_suggestion';
@@ -20,7 +21,8 @@ export interface AiWelcomeViewProps {
 export function AgentAvatar({ url, size, className }: { readonly url: string; readonly size: number; readonly className: string }) {
   const [state, setState] = useState<{ url: string; load: 'loading' | 'loaded' | 'failed' }>({ url, load: 'loading' });
   const load = state.url === url ? state.load : 'loading';
-  if (url === '' || load === 'failed') {
+  const picture = useCachedImage(url);
+  if (picture.status === 'failed' || load === 'failed') {
     return (
       <span className={`${className} ai-avatar--empty`} style={{ width: size, height: size }} data-testid="agent-avatar">
         <AiIcon name="face" size={size * 0.6} color="#9e9e9e" />
@@ -30,7 +32,7 @@ export function AgentAvatar({ url, size, className }: { readonly url: string; re
   return (
     <span className={className} style={{ width: size, height: size }} data-testid="agent-avatar">
       <img
-        src={url}
+        src={picture.src}
         alt=""
         width={size}
         height={size}

@@ -1,6 +1,7 @@
 import { memo, useRef, useState, type PointerEvent } from 'react';
 import { appStateProvider } from '../../../../core/state/app_state_notifier';
 import { useNavigator } from '../../../../platform/navigation/react';
+import { useCachedImage } from '../../../../platform/image_cache/use_cached_image';
 import { useContainer } from '../../../../platform/providers/react';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
 import { AiIcon } from './ai_icons';
@@ -31,7 +32,9 @@ export function isFetchableImage(url: string): boolean {
 
 /** The full-screen viewer: pinch (or wheel) zooms between half and four times, a drag pans, a tap closes. */
 function ImageViewer({ url, onClose }: { readonly url: string; readonly onClose: () => void }) {
-  const [load, setLoad] = useState<LoadState>(isFetchableImage(url) ? 'loading' : 'failed');
+  const [decoded, setLoad] = useState<LoadState>('loading');
+  const picture = useCachedImage(isFetchableImage(url) ? url : '');
+  const load: LoadState = picture.status === 'failed' ? 'failed' : decoded;
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const gesture = useRef<Gesture>({ pointers: new Map(), startDistance: 0, startScale: 1, moved: false });
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -79,7 +82,7 @@ function ImageViewer({ url, onClose }: { readonly url: string; readonly onClose:
       ) : (
         <img
           className="image-viewer__image"
-          src={url}
+          src={picture.src}
           alt=""
           draggable={false}
           style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, display: load === 'loaded' ? undefined : 'none' }}
@@ -96,7 +99,9 @@ export const MarkdownImage = memo(function MarkdownImage({ link }: { readonly li
   const container = useContainer();
   const navigator = useNavigator();
   const url = completeAssistantAddress(link, container.read(appStateProvider).domain);
-  const [load, setLoad] = useState<LoadState>(isFetchableImage(url) ? 'loading' : 'failed');
+  const [decoded, setLoad] = useState<LoadState>('loading');
+  const picture = useCachedImage(isFetchableImage(url) ? url : '');
+  const load: LoadState = picture.status === 'failed' ? 'failed' : decoded;
   const open = () => {
     void navigator.showDialog<void>((close) => <ImageViewer url={url} onClose={() => close()} />, { name: 'image_viewer' });
   };
@@ -114,7 +119,7 @@ export const MarkdownImage = memo(function MarkdownImage({ link }: { readonly li
       ) : (
         <img
           className="md-image__img"
-          src={url}
+          src={picture.src}
           alt=""
           style={load === 'loaded' ? undefined : { display: 'none' }}
           onLoad={() => setLoad('loaded')}
