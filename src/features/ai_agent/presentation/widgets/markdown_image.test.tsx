@@ -1,13 +1,32 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CacheStorageImageCache, setImageCache } from '../../../../platform/image_cache/image_cache';
 import { StackNavigator } from '../../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../../platform/navigation/react';
 import { createContainer } from '../../../../platform/providers/providers';
 import { ProviderScope } from '../../../../platform/providers/react';
 import { MarkdownImage } from './markdown_image';
 
-afterEach(cleanup);
+const asked: string[] = [];
+
+beforeEach(() => {
+  asked.length = 0;
+  URL.createObjectURL = () => 'blob:https://app.example/picture';
+  URL.revokeObjectURL = () => undefined;
+  setImageCache({
+    load: async (url) => {
+      asked.push(url);
+      return new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    },
+    clear: async () => undefined,
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  setImageCache(new CacheStorageImageCache());
+});
 
 async function show(link: string) {
   const navigator = new StackNavigator({ routes: [{ path: '/home' }], initialLocation: '/home' });
@@ -32,10 +51,12 @@ describe('MarkdownImage', () => {
     await act(async () => fireEvent.click(screen.getByTestId('markdown-image')));
     expect(screen.getByTestId('image-viewer')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
+    expect(asked).toEqual([]);
   });
 
-  it('an https address is loaded', async () => {
+  it('an https address is loaded through the image cache', async () => {
     await show('https://images.example/a.png');
-    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://images.example/a.png');
+    expect(asked).toEqual(['https://images.example/a.png']);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:https://app.example/picture');
   });
 });
