@@ -284,6 +284,12 @@ test.describe('with a fake microphone', () => {
     expect(frames.seconds).toBeGreaterThan(1.8);
     expect(frames.seconds).toBeLessThan(3.2);
 
+    // The sent message plays back in the chat, to its end.
+    const icon = sent.getByTestId('voice-icon');
+    await sent.getByTestId('chat-bubble').click();
+    await expect(icon).toHaveAttribute('data-playing', 'true');
+    await expect(icon).toHaveAttribute('data-playing', 'false', { timeout: 8_000 });
+
     // The recording stays in the temporary store: the settings count it, and clearing removes it.
     expect(await recordingsInTemporaryFolder(page)).toEqual([part?.name]);
     await page.goBack();
