@@ -20,6 +20,13 @@ function wholeHtml(text: string): string {
   return withoutSpaceBetweenBlocks(html);
 }
 
+/** The view's HTML with its groups of blocks unwrapped: they hold blocks and draw nothing themselves. */
+function withoutGroups(container: HTMLElement): string {
+  const copy = container.cloneNode(true) as HTMLElement;
+  for (const group of copy.querySelectorAll('.md-group')) group.replaceWith(...group.childNodes);
+  return copy.innerHTML;
+}
+
 /** The line breaks that one parse leaves between block elements draw nothing; pieces drawn apart lack them. */
 function withoutSpaceBetweenBlocks(html: string): string {
   return html.replace(/>\n+</g, '><');
@@ -48,12 +55,13 @@ describe('MarkdownView', () => {
     ['paragraphs, a heading and lists', '## Day 1\n\nThe **heart rate** was *fine*.\nNext line.\n\n- a\n- b\n\n- c\n\n1. one\n2. two\n\nEnd.'],
     ['a list continued after a blank line', '- a\n\n  more of a\n\n- b\n\nafter'],
     ['fenced code with blank lines, a table, a quote and a rule', '```\nx\n\ny\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> quoted\n\n---\n\ntext'],
+    ['more blocks than one group holds', Array.from({ length: 40 }, (_, i) => (i % 7 === 3 ? `## Part ${i}` : `Paragraph ${i}.`)).join('\n\n')],
     ['definitions far from their use', 'see [x] and[^1]\n\nmore\n\n[x]: https://example.com\n[^1]: note'],
   ])('draws %s exactly as one parse of the whole text, also while the text grows', (_, text) => {
     const { container, rerender } = render(<MarkdownView text={text.slice(0, 1)} />);
     for (let end = 2; end <= text.length; end++) {
       rerender(<MarkdownView text={text.slice(0, end)} />);
-      expect(withoutSpaceBetweenBlocks(container.innerHTML), `at ${end}`).toBe(wholeHtml(text.slice(0, end)));
+      expect(withoutSpaceBetweenBlocks(withoutGroups(container)), `at ${end}`).toBe(wholeHtml(text.slice(0, end)));
     }
   });
 

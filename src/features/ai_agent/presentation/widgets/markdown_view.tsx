@@ -22,6 +22,23 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly text: str
   );
 });
 
+// Blocks stand in plain groups (margins still collapse across them), so a long answer's page holds a few
+// groups that stay as they were, not hundreds of blocks to walk on each step.
+const groupSize = 16;
+
+const MarkdownGroup = memo(
+  function MarkdownGroup({ blocks }: { readonly blocks: readonly string[] }) {
+    return (
+      <div className="md-group">
+        {blocks.map((block, i) => (
+          <MarkdownBlock key={i} text={block} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]),
+);
+
 /**
  * Markdown drawn block by block: while an answer is typed out only its open last block is parsed again,
  * the finished ones above it are kept.
@@ -29,10 +46,13 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly text: str
 export const MarkdownView = memo(function MarkdownView({ text }: { readonly text: string }) {
   const blocks = useRef<MarkdownBlocks | undefined>(undefined);
   if (blocks.current?.text !== text) blocks.current = markdownBlocks(text, blocks.current);
+  const all = blocks.current.blocks;
+  const groups: (readonly string[])[] = [];
+  for (let i = 0; i < all.length; i += groupSize) groups.push(all.slice(i, i + groupSize));
   return (
     <div className="md-body" data-testid="markdown-view">
-      {blocks.current.blocks.map((block, i) => (
-        <MarkdownBlock key={i} text={block} />
+      {groups.map((group, i) => (
+        <MarkdownGroup key={i} blocks={group} />
       ))}
     </div>
   );
