@@ -230,6 +230,70 @@ test.describe('reminders', () => {
       },
     ]);
   });
+
+  test('an alarm clock stored with a repeat mode the page does not know asks for one before it is saved', async ({ page, baseURL }) => {
+    const tokens = await openHome(page, baseURL);
+    const clock = fixtureGroup(22);
+    const reminders = clock.data as Record<string, unknown>[];
+    await apiPost(page, tokens, '/v1/device/setDeviceParameter', {
+      device_id: String(watch),
+      operation_id: 22,
+      data: { ...clock, data: [{ ...reminders[0], frequency: 4 }, reminders[1], reminders[2]] },
+    });
+    await openFunction(page, 22, 'alarm-clock-page');
+    const rows = page.getByTestId('alarm-clock-page').getByTestId('reminder-group').nth(0).getByTestId('reminder-row');
+    await rows.nth(0).click();
+    const sheet = page.getByTestId('reminder-sheet');
+    await expect(sheet.getByTestId('reminder-repeat')).toHaveValue('0');
+    await expect(sheet.getByTestId('reminder-repeat').locator('option:checked')).toHaveText(en.selectOne);
+
+    const since = await lastSeq(page);
+    await sheet.getByTestId('reminder-save').click();
+    await expect(toast(page)).toContainText(en.selectFrequency);
+    expect(await saves(page, since)).toEqual([]);
+
+    await sheet.getByTestId('reminder-repeat').selectOption('2');
+    await sheet.getByTestId('reminder-save').click();
+    await expect(sheet).toHaveCount(0);
+    const [save] = await saves(page, since);
+    expect(((save.body?.data as { data: { frequency: unknown }[] }).data[0]).frequency).toBe(2);
+  });
+
+  // Two alarm clocks switched off quickly, A then B; the third stays off. Whatever the first answer does
+  // and whenever the second switch comes, the watch ends with what the screen shows and no change is lost.
+  const overlaps: readonly { second: 'before' | 'after'; first: 'succeeds' | 'fails' | 'comes late'; shown: boolean[] }[] = [
+    { second: 'after', first: 'succeeds', shown: [false, false, false] },
+    { second: 'after', first: 'fails', shown: [true, false, false] },
+    { second: 'before', first: 'succeeds', shown: [false, false, false] },
+    { second: 'before', first: 'fails', shown: [true, false, false] },
+    { second: 'before', first: 'comes late', shown: [false, false, false] },
+  ];
+  for (const { second, first, shown } of overlaps) {
+    test(`the second switch ${second} the first answer, which ${first}: the watch holds what the screen shows`, async ({ page, baseURL }) => {
+      const tokens = await openHome(page, baseURL);
+      await openFunction(page, 22, 'alarm-clock-page');
+      const switches = page.getByTestId('alarm-clock-page').getByTestId('reminder-group').nth(0).getByTestId('reminder-row-status');
+      await expect(switches).toHaveCount(3);
+      const path = '/v1/device/setDeviceParameter';
+      const delayMs = first === 'comes late' ? 1500 : second === 'before' ? 600 : 0;
+      if (delayMs > 0) await cloud(page, 'delay', { path, method: 'POST', ms: delayMs });
+      if (first === 'fails') await cloud(page, 'fail', { path, method: 'POST', kind: 'envelope', msg: 'The watch is busy' });
+      let answered = 0;
+      page.on('response', (r) => {
+        if (r.url().includes(path)) answered += 1;
+      });
+
+      await switches.nth(0).click();
+      if (second === 'after') await expect.poll(() => answered).toBe(1);
+      await switches.nth(1).click();
+      await expect.poll(() => answered, { timeout: 10_000 }).toBe(2);
+      await page.waitForTimeout(300);
+
+      for (const [i, on] of shown.entries()) await expect(switches.nth(i)).toHaveAttribute('aria-checked', String(on));
+      const held = (await heldGroupData(page, tokens, 22)) as { status: unknown }[];
+      expect(held.map((r) => r.status)).toEqual(shown.map((on) => (on ? 1 : 0)));
+    });
+  }
 });
 
 test.describe('power schedule, interval and exercise reminder', () => {
@@ -349,70 +413,6 @@ test.describe('failures', () => {
     await expect(screen).toHaveAttribute('data-state', 'ready');
     await expect(screen.getByTestId('contact-card')).toHaveCount(3);
   });
-
-  test('an alarm clock stored with a repeat mode the page does not know asks for one before it is saved', async ({ page, baseURL }) => {
-    const tokens = await openHome(page, baseURL);
-    const clock = fixtureGroup(22);
-    const reminders = clock.data as Record<string, unknown>[];
-    await apiPost(page, tokens, '/v1/device/setDeviceParameter', {
-      device_id: String(watch),
-      operation_id: 22,
-      data: { ...clock, data: [{ ...reminders[0], frequency: 4 }, reminders[1], reminders[2]] },
-    });
-    await openFunction(page, 22, 'alarm-clock-page');
-    const rows = page.getByTestId('alarm-clock-page').getByTestId('reminder-group').nth(0).getByTestId('reminder-row');
-    await rows.nth(0).click();
-    const sheet = page.getByTestId('reminder-sheet');
-    await expect(sheet.getByTestId('reminder-repeat')).toHaveValue('0');
-    await expect(sheet.getByTestId('reminder-repeat').locator('option:checked')).toHaveText(en.selectOne);
-
-    const since = await lastSeq(page);
-    await sheet.getByTestId('reminder-save').click();
-    await expect(toast(page)).toContainText(en.selectFrequency);
-    expect(await saves(page, since)).toEqual([]);
-
-    await sheet.getByTestId('reminder-repeat').selectOption('2');
-    await sheet.getByTestId('reminder-save').click();
-    await expect(sheet).toHaveCount(0);
-    const [save] = await saves(page, since);
-    expect(((save.body?.data as { data: { frequency: unknown }[] }).data[0]).frequency).toBe(2);
-  });
-
-  // Two alarm clocks switched off quickly, A then B; the third stays off. Whatever the first answer does
-  // and whenever the second switch comes, the watch ends with what the screen shows and no change is lost.
-  const overlaps: readonly { second: 'before' | 'after'; first: 'succeeds' | 'fails' | 'comes late'; shown: boolean[] }[] = [
-    { second: 'after', first: 'succeeds', shown: [false, false, false] },
-    { second: 'after', first: 'fails', shown: [true, false, false] },
-    { second: 'before', first: 'succeeds', shown: [false, false, false] },
-    { second: 'before', first: 'fails', shown: [true, false, false] },
-    { second: 'before', first: 'comes late', shown: [false, false, false] },
-  ];
-  for (const { second, first, shown } of overlaps) {
-    test(`the second switch ${second} the first answer, which ${first}: the watch holds what the screen shows`, async ({ page, baseURL }) => {
-      const tokens = await openHome(page, baseURL);
-      await openFunction(page, 22, 'alarm-clock-page');
-      const switches = page.getByTestId('alarm-clock-page').getByTestId('reminder-group').nth(0).getByTestId('reminder-row-status');
-      await expect(switches).toHaveCount(3);
-      const path = '/v1/device/setDeviceParameter';
-      const delayMs = first === 'comes late' ? 1500 : second === 'before' ? 600 : 0;
-      if (delayMs > 0) await cloud(page, 'delay', { path, method: 'POST', ms: delayMs });
-      if (first === 'fails') await cloud(page, 'fail', { path, method: 'POST', kind: 'envelope', msg: 'The watch is busy' });
-      let answered = 0;
-      page.on('response', (r) => {
-        if (r.url().includes(path)) answered += 1;
-      });
-
-      await switches.nth(0).click();
-      if (second === 'after') await expect.poll(() => answered).toBe(1);
-      await switches.nth(1).click();
-      await expect.poll(() => answered, { timeout: 10_000 }).toBe(2);
-      await page.waitForTimeout(300);
-
-      for (const [i, on] of shown.entries()) await expect(switches.nth(i)).toHaveAttribute('aria-checked', String(on));
-      const held = (await heldGroupData(page, tokens, 22)) as { status: unknown }[];
-      expect(held.map((r) => r.status)).toEqual(shown.map((on) => (on ? 1 : 0)));
-    });
-  }
 
   test('a refused switch change flips back, and a refused delete puts the reminder back in its place', async ({ page, baseURL }) => {
     await openHome(page, baseURL);
