@@ -31,6 +31,8 @@ export interface ApiRequest {
   /** The logged-in user; present for every operation that asks for a login. */
   readonly user: User;
   readonly token: string;
+  /** The address the call came from. */
+  readonly address: string;
 }
 
 export type ApiHandler = (req: ApiRequest) => Answer | Promise<Answer>;
@@ -224,6 +226,7 @@ export class ApiRouter {
       // Public operations never read the user; the placeholder keeps the handler type simple.
       user: user ?? anonymous,
       token,
+      address: req.ip,
     };
     try {
       const answer = await route.handler(apiReq);
@@ -234,7 +237,7 @@ export class ApiRouter {
       const { msg: _omitted, ...withoutMsg } = env;
       return send(200, withoutMsg);
     } catch (e) {
-      if (e instanceof CloudFailure) return send(200, envelope(e.status, e.langKey, lang, null, e.params));
+      if (e instanceof CloudFailure) return send(e.httpStatus, envelope(e.status, e.langKey, lang, null, e.params));
       console.error(`[cloud] ${method} ${path} failed:`, e);
       return send(500, envelope(0, 'serverError', lang, null));
     }

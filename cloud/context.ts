@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { DeviceEvents } from './device_events';
 import type { CloudSettings } from './settings';
 import type { CloudStore } from './store';
+import type { LoginGuard } from './login_guard';
 import type { FaultPlan, RequestLog } from './traffic';
 
 /** Timers of the simulated watches, cleared when the cloud stops or resets. */
@@ -32,4 +33,5 @@ export interface CloudContext {
   readonly log: RequestLog;
   readonly faults: FaultPlan;
   readonly timers: CloudTimers;
+  readonly loginGuard: LoginGuard;
 }

@@ -18,6 +18,12 @@ const messages: Readonly<Record<string, Readonly<{ en: string; zh: string; 'zh-t
   registerSuccess: { en: 'Account created', zh: '注册成功', 'zh-tw': '註冊成功' },
   loginFailed: { en: 'E-mail or password is wrong', zh: '邮箱或密码错误', 'zh-tw': '郵箱或密碼錯誤' },
   passwordWrong: { en: 'The password is wrong', zh: '密码错误', 'zh-tw': '密碼錯誤' },
+  tooManyLogins: {
+    en: 'Too many wrong passwords. Please try again in {minutes} min.',
+    zh: '密码错误次数过多，请 {minutes} 分钟后再试',
+    'zh-tw': '密碼錯誤次數過多，請 {minutes} 分鐘後再試',
+  },
+  fileTooLarge: { en: 'The file is too large (at most {megabytes} MB)', zh: '文件过大（最大 {megabytes} MB）', 'zh-tw': '檔案過大（最大 {megabytes} MB）' },
   emailExists: { en: 'This e-mail is already registered', zh: '该邮箱已注册', 'zh-tw': '該郵箱已註冊' },
   emailInvalid: { en: 'Please enter a valid e-mail address', zh: '请输入有效的邮箱地址', 'zh-tw': '請輸入有效的郵箱地址' },
   passwordTooShort: { en: 'The password needs at least 6 characters', zh: '密码至少需要6位', 'zh-tw': '密碼至少需要6位' },
@@ -61,7 +67,6 @@ const messages: Readonly<Record<string, Readonly<{ en: string; zh: string; 'zh-t
     zh: '文件标为 {declared}，内容却是 {found}',
     'zh-tw': '文件標為 {declared}，內容卻是 {found}',
   },
-  fileTooLarge: { en: 'The file is too large', zh: '文件过大', 'zh-tw': '文件過大' },
   pushRegistrationMissing: { en: 'The push registration is missing', zh: '缺少推送注册信息', 'zh-tw': '缺少推送註冊信息' },
   notFound: { en: 'No such operation', zh: '接口不存在', 'zh-tw': '接口不存在' },
   serverError: { en: 'Server error, please try again later', zh: '服务器错误，请稍后再试', 'zh-tw': '伺服器錯誤，請稍後再試' },
@@ -83,6 +88,8 @@ export class CloudFailure extends Error {
     readonly langKey: string,
     readonly params: Readonly<Record<string, string | number>> = {},
     readonly status = 0,
+    /** The HTTP status of the answer; 200 unless the failure is one the protocol names (429, 413). */
+    readonly httpStatus = 200,
   ) {
     super(langKey);
   }

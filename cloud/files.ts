@@ -98,7 +98,7 @@ export function registerFileRoutes(app: FastifyInstance, api: ApiRouter, ctx: Cl
   api.post('/v1/uploads/uploadImage', ({ user, files, origin }) => {
     const file = files.find((f) => f.field === 'file');
     if (file === undefined || file.bytes.length === 0) throw new CloudFailure('fileMissing');
-    if (file.bytes.length > imageLimit) throw new CloudFailure('fileTooLarge');
+    if (file.bytes.length > imageLimit) throw new CloudFailure('fileTooLarge', { megabytes: imageLimit / 1048576 }, 0, 413);
     const type = imageType(file.bytes);
     if (type === undefined) throw new CloudFailure('fileType');
     const kept = keep(ctx, user, file, type, 'image');
@@ -108,7 +108,7 @@ export function registerFileRoutes(app: FastifyInstance, api: ApiRouter, ctx: Cl
   api.post('/v1/uploads/uploadFile', ({ user, files, origin }) => {
     const file = files.find((f) => f.field === 'file');
     if (file === undefined || file.bytes.length === 0) throw new CloudFailure('fileMissing');
-    if (file.bytes.length > audioLimit) throw new CloudFailure('fileTooLarge');
+    if (file.bytes.length > audioLimit) throw new CloudFailure('fileTooLarge', { megabytes: audioLimit / 1048576 }, 0, 413);
     const kept = keep(ctx, user, file, audioType(file), 'audio.mp3');
     const url = `${origin}${kept.path}`;
     return {

@@ -13,6 +13,9 @@ import { registerFileRoutes } from './files';
 import { seedStoreData } from './fixtures/seed';
 import { MqttBroker } from './mqtt_broker';
 import { PushGateway } from './push_gateway';
+import { envelope } from './envelope';
+import { LoginGuard } from './login_guard';
+import { securityHeaders } from './security_headers';
 import { noteRawBody } from './raw_body';
 import { registerAccountRoutes } from './routes/account';
 import { registerAlarmRoutes } from './routes/alarms';
@@ -55,6 +58,8 @@ export interface RunningCloud {
   close(): Promise<void>;
 }
 
+const bodyLimitBytes = 20 * 1024 * 1024;
+
 /** Paths the app's own pages never use: unknown ones there are real 404s, not the app shell. */
 const servicePrefixes = ['/api/', '/__cloud/', '/__push/', '/cloud-files/', '/index.php/', '/mqtt', '/tiles/'];
 
@@ -87,10 +92,23 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     log: new RequestLog(),
     faults: new FaultPlan(),
     timers: new CloudTimers(),
+    loginGuard: new LoginGuard(clock),
   };
 
   const cert = await loadCertificate();
-  const app = Fastify({ https: { key: cert.key, cert: cert.cert }, logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({ https: { key: cert.key, cert: cert.cert }, logger: false, bodyLimit: bodyLimitBytes });
+  // A body beyond every limit gets the envelope, with the limit named, like the uploads' own refusals.
+  app.setErrorHandler((error: { code?: string; statusCode?: number }, req, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const lang = String(req.headers['x-lang'] ?? 'en');
+      return reply.code(413).type('application/json').send(JSON.stringify(envelope(0, 'fileTooLarge', lang, null, { megabytes: bodyLimitBytes / 1048576 })));
+    }
+    return reply.send(error);
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    securityHeaders(reply, String(reply.getHeader('content-type') ?? ''));
+    return payload;
+  });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -159,6 +177,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     store.reset();
     ctx.faults.clear();
     ctx.log.clear();
+    ctx.loginGuard.clear();
     push.reset();
     updates.reset();
     Object.assign(assistant, assistantDefaults());

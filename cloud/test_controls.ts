@@ -17,7 +17,10 @@
  *                                            headers, body, status, envelopeStatus}]}; "path"
  *                                            matches the whole path or its end (e.g.
  *                                            "/v1/user/getInfo"); "since" = a seq number.
- *                                            Password fields in bodies are masked as "***".
+ *                                            Password fields in bodies are masked as "***";
+ *                                            the Authorization header and token fields
+ *                                            ("refresh_token", "token", ...) as the app's logs
+ *                                            show tokens (first 6 + "..." + last 4).
  *   POST /__cloud/requests/clear
  *   POST /__cloud/fail {"path", "method"?, "count"? = 1, "kind", "msg"?, "langKey"?, "httpStatus"?}
  *        kinds: "http500" (HTTP 500 with a failure envelope), "envelope" (status 0 with msg and

@@ -9,7 +9,7 @@ export interface LoggedRequest {
   readonly path: string;
   readonly query: Readonly<Record<string, string | string[]>>;
   readonly headers: Readonly<Record<string, string>>;
-  /** The JSON body; a multipart body as {"fields", "files"}; passwords masked. */
+  /** The JSON body; a multipart body as {"fields", "files"}; passwords and tokens masked. */
   readonly body: Json;
   /** Size and SHA-256 of the body's bytes as received; none without a body. */
   readonly rawBody?: { readonly bytes: number; readonly sha256: string };
@@ -17,13 +17,24 @@ export interface LoggedRequest {
   envelopeStatus?: number;
 }
 
-const maskedKey = /password/i;
+const passwordKey = /password/i;
+const tokenKey = /^(?:refresh_token|access_token|token|access|refresh)$/i;
+
+/** A token as the app's own logs show it: its first 6 and last 4 characters; a short one not at all. */
+export function maskedToken(token: string): string {
+  if (token === '') return '';
+  return token.length > 10 ? `${token.slice(0, 6)}...${token.slice(-4)}` : '***';
+}
 
 function mask(value: Json): Json {
   if (Array.isArray(value)) return value.map(mask);
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, Json> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = maskedKey.test(k) && typeof v === 'string' ? '***' : mask(v);
+    for (const [k, v] of Object.entries(value)) {
+      if (typeof v === 'string' && passwordKey.test(k)) out[k] = '***';
+      else if (typeof v === 'string' && tokenKey.test(k)) out[k] = maskedToken(v);
+      else out[k] = mask(v);
+    }
     return out;
   }
   return value;
@@ -35,7 +46,8 @@ export class RequestLog {
   private readonly limit = 5000;
 
   add(entry: Omit<LoggedRequest, 'seq' | 'body'> & { body: Json }): LoggedRequest {
-    const logged: LoggedRequest = { ...entry, seq: ++this.seq, body: mask(entry.body) };
+    const headers = entry.headers.authorization === undefined ? entry.headers : { ...entry.headers, authorization: maskedToken(entry.headers.authorization) };
+    const logged: LoggedRequest = { ...entry, headers, seq: ++this.seq, body: mask(entry.body) };
     this.entries.push(logged);
     if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
     return logged;

@@ -29,15 +29,23 @@ export function registerAccountRoutes(api: ApiRouter, ctx: CloudContext): void {
 
   api.post(
     '/v1/user/loginByEmail',
-    async ({ body }) => {
+    async ({ body, address }) => {
       const email = requireText(body, 'email').toLowerCase();
       const password = optionalText(body, 'password') ?? '';
       if (password === '') throw new CloudFailure('paramMissing', { field: 'password' });
+      const keys = [`account:${email}`, `address:${address}`];
+      const gate = ctx.loginGuard.gate(keys);
+      if (gate.kind === 'refused') throw new CloudFailure('tooManyLogins', { minutes: Math.max(1, Math.ceil(gate.retryAfterMs / 60_000)) }, 0, 429);
+      if (gate.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, gate.delayMs));
       const user = store.userByEmail(email);
       // Unknown e-mail and wrong password answer alike, and take as long, so the answer does not
       // tell who has an account.
       const ok = await verifyPassword(password, user?.passwordHash ?? unknownUserHash);
-      if (user === undefined || !ok) throw new CloudFailure('loginFailed');
+      if (user === undefined || !ok) {
+        ctx.loginGuard.failed(keys);
+        throw new CloudFailure('loginFailed');
+      }
+      ctx.loginGuard.succeeded(keys[0]);
       return { data: { ...issueTokens(store, settings, user.id) }, langKey: 'loginSuccess' };
     },
     { auth: false },

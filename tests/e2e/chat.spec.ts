@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { maskedToken } from '../../cloud/traffic';
 import { apiGet, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import type { Tokens } from './helpers/stored_login';
 import { readMp3Frames } from './helpers/mp3_frames';
@@ -151,8 +152,8 @@ test('a text sent just after the token ended arrives once: the repeat carries th
   const calls = (await loggedCalls(page, '/v1/device/sendChatMessage', since)) as unknown as RepeatedCall[];
   expect(calls.map((c) => c.status)).toEqual([401, 200]);
   expect(calls[1].rawBody).toEqual(calls[0].rawBody);
-  expect(calls[1].headers).toEqual({ ...calls[0].headers, authorization: expect.not.stringMatching(tokens.access) });
-  expect(calls[0].headers.authorization).toBe(tokens.access);
+  expect(calls[1].headers).toEqual({ ...calls[0].headers, authorization: expect.not.stringMatching(maskedToken(tokens.access)) });
+  expect(calls[0].headers.authorization).toBe(maskedToken(tokens.access));
   expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
   const history = await newestHistory(page, (await cloudControl(page, 'login', { email: demoEmail })) as Tokens);
   expect(history.filter((m) => m.content === 'Sent as the token ended')).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { maskedToken } from '../../cloud/traffic';
 import { cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 
 // The app meets an ended access token while the refresh token still works: every request is
@@ -26,8 +27,8 @@ test('the push-token registration at start is repeated with its own body after a
 
   await expect.poll(async () => (await loggedCalls(page, '/v1/user/push-token', since)).length, { timeout: 15_000 }).toBeGreaterThan(1);
   const calls = (await loggedCalls(page, '/v1/user/push-token', since)) as unknown as WireCall[];
-  const refused = calls.filter((c) => c.headers.authorization === tokens.access);
-  const repeated = calls.filter((c) => c.headers.authorization !== tokens.access);
+  const refused = calls.filter((c) => c.headers.authorization === maskedToken(tokens.access));
+  const repeated = calls.filter((c) => c.headers.authorization !== maskedToken(tokens.access));
   expect(refused.map((c) => c.status)).toEqual([401]);
   expect(repeated.map((c) => c.status)).toEqual([200]);
   expect(repeated[0].rawBody).toEqual(refused[0].rawBody);
@@ -66,10 +67,10 @@ test.describe('the assistant after the token ended', () => {
 
     expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
     const calls = await assistantCalls(page, since);
-    const refused = calls.filter((c) => c.headers.authorization === tokens.access);
+    const refused = calls.filter((c) => c.headers.authorization === maskedToken(tokens.access));
     expect(refused.length).toBeGreaterThan(0);
     expect(refused.every((c) => c.status === 401)).toBe(true);
-    expect(calls.filter((c) => c.headers.authorization !== tokens.access && c.status === 200).length).toBeGreaterThanOrEqual(refused.length);
+    expect(calls.filter((c) => c.headers.authorization !== maskedToken(tokens.access) && c.status === 200).length).toBeGreaterThanOrEqual(refused.length);
     await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
     await expect(routePage(page, '/home')).toBeVisible();
   });

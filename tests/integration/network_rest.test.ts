@@ -14,6 +14,7 @@ import { setLoggingEnabled } from '../../src/platform/device/logger';
 import { StackNavigator } from '../../src/platform/navigation/navigator';
 import { createContainer, type ProviderContainer } from '../../src/platform/providers/providers';
 import { startTestCloud, type TestCloud } from './cloud_harness';
+import { maskedToken } from '../../cloud/traffic';
 
 // The REST client and its operations against the running local cloud, through the real application
 // state and the real alert on a root navigator. Only the trust of the cloud's self-signed certificate,
@@ -151,7 +152,7 @@ describe('headers, tenant lookup and failures', () => {
     await w.container.read(appStateProvider.notifier).setLocaleCode('de');
     await w.service.getInfo();
     const [info] = await requests('/v1/user/getInfo');
-    expect(info.headers).toMatchObject({ 'x-app-data': '7', authorization: access, 'x-lang': 'de', 'accept-language': 'de-de' });
+    expect(info.headers).toMatchObject({ 'x-app-data': '7', authorization: maskedToken(access), 'x-lang': 'de', 'accept-language': 'de-de' });
   });
 
   it('asks the regional service once and keeps the tenant in the application state', async () => {
@@ -204,8 +205,8 @@ describe('expired logins', () => {
     expect(state.refreshToken).not.toBe(old.refresh);
     const calls = await requests('/v1/user/getInfo');
     expect(calls.map((c) => [c.status, c.headers.authorization])).toEqual([
-      [401, old.access],
-      [200, state.accessToken],
+      [401, maskedToken(old.access)],
+      [200, maskedToken(state.accessToken ?? '')],
     ]);
     expect(await requests('/v1/user/refreshToken')).toHaveLength(1);
     expect(w.ui.toasts).toEqual([]);
@@ -230,8 +231,8 @@ describe('expired logins', () => {
     expect(first.rawBody?.bytes).toBeGreaterThan(0);
     expect(repeat.rawBody).toEqual(first.rawBody);
     expect(repeat.body).toEqual(first.body);
-    expect(first.headers.authorization).toBe(old.access);
-    expect(repeat.headers).toEqual({ ...first.headers, authorization: renewed });
+    expect(first.headers.authorization).toBe(maskedToken(old.access));
+    expect(repeat.headers).toEqual({ ...first.headers, authorization: maskedToken(renewed ?? '') });
     expect(w.ui.toasts).toEqual([]);
   });
 
