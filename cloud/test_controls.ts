@@ -19,7 +19,7 @@
  *                                            "/v1/user/getInfo"); "since" = a seq number.
  *                                            Password fields in bodies are masked as "***";
  *                                            the Authorization header and token fields
- *                                            ("refresh_token", "token", ...) as the app's logs
+ *                                            ("refresh_token", "access_token") as the app's logs
  *                                            show tokens (first 6 + "..." + last 4).
  *   POST /__cloud/requests/clear
  *   POST /__cloud/fail {"path", "method"?, "count"? = 1, "kind", "msg"?, "langKey"?, "httpStatus"?}

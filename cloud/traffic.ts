@@ -18,7 +18,7 @@ export interface LoggedRequest {
 }
 
 const passwordKey = /password/i;
-const tokenKey = /^(?:refresh_token|access_token|token|access|refresh)$/i;
+const tokenKey = /^(?:refresh_token|access_token)$/i;
 
 /** A token as the app's own logs show it: its first 6 and last 4 characters; a short one not at all. */
 export function maskedToken(token: string): string {
