@@ -1,12 +1,14 @@
 import { memo } from 'react';
+import { FitText } from '../../core/widgets/fit_text';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppEmptyState } from '../../core/widgets/app_empty_state';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { haptics } from '../../platform/haptics/haptics';
+import { useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { useFunctionTap } from './device_commands';
 import type { DeviceFunction } from './device_function_list';
-import { useFunctionViews } from './function_card';
+import { appLanguageCode, useFunctionViews } from './function_card';
 import './device_functions.css';
 
 export interface DeviceFunctionsPageProps {
@@ -19,11 +21,12 @@ export interface DeviceFunctionsPageProps {
 interface FunctionGridTileProps {
   readonly icon: AppIconName;
   readonly label: string;
+  readonly lang: string;
   readonly functionId: number;
   readonly onTap: () => void;
 }
 
-const FunctionGridTile = memo(function FunctionGridTile({ icon, label, functionId, onTap }: FunctionGridTileProps) {
+const FunctionGridTile = memo(function FunctionGridTile({ icon, label, lang, functionId, onTap }: FunctionGridTileProps) {
   return (
     <button
       type="button"
@@ -38,7 +41,7 @@ const FunctionGridTile = memo(function FunctionGridTile({ icon, label, functionI
       <span className="func-tile__icon">
         <AppIcon name={icon} size={24} />
       </span>
-      <span className="func-tile__label">{label}</span>
+      <FitText text={label} mode="words" lang={lang} className="func-tile__label" />
     </button>
   );
 });
@@ -48,6 +51,7 @@ export function DeviceFunctionsPage({ deviceId, functions }: DeviceFunctionsPage
   const l10n = useAppLocalizations();
   const tap = useFunctionTap(deviceId);
   const viewOf = useFunctionViews();
+  const lang = useWatch(appLanguageCode);
   return (
     <div className="functions-page" data-testid="device-functions-page">
       <AppAppBar title={l10n.t('deviceMoreFunctions')} />
@@ -58,7 +62,7 @@ export function DeviceFunctionsPage({ deviceId, functions }: DeviceFunctionsPage
           {functions.map((fn, index) => {
             const view = viewOf(fn);
             return (
-              <FunctionGridTile key={`${index}:${view.id}`} icon={view.icon} label={view.label} functionId={view.id} onTap={() => void tap(view)} />
+              <FunctionGridTile key={`${index}:${view.id}`} icon={view.icon} label={view.label} lang={lang} functionId={view.id} onTap={() => void tap(view)} />
             );
           })}
         </div>

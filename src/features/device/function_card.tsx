@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import { FitText } from '../../core/widgets/fit_text';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { buildLocation } from '../../platform/navigation/navigator';
@@ -37,13 +38,15 @@ export function useFunctionViews(): (fn: DeviceFunction) => FunctionView {
 export interface FuncButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
+  /** The app's language, for the label's line breaks. */
+  readonly lang: string;
   readonly onTap: () => void;
   readonly functionId?: number;
   readonly testId?: string;
 }
 
 /** One button of the function card. */
-export const FuncButton = memo(function FuncButton({ icon, label, onTap, functionId, testId = 'function-button' }: FuncButtonProps) {
+export const FuncButton = memo(function FuncButton({ icon, label, lang, onTap, functionId, testId = 'function-button' }: FuncButtonProps) {
   return (
     <button
       type="button"
@@ -58,7 +61,7 @@ export const FuncButton = memo(function FuncButton({ icon, label, onTap, functio
       <span className="func-button__icon">
         <AppIcon name={icon} size={26} />
       </span>
-      <span className="func-button__label">{label}</span>
+      <FitText text={label} mode="words" lang={lang} className="func-button__label" />
     </button>
   );
 });
@@ -79,18 +82,20 @@ export const DeviceFunctionsCard = memo(function DeviceFunctionsCard({ functions
   const navigator = useNavigator();
   const tap = useFunctionTap(deviceId);
   const viewOf = useFunctionViews();
+  const lang = useWatch(appLanguageCode);
   if (functions.length === 0) return null;
   const shown = functions.length > functionCardMaxButtons ? functions.slice(0, functionCardMaxButtons) : functions;
   return (
     <div className="func-card" data-testid="function-card">
       {shown.map((fn, index) => {
         const view = viewOf(fn);
-        return <FuncButton key={`${index}:${view.id}`} icon={view.icon} label={view.label} functionId={view.id} onTap={() => void tap(view)} />;
+        return <FuncButton key={`${index}:${view.id}`} icon={view.icon} label={view.label} lang={lang} functionId={view.id} onTap={() => void tap(view)} />;
       })}
       {functions.length > functionCardMaxButtons ? (
         <FuncButton
           icon="keyboard_control_rounded"
           label={l10n.t('more')}
+          lang={lang}
           testId="function-more"
           onTap={() => void navigator.push(buildLocation('/device/:deviceId/functions', { deviceId }), { extra: functions })}
         />

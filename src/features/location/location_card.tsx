@@ -6,6 +6,7 @@ import { asText } from '../../core/utils/loose_json';
 import { AppEmptyState } from '../../core/widgets/app_empty_state';
 import { AppMapView } from '../../core/widgets/app_map_view';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { FitText, FitTextGroup } from '../../core/widgets/fit_text';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { buildLocation } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/react';
@@ -92,32 +93,6 @@ const LocatingRippleOverlay = memo(function LocatingRippleOverlay() {
   );
 });
 
-const labelFontPx = 12;
-
-/** One line that shrinks its type until it fits its width rather than cutting the text. */
-function FitLabel({ text }: { readonly text: string }) {
-  const label = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const element = label.current;
-    if (element === null) return;
-    const fit = () => {
-      element.style.fontSize = `${labelFontPx}px`;
-      const { clientWidth, scrollWidth } = element;
-      if (clientWidth > 0 && scrollWidth > clientWidth) element.style.fontSize = `${(labelFontPx * clientWidth) / scrollWidth}px`;
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(element.parentElement ?? element);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <span ref={label} className="location-action__label">
-      {text}
-    </span>
-  );
-}
-
 interface ActionButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
@@ -138,7 +113,7 @@ const LocationActionButton = memo(function LocationActionButton({ icon, label, a
       }}
     >
       <AppIcon name={icon} size={22} />
-      <FitLabel text={label} />
+      <FitText text={label} className="location-action__label" />
     </button>
   );
 });
@@ -223,9 +198,7 @@ export const LocationCard = memo(function LocationCard({ deviceId, locationIds }
               {type}
             </span>
             <AppIcon name="access_time" size={14} />
-            <span className="location-card__time" data-testid="location-time">
-              {l10n.locationUpdatedAt(time)}
-            </span>
+            <FitText text={l10n.locationUpdatedAt(time)} className="location-card__time" testId="location-time" />
           </div>
         </div>
         <button
@@ -243,11 +216,13 @@ export const LocationCard = memo(function LocationCard({ deviceId, locationIds }
       </div>
       {locationIds.length > 0 ? (
         <div className="location-card__actions">
-          {actionOrder
-            .filter((action) => locationIds.includes(action.id))
-            .map((action) => (
-              <LocationActionButton key={action.id} icon={action.icon} label={l10n.t(action.label)} actionId={action.id} onTap={() => run(action.id)} />
-            ))}
+          <FitTextGroup>
+            {actionOrder
+              .filter((action) => locationIds.includes(action.id))
+              .map((action) => (
+                <LocationActionButton key={action.id} icon={action.icon} label={l10n.t(action.label)} actionId={action.id} onTap={() => run(action.id)} />
+              ))}
+          </FitTextGroup>
         </div>
       ) : null}
     </div>

@@ -1,3 +1,4 @@
+import { FitText } from '../../core/widgets/fit_text';
 import { LegalDocumentKind, useOpenLegalDocument } from '../../core/router/open_legal_document';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { useOverlayTitleId } from '../../platform/navigation/react';
@@ -45,7 +46,7 @@ export function PrivacyConsentDialog({ onAnswer }: PrivacyConsentDialogProps) {
           data-testid="privacy-consent-disagree"
           onClick={() => onAnswer(false)}
         >
-          {l10n.t('privacy_dialog_disagree_exit')}
+          <FitText text={l10n.t('privacy_dialog_disagree_exit')} />
         </button>
         <button
           type="button"
@@ -53,7 +54,7 @@ export function PrivacyConsentDialog({ onAnswer }: PrivacyConsentDialogProps) {
           data-testid="privacy-consent-agree"
           onClick={() => onAnswer(true)}
         >
-          {l10n.t('privacy_dialog_agree_accept')}
+          <FitText text={l10n.t('privacy_dialog_agree_accept')} />
         </button>
       </div>
     </div>
