@@ -30,7 +30,50 @@ test.describe('start-up', () => {
   });
 });
 
+/** Marks, on the page's clock, the first moment the device home shows its watch with every health value. */
+const homeCompleteMark = `
+(() => {
+  const marks = { homeComplete: -1 };
+  window.__marks = marks;
+  new MutationObserver(() => {
+    if (marks.homeComplete >= 0) return;
+    const home = document.querySelector('section[data-route="/home"] [data-testid="device-home-page"]');
+    if (!home || home.querySelector('[data-testid="app-loading-overlay"]')) return;
+    if (home.querySelector('[data-testid="device-name"]') && home.querySelectorAll('[data-testid="health-tile-value"]').length > 0) marks.homeComplete = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();
+`;
+
 test.describe('a start with a stored login', () => {
+  test('fetches the code of the other tabs and of the MQTT client only after the home is complete, then builds them', async ({ page, baseURL }) => {
+    await cloudControl(page, 'reset');
+    await openHomeLoggedIn(page, 'demo@tamvero.example', baseURL);
+    await page.addInitScript(homeCompleteMark);
+    await page.reload();
+    const home = routePage(page, '/home');
+    await expect(home.locator('[data-tab="1"] [data-testid="ai-chat-page"]')).toBeAttached({ timeout: 15_000 });
+    await expect(home.locator('[data-tab="2"] [data-testid="profile-page"]')).toBeAttached();
+    await expect.poll(async () => ((await (await page.request.get('/__cloud/mqtt/subscriptions')).json()) as { clients: unknown[] }).clients.length).toBeGreaterThan(0);
+
+    const timing = await page.evaluate(() => {
+      const started = (part: string) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.includes(part) && e.name.endsWith('.js'))
+          .map((e) => e.startTime);
+      return {
+        homeComplete: (window as unknown as { __marks: { homeComplete: number } }).__marks.homeComplete,
+        assistant: started('/assets/ai_chat_page-'),
+        mqtt: started('/assets/mqtt.esm-'),
+      };
+    });
+    expect(timing.homeComplete).toBeGreaterThan(0);
+    expect(timing.assistant).toHaveLength(1);
+    expect(timing.mqtt).toHaveLength(1);
+    expect(timing.assistant[0]).toBeGreaterThan(timing.homeComplete);
+    expect(timing.mqtt[0]).toBeGreaterThan(timing.homeComplete);
+  });
+
   for (const language of ['en', 'de']) {
     test(`in the stored language ${language} asks for the device list and the system configuration once`, async ({ page, baseURL }) => {
       await cloudControl(page, 'reset');

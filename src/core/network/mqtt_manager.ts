@@ -1,4 +1,4 @@
-import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers/providers';
 import { buildConfig } from '../config/build_config';
 import { uuidV4 } from '../../platform/device/crypto_util';
@@ -68,7 +68,7 @@ export function mqttSourcesFromRef(ref: Ref): MqttSources {
 /** What the manager takes from its surroundings; tests and the benchmark replace parts of it. */
 export interface MqttManagerSeams {
   readonly timers: TimerSeam;
-  readonly createClient: (url: string, options: IClientOptions) => MqttClient;
+  readonly createClient: (url: string, options: IClientOptions) => MqttClient | Promise<MqttClient>;
   readonly retryIntervalMs: number;
   /** Added to the client options; tests use it to accept the local cloud's self-signed certificate. */
   readonly extraClientOptions: Partial<IClientOptions>;
@@ -76,7 +76,8 @@ export interface MqttManagerSeams {
 
 export const defaultMqttManagerSeams: MqttManagerSeams = {
   timers: realTimers,
-  createClient: (url, options) => connect(url, options),
+  // The client library is large and not needed for the first screens: it is fetched on the first connection.
+  createClient: async (url, options) => (await import('mqtt')).connect(url, options),
   retryIntervalMs: 10_000,
   extraClientOptions: {},
 };
@@ -155,7 +156,7 @@ export class MqttManager {
     const url = `wss://${domain}/mqtt`;
     let client: MqttClient | undefined;
     try {
-      client = this.seams.createClient(url, {
+      const made = this.seams.createClient(url, {
         ...this.seams.extraClientOptions,
         protocolVersion: 4,
         keepalive: 60,
@@ -167,6 +168,8 @@ export class MqttManager {
         connectTimeout: 10_000,
         resubscribe: false,
       });
+      // The library's client comes once its code has arrived; a client handed in comes at once.
+      client = made instanceof Promise ? await made : made;
       this.client = client;
       client.on('connect', () => this.onConnected(client as MqttClient));
       await waitForConnack(client);

@@ -1,7 +1,8 @@
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { mqttManagerProvider, realTimers } from '../../core/network/mqtt_manager';
+import { lazyScreen } from '../../core/router/route_placeholder';
 import { ProfilePage } from '../../core/router/route_screens';
-import { AiChatPage } from '../ai_agent/presentation/ai_chat_page';
+import { deferred } from '../../core/utils/deferred';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
 import { AppUpdatePreferences } from '../../core/update/app_update_preferences';
 import { maybePromptAppUpdate } from '../../core/update/app_update_service';
@@ -14,10 +15,14 @@ import { useContainer, useNotifier, useWatch } from '../../platform/providers/re
 import type { LookupKey } from '../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { DeviceHomePage } from './device_home_page';
+import { FirstCompleteFrame } from './first_complete_frame';
 import { mainActiveTabProvider, MainTab } from './main_active_tab_provider';
 import { startMainPageBackgroundWork } from './main_page_background';
 import './home.css';
 
+
+// The assistant brings the markdown renderer: its code is fetched when its tab is first needed.
+const AiChatPage = lazyScreen(() => import('../ai_agent/presentation/ai_chat_page'), 'AiChatPage');
 
 interface TabItem {
   readonly index: number;
@@ -40,11 +45,16 @@ function TabLoading() {
   );
 }
 
-/** One tab's screen: always mounted, shown only while selected, so its state survives a switch. */
-function TabPane({ index, selected, children }: { readonly index: number; readonly selected: boolean; readonly children: ReactNode }) {
+/**
+ * One tab's screen: shown only while selected, and once built kept mounted, so its state survives
+ * a switch. A tab that is not shown is built after the first complete frame, with its code.
+ */
+function TabPane({ index, selected, build, children }: { readonly index: number; readonly selected: boolean; readonly build: boolean; readonly children: ReactNode }) {
+  const [built, setBuilt] = useState(false);
+  if ((selected || build) && !built) setBuilt(true);
   return (
     <div className={selected ? 'main-page__tab' : 'main-page__tab main-page__tab--hidden'} data-tab={index} data-selected={selected} inert={!selected}>
-      {children}
+      {built || selected || build ? <Suspense fallback={<TabLoading />}>{children}</Suspense> : null}
     </div>
   );
 }
@@ -88,6 +98,13 @@ export function MainPage() {
   useEffect(() => {
     contextRef.current = updateContext;
   });
+  // Code and data the first frame does not need (the other tabs, the MQTT client) wait for it.
+  const [completeFrame, setCompleteFrame] = useState(false);
+  const [mqttStart] = useState(() => deferred<void>());
+  const onCompleteFrame = useCallback(() => {
+    setCompleteFrame(true);
+    mqttStart.resolve();
+  }, [mqttStart]);
 
   useEffect(() => {
     let shown = true;
@@ -99,29 +116,29 @@ export function MainPage() {
       isShown: () => shown,
       startSilentUpdateCheck: () => void maybePromptAppUpdate(contextRef.current, container, AppUpdateCheckMode.silent),
       updatePreferences: preferences,
+      mqttStart: mqttStart.promise,
     });
     return () => {
       shown = false;
       stop();
     };
-  }, [container]);
+  }, [container, mqttStart]);
 
   return (
     <div className="main-page" data-testid="main-page" data-tab={selected}>
       <div className="main-page__body">
-        <TabPane index={MainTab.deviceHome} selected={selected === MainTab.deviceHome}>
+        <TabPane index={MainTab.deviceHome} selected={selected === MainTab.deviceHome} build>
           <DeviceHomePage />
         </TabPane>
-        <TabPane index={MainTab.aiAssistant} selected={selected === MainTab.aiAssistant}>
+        <TabPane index={MainTab.aiAssistant} selected={selected === MainTab.aiAssistant} build={completeFrame}>
           <AiChatPage />
         </TabPane>
-        <TabPane index={MainTab.profile} selected={selected === MainTab.profile}>
-          <Suspense fallback={<TabLoading />}>
-            <ProfilePage />
-          </Suspense>
+        <TabPane index={MainTab.profile} selected={selected === MainTab.profile} build={completeFrame}>
+          <ProfilePage />
         </TabPane>
       </div>
       <MainBottomBar selected={selected} />
+      {completeFrame ? null : <FirstCompleteFrame selected={selected} onReached={onCompleteFrame} />}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppStorage, appStorageProvider } from '../../core/storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../../core/storage/in_memory_stores';
 import type { AppLifecycle, AppLifecycleListener } from '../../platform/device/app_lifecycle';
+import { deferred } from '../../core/utils/deferred';
 import { createContainer } from '../../platform/providers/providers';
 import { firstUpdateCheckDelayMs, startMainPageBackgroundWork } from './main_page_background';
 
@@ -16,6 +17,7 @@ interface Start {
   readonly pendingPush?: Record<string, unknown>;
   readonly checkDue?: boolean;
   readonly getInfo?: () => Promise<Record<string, unknown>>;
+  readonly mqttStart?: Promise<void>;
 }
 
 /** A real app state over memory stores; the API, push, MQTT, timers and life cycle recorded. */
@@ -79,6 +81,7 @@ async function world(start: Start = {}) {
     timers: timerSeam,
     isShown: () => shown,
     startSilentUpdateCheck: () => events.push('update check'),
+    mqttStart: start.mqttStart,
     updatePreferences: {
       async hasExceededCheckInterval() {
         return start.checkDue ?? true;
@@ -116,6 +119,20 @@ describe('main page background work', () => {
     w.timers[0].run();
     await w.settle();
     expect(w.events).toEqual(['mqtt connect', 'update check', 'check recorded']);
+  });
+
+  it.each([
+    ['comes', true, ['mqtt connect']],
+    ['does not come before the page goes', false, []],
+  ] as const)('with a later start for MQTT that %s, connects only then', async (_, comes, after) => {
+    const gate = deferred<void>();
+    const w = await world({ token: 'access', mqttStart: gate.promise });
+    await w.settle();
+    expect(w.events).toEqual([]);
+    if (!comes) w.stop();
+    gate.resolve();
+    await w.settle();
+    expect(w.events).toEqual(after);
   });
 
   it('clears a pending push before replaying it, after the step has finished', async () => {

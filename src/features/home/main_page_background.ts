@@ -25,6 +25,11 @@ export interface MainPageBackgroundDeps {
     recordLastCheckTime(): Promise<void>;
   };
   readonly queueMicrotask?: (task: () => void) => void;
+  /**
+   * When the MQTT connection may start (its client code is fetched then); at once when absent.
+   * The main page hands in its first complete frame, so the connection does not compete with it.
+   */
+  readonly mqttStart?: Promise<void>;
 }
 
 /**
@@ -59,7 +64,15 @@ export function startMainPageBackgroundWork(deps: MainPageBackgroundDeps): () =>
     });
   }
 
-  const stopMqtt = bindMqttToSession(scope);
+  let stopped = false;
+  let stopMqtt = (): void => undefined;
+  if (deps.mqttStart === undefined) {
+    stopMqtt = bindMqttToSession(scope);
+  } else {
+    void deps.mqttStart.then(() => {
+      if (!stopped) stopMqtt = bindMqttToSession(scope);
+    });
+  }
 
   const runCheck = (): void => {
     deps.startSilentUpdateCheck();
@@ -90,6 +103,7 @@ export function startMainPageBackgroundWork(deps: MainPageBackgroundDeps): () =>
     if (hasTimer) timers.clearTimeout(timer);
     hasTimer = false;
     stopLifecycle();
+    stopped = true;
     stopMqtt();
   };
 }
