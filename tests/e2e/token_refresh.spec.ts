@@ -53,6 +53,8 @@ async function countToasts(page: Parameters<typeof loggedCalls>[0]): Promise<() 
 /** The home has made its first calls, so the assistant's are the first to meet an ended token. */
 async function homeSettled(page: Parameters<typeof loggedCalls>[0]): Promise<void> {
   await expect.poll(async () => (await loggedCalls(page, '/v1/device/getDeviceLocation')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  // The assistant tab is built after the home's first complete frame; its first loads come then.
+  await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/history')).length, { timeout: 15_000 }).toBeGreaterThan(0);
   await page.waitForLoadState('networkidle');
 }
 
