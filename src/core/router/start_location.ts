@@ -1,5 +1,5 @@
 import { appRedirect, type RedirectState } from './app_redirect';
-import type { AppNavigator } from './app_router';
+import type { RouteDefinition, StackNavigator } from '../../platform/navigation/navigator';
 
 /** Where the first route decision of the splash leads a logged-in user. */
 const mainPagePath = '/home';
@@ -17,12 +17,13 @@ export function keepStartLocation(location: string): void {
  * be built from the address alone and the redirect lets it through; none otherwise. Each start
  * hands it out once.
  */
-export function takeStartLocationToReopen(navigator: AppNavigator, state: RedirectState): string | undefined {
+export function takeStartLocationToReopen(navigator: StackNavigator<RouteDefinition>, state: RedirectState): string | undefined {
   const location = kept;
   kept = undefined;
   if (location === undefined) return undefined;
   const match = navigator.match(location);
-  if (match.route === undefined || match.route.needsExtra) return undefined;
+  // The route table marks the screens that are built from a record handed over by the page before.
+  if (match.route === undefined || ('needsExtra' in match.route && match.route.needsExtra === true)) return undefined;
   if (match.path === mainPagePath || match.path === splashPath) return undefined;
   if (appRedirect(state, match.path) !== null) return undefined;
   return match.location;

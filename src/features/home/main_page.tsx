@@ -1,7 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { mqttManagerProvider, realTimers } from '../../core/network/mqtt_manager';
 import { lazyScreen } from '../../core/router/route_placeholder';
-import { ProfilePage } from '../../core/router/route_screens';
 import { deferred } from '../../core/utils/deferred';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
 import { AppUpdatePreferences } from '../../core/update/app_update_preferences';
@@ -23,6 +22,7 @@ import './home.css';
 
 // The assistant brings the markdown renderer: its code is fetched when its tab is first needed.
 const AiChatPage = lazyScreen(() => import('../ai_agent/presentation/ai_chat_page'), 'AiChatPage');
+const ProfilePage = lazyScreen(() => import('../profile/profile_page'), 'ProfilePage');
 
 interface TabItem {
   readonly index: number;

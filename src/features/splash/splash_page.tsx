@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import appIconUrl from '../../../assets/icons/app_icon.png';
 import { MapService } from '../../core/map/map_service';
 import { ApiError } from '../../core/network/api_error';
-import { appRouterProvider } from '../../core/router/app_router';
 import { takeStartLocationToReopen } from '../../core/router/start_location';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
@@ -77,12 +76,12 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
         loadHomeAhead: () =>
           import('../../core/state/device_list_notifier').then(({ deviceListProvider }) => c.read(deviceListProvider.notifier).loadAhead()),
         go: (target) => {
-          current().navigator.go(target);
+          const { navigator } = current();
+          navigator.go(target);
           if (target !== '/home') return;
           // A reload or an opened address comes back above the main page, so back leads to it.
-          const router = c.read(appRouterProvider);
-          const reopen = takeStartLocationToReopen(router, c.read(appStateProvider));
-          if (reopen !== undefined) void router.push(reopen);
+          const reopen = takeStartLocationToReopen(navigator, c.read(appStateProvider));
+          if (reopen !== undefined) void navigator.push(reopen);
         },
       }).catch(() => undefined);
     }
