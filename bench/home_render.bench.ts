@@ -3,8 +3,7 @@
 // every health tile with its value), in Chromium with the CPU slowed 4x. Also the JavaScript a first start
 // transfers before its first screen shows, counted as the local cloud serves it, and the device-list and
 // system-config requests one start makes.
-import { storeLogin } from '../tests/e2e/helpers/stored_login';
-import { startBuiltApp } from './support/built_app';
+import { loggedInPage, startBuiltApp } from './support/built_app';
 import { finishBench, median, reportFigure } from './support/bench_report';
 
 const targetRenderMs = 300;
@@ -83,12 +82,8 @@ try {
   const requests = { deviceList: 0, systemConfig: 0 };
   for (let run = 0; run < runs; run++) {
     cloud.reset();
-    const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(`${origin}/__cloud/health`);
-    const tokens = await (await page.request.post(`${origin}/__cloud/login`, { data: { email: demoEmail } })).json();
-    await storeLogin(page, tokens, `localhost:${cloud.port}`);
-    await page.addInitScript(markerScript);
+    const page = await loggedInPage(app, demoEmail, markerScript);
+    const context = page.context();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(`${origin}/`);

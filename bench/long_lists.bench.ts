@@ -1,14 +1,8 @@
 // Long lists: the watch chat with 2,000 messages and the alarm center with 5,000 alarms, each scrolled from
 // one end to the other in Chromium while every page of history loads on the way. Reports the longest task
 // seen while scrolling, the DOM nodes inside the list at the end, and (for the alarms) how much the heap grew.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startCloud } from '../cloud/server';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { storeLogin } from '../tests/e2e/helpers/stored_login';
+import type { Page } from 'playwright-core';
+import { loggedInPage, startBuiltApp } from './support/built_app';
 import { finishBench, reportFigure } from './support/bench_report';
 
 const demoEmail = 'demo@tamvero.example';
@@ -32,11 +26,8 @@ const longTaskScript = `
 })();
 `;
 
-const distDir = mkdtempSync(join(tmpdir(), 'tamvero-lists-bench-'));
-await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-const cloud = await startCloud({ port: 0, host: '127.0.0.1', testMode: true, distDir });
-const origin = `https://localhost:${cloud.port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+const app = await startBuiltApp();
+const { cloud, origin } = app;
 
 /** Grows the seeded chat and alarm list to the sizes measured, copying the seeded records under new ids. */
 function seedLongLists(): void {
@@ -57,12 +48,7 @@ function seedLongLists(): void {
 }
 
 async function openLoggedIn(): Promise<Page> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(`${origin}/__cloud/health`);
-  const tokens = await (await page.request.post(`${origin}/__cloud/login`, { data: { email: demoEmail } })).json();
-  await storeLogin(page, tokens, `localhost:${cloud.port}`);
-  await page.addInitScript(longTaskScript);
+  const page = await loggedInPage(app, demoEmail, longTaskScript);
   await page.goto(`${origin}/`);
   await page.locator('section[data-route="/home"] [data-testid="device-name"]').waitFor({ timeout: 60_000 });
   return page;
@@ -156,8 +142,6 @@ try {
     await page.context().close();
   }
 } finally {
-  await browser.close();
-  await cloud.close();
-  rmSync(distDir, { recursive: true, force: true });
+  await app.close();
 }
 finishBench();

@@ -2,10 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startCloud } from '../../cloud/server';
 import { chromiumArgs, chromiumPath } from '../../tests/e2e/chromium';
+import { storeLogin } from '../../tests/e2e/helpers/stored_login';
 
 export interface BuiltApp {
   readonly cloud: Awaited<ReturnType<typeof startCloud>>;
@@ -29,4 +30,18 @@ export async function startBuiltApp(): Promise<BuiltApp> {
       rmSync(distDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh phone-sized context with the demo account's login stored as the app stores it, the given script
+ * run before the app's own on every load, and the page at the app's origin, not yet started.
+ */
+export async function loggedInPage(app: BuiltApp, email: string, initScript: string): Promise<Page> {
+  const context = await app.browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${app.origin}/__cloud/health`);
+  const tokens = await (await page.request.post(`${app.origin}/__cloud/login`, { data: { email } })).json();
+  await storeLogin(page, tokens, `localhost:${app.cloud.port}`);
+  await page.addInitScript(initScript);
+  return page;
 }
