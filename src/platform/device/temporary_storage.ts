@@ -1,7 +1,10 @@
+import { imageCacheName } from '../image_cache/image_cache';
+
 // The application's temporary directory. On the phone it is a folder of the file system; in the browser
 // the app's throw-away data lives in two places, both shown here as one directory: the "tmp" folder of
-// the origin-private file system (recordings, downloads written by the platform layers) and Cache
-// Storage, each cache a sub-directory whose files are the cached answers.
+// the origin-private file system (recordings, downloads written by the platform layers) and the caches
+// of Cache Storage the app keeps as throw-away data, each a sub-directory whose files are the cached
+// answers. Other caches of the origin (the offline shell's precache) are not temporary and stay out of it.
 
 export interface TempFile {
   readonly kind: 'file';
@@ -37,6 +40,8 @@ export interface TemporaryStorage {
 
 /** The folder of the origin-private file system that holds the platform layers' temporary files. */
 export const temporaryFolderName = 'tmp';
+/** The caches of Cache Storage that hold throw-away data. */
+export const temporaryCacheNames: readonly string[] = [imageCacheName];
 const cachePrefix = 'cache-storage:';
 
 function isNotFound(error: unknown): boolean {
@@ -85,20 +90,24 @@ class WebTemporaryDirectory implements TemporaryDirectory {
   constructor(
     private readonly _root: FileSystemDirectoryHandle | null,
     private readonly _caches: CacheStorage | null,
+    private readonly _cacheNames: readonly string[],
   ) {}
 
   async *list(): AsyncIterable<TempEntry> {
     const folder = await this._folder();
     if (folder) yield* directoryEntries(folder);
     if (this._caches) {
-      for (const name of await this._caches.keys()) yield cacheEntry(this._caches, name);
+      for (const name of await this._caches.keys()) {
+        if (this._cacheNames.includes(name)) yield cacheEntry(this._caches, name);
+      }
     }
   }
 
   async delete(entry: TempEntry): Promise<void> {
     if (entry.kind === 'link') return;
     if (entry.kind === 'directory' && entry.name.startsWith(cachePrefix)) {
-      await this._caches?.delete(entry.name.slice(cachePrefix.length));
+      const name = entry.name.slice(cachePrefix.length);
+      if (this._cacheNames.includes(name)) await this._caches?.delete(name);
       return;
     }
     const folder = await this._folder();
@@ -117,12 +126,14 @@ class WebTemporaryDirectory implements TemporaryDirectory {
 }
 
 export class WebTemporaryStorage implements TemporaryStorage {
+  constructor(private readonly _cacheNames: readonly string[] = temporaryCacheNames) {}
+
   async temporaryDirectory(): Promise<TemporaryDirectory> {
     const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
     const root = typeof storage?.getDirectory === 'function' ? await storage.getDirectory() : null;
     const cacheStorage = typeof caches === 'undefined' ? null : caches;
     if (!root && !cacheStorage) throw new Error('此环境没有临时存储');
-    return new WebTemporaryDirectory(root, cacheStorage);
+    return new WebTemporaryDirectory(root, cacheStorage, this._cacheNames);
   }
 }
 
