@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     baseURL: `https://localhost:${port}`,
     ignoreHTTPSErrors: true,
+    // The built app's service worker would answer requests a test means to route; the offline shell's own spec allows it.
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { NativeApp } from './app';
 import { MapService } from './core/map/map_service';
 import { privacyConsentKey, runStartup } from './main_startup';
+import { registerOfflineShell } from './platform/device/offline_shell';
 import { amapPrivacy } from './platform/maps/amap_privacy';
 import { ProviderScope } from './platform/providers/react';
 import { preferences } from './platform/storage/preferences';
@@ -27,6 +28,13 @@ void new AppStorage()
   .getThemePrimary()
   .then((primary) => (AppTheme.canBuildTheme(primary) ? undefined : AppTheme.loadGenerator()))
   .catch(() => undefined);
+
+// Only a built app has the offline shell's worker; the dev server serves the sources as they change.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    registerOfflineShell().catch((error: unknown) => console.warn('offline shell not registered', error));
+  });
+}
 
 void runStartup({
   readConsent: () => preferences().getBool(privacyConsentKey),
