@@ -232,7 +232,7 @@ test.describe('account security', () => {
 });
 
 test.describe('application settings', () => {
-  test('measures the temporary files, the cached answers and the image cache, and clears them', async ({ page }) => {
+  test('measures the temporary files and the image cache and clears them, keeping the other caches of the origin', async ({ page }) => {
     await openProfileTab(page);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -243,8 +243,9 @@ test.describe('application settings', () => {
         await writable.write(new Uint8Array(size));
         await writable.close();
       }
-      const cache = await caches.open('images');
-      await cache.put('/cached/picture.png', new Response(new Uint8Array(512)));
+      // A cache that is not the app's throw-away data, as the offline shell's precache.
+      const kept = await caches.open('kept-shell');
+      await kept.put('/index.html', new Response(new Uint8Array(512)));
     });
 
     // The watch's picture shown on the home came through the image cache, which the size counts as well.
@@ -256,7 +257,7 @@ test.describe('application settings', () => {
         return bytes;
       });
     await expect.poll(cachedPictureBytes).toBeGreaterThan(0);
-    const expected = formatCacheSize(2048 + (await cachedPictureBytes()));
+    const expected = formatCacheSize(1536 + (await cachedPictureBytes()));
 
     const settings = await openEntry(page, en.appSettings, '/settings');
     await expect(settings.getByTestId('settings-cache-size')).toHaveText(expected);
@@ -265,7 +266,7 @@ test.describe('application settings', () => {
     await page.getByTestId('app-confirm-ok').click();
     await expect(toast(page)).toContainText(en.clearCacheSuccess);
     await expect(settings.getByTestId('settings-cache-size')).toHaveText('0 B');
-    expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(0);
+    expect(await page.evaluate(() => caches.keys())).toEqual(['kept-shell']);
   });
 });
 
