@@ -453,4 +453,43 @@ test.describe('failures', () => {
     await expect(rows.nth(0)).toContainText(en.repeatEveryday);
     expect(await saves(page, since)).toEqual([]);
   });
+
+  // 12:00 is switched off and the watch refuses it late; meanwhile 07:30 above it is deleted, which
+  // moves 12:00 up a place. The refusal must switch 12:00 back on, not the reminder now in its place.
+  for (const deletion of ['succeeds', 'fails'] as const) {
+    test(`a switch change refused while a delete above it waits takes back only its own reminder; the delete ${deletion}`, async ({ page, baseURL }) => {
+      const tokens = await openHome(page, baseURL);
+      await openFunction(page, 22, 'alarm-clock-page');
+      const clock = page.getByTestId('alarm-clock-page').getByTestId('reminder-group').nth(0);
+      const rows = clock.getByTestId('reminder-row');
+      await expect(rows).toHaveCount(3);
+      const path = '/v1/device/setDeviceParameter';
+      await cloud(page, 'delay', { path, method: 'POST', ms: 3000 });
+      await cloud(page, 'fail', { path, method: 'POST', kind: 'envelope', msg: 'The watch is busy', count: deletion === 'fails' ? 2 : 1 });
+      let answered = 0;
+      page.on('response', (r) => {
+        if (r.url().includes(path)) answered += 1;
+      });
+
+      await rows.nth(1).getByTestId('reminder-row-status').click();
+      await rows.nth(0).getByTestId('reminder-row-delete').click();
+      await page.locator('section[data-kind="dialog"]').getByTestId('app-confirm-ok').click();
+      await expect(rows).toHaveCount(2);
+      expect(answered, 'the delete was confirmed before the switch change was answered').toBe(0);
+      await expect.poll(() => answered, { timeout: 10_000 }).toBe(2);
+      await expect(page.locator('section[data-kind="dialog"]')).toHaveCount(0);
+
+      const expected =
+        deletion === 'succeeds'
+          ? [{ time: '12:00', on: true }, { time: '21:00', on: false }]
+          : [{ time: '07:30', on: true }, { time: '12:00', on: true }, { time: '21:00', on: false }];
+      await expect(rows).toHaveCount(expected.length);
+      for (const [i, { time, on }] of expected.entries()) {
+        await expect(rows.nth(i)).toContainText(time);
+        await expect(rows.nth(i).getByTestId('reminder-row-status')).toHaveAttribute('aria-checked', String(on));
+      }
+      const held = (await heldGroupData(page, tokens, 22)) as { time: unknown; status: unknown }[];
+      expect(held.map((r) => `${String(r.time)}:${String(r.status)}`)).toEqual(expected.map(({ time, on }) => `${time}:${on ? 1 : 0}`));
+    });
+  }
 });

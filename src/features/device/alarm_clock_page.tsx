@@ -4,10 +4,11 @@ import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { DialogUtil } from '../../core/widgets/dialog_util';
 import { useNavigator, useOverlayTitleId } from '../../platform/navigation/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { deepCopy, displayName, groupSaveBody, insertAt, isOn, onOff, removeAt, textOf, updateAt, withData, type ParameterEntry, type ParameterGroup } from './params/parameter_group';
+import { deepCopy, displayName, groupSaveBody, isOn, onOff, textOf, type ParameterEntry, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame } from './params/parameter_page_frame';
 import { AppSwitch } from '../../core/widgets/app_switch';
-import { checkReminderForm, isWaterOrTea, newReminder, reminderMax, remindersOf, repeatModeOf, repeatModes, repeatText, takeReminderGroups } from './params/reminder_groups';
+import { checkReminderForm, isWaterOrTea, newReminder, reminderMax, repeatModeOf, repeatModes, repeatText, takeReminderGroups } from './params/reminder_groups';
+import { cardGroup, dropReminder, groupWithForm, markDeleting, reminderBookOf, rowOf, shownRows, switchReminder, undoSwitch, type ReminderBook, type ReminderCard } from './params/reminder_rows';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
 import { weekMaskDays } from './params/weekday_mask';
@@ -162,21 +163,28 @@ function ReminderFormSheet({ isEdit, isWaterOrTea: waterOrTea, item, onSave, onD
 export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
-  const page = useParameterPage<ParameterGroup[]>({ deviceId, operationId, take: takeReminderGroups });
-  const groups = page.data ?? [];
+  const [nextKey] = useState(() => {
+    let last = 0;
+    return () => ++last;
+  });
+  const page = useParameterPage<ReminderBook>({ deviceId, operationId, take: (answer) => reminderBookOf(takeReminderGroups(answer), nextKey) });
+  const cards = page.data ?? [];
   const weekNames = l10n.weekNames;
   const t = (key: string) => l10n.t(key);
 
-  const editReminders = (groupIndex: number, update: (list: ParameterEntry[]) => ParameterEntry[]) =>
-    page.edit((all) => updateAt(all, groupIndex, (g) => withData(g, update(remindersOf(g)))));
-  const groupBody = (group: ParameterGroup) => groupSaveBody(group.id, group);
+  // Groups keep their places until the next load, and a load only follows a save's answer, which
+  // waits for every earlier send; reminders are found by key, as a delete shifts the ones after it.
+  const groupBody = (groupIndex: number, group: (card: ReminderCard) => ParameterGroup = cardGroup) => () => {
+    const card = page.current()?.[groupIndex];
+    return card === undefined ? groupSaveBody(undefined, {}) : groupSaveBody(card.group.id, group(card));
+  };
 
-  const showForm = (groupIndex: number, itemIndex?: number) => {
-    const group = groups[groupIndex];
-    if (group === undefined) return;
-    const isEdit = itemIndex !== undefined;
-    const waterOrTea = isWaterOrTea(group.code);
-    const item = isEdit ? deepCopy(remindersOf(group)[itemIndex] ?? {}) : newReminder(group);
+  const showForm = (groupIndex: number, key?: number) => {
+    const card = cards[groupIndex];
+    if (card === undefined) return;
+    const isEdit = key !== undefined;
+    const waterOrTea = isWaterOrTea(card.group.code);
+    const item = isEdit ? deepCopy(card.rows.find((row) => row.key === key)?.reminder ?? {}) : newReminder(card.group);
     void navigator.showSheet<void>(
       (close) => (
         <ReminderFormSheet
@@ -184,10 +192,10 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
           isWaterOrTea={waterOrTea}
           item={item}
           onCancel={() => close()}
-          onSave={(form) => void saveForm(groupIndex, itemIndex, form, () => close())}
+          onSave={(form) => void saveForm(groupIndex, key, form, () => close())}
           onDelete={isEdit ? () => {
             close();
-            void deleteItem(groupIndex, itemIndex);
+            void deleteItem(groupIndex, key);
           } : undefined}
         />
       ),
@@ -195,67 +203,70 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
     );
   };
 
-  const saveForm = async (groupIndex: number, itemIndex: number | undefined, form: ParameterEntry, closeSheet: () => void) => {
+  const saveForm = async (groupIndex: number, key: number | undefined, form: ParameterEntry, closeSheet: () => void) => {
     if (page.current()?.[groupIndex] === undefined) return;
-    const withForm = () => {
-      const copy = deepCopy(page.current()?.[groupIndex] ?? {});
-      const reminders = remindersOf(copy);
-      copy.data = itemIndex === undefined ? [...reminders, form] : updateAt(reminders, itemIndex, () => form);
-      return groupBody(copy);
-    };
-    const outcome = await page.send(withForm, { loadingDialog: true, failureText: (error) => l10n.t('saveFailed', { error }) });
+    const outcome = await page.send(groupBody(groupIndex, (card) => groupWithForm(card, key, form)), {
+      loadingDialog: true,
+      failureText: (error) => l10n.t('saveFailed', { error }),
+    });
     if (outcome !== 'sent') return;
     closeSheet();
     void page.load();
     AppSnackbar.success(l10n.t('saveSuccess'));
   };
 
-  const deleteItem = async (groupIndex: number, itemIndex: number) => {
-    const removed = remindersOf(page.current()?.[groupIndex] ?? {})[itemIndex];
-    if (removed === undefined) return;
-    editReminders(groupIndex, (list) => removeAt(list, itemIndex));
-    const outcome = await page.send(() => groupBody(page.current()?.[groupIndex] ?? {}), {
+  // The reminder leaves the screen at once but stays in the page's data until the answer: a refused
+  // switch change of it can still be taken back, and a refused delete shows it again in its place.
+  const deleteItem = async (groupIndex: number, key: number) => {
+    const row = rowOf(page.current() ?? [], key);
+    if (row === undefined || row.deleting) return;
+    page.edit((book) => markDeleting(book, key, true));
+    const outcome = await page.send(groupBody(groupIndex), {
       loadingDialog: true,
       failureText: (error) => l10n.t('deleteFailed', { error }),
     });
-    if (outcome === 'sent') AppSnackbar.success(l10n.t('deleteSuccess'));
-    else if (outcome === 'failed') editReminders(groupIndex, (list) => insertAt(list, itemIndex, removed));
+    if (outcome === 'sent') {
+      page.edit((book) => dropReminder(book, key));
+      AppSnackbar.success(l10n.t('deleteSuccess'));
+    } else if (outcome === 'failed') page.edit((book) => markDeleting(book, key, false));
   };
 
-  const askDelete = async (groupIndex: number, itemIndex: number) => {
+  const askDelete = async (groupIndex: number, key: number) => {
     const answer = await DialogUtil.showConfirmDialog(
       { title: l10n.t('confirmDeleteTitle'), message: l10n.t('confirmDeleteReminder'), confirmText: l10n.t('delete'), cancelText: l10n.t('cancel'), isDestructive: true },
       navigator,
     );
-    if (answer === true && page.isShown()) void deleteItem(groupIndex, itemIndex);
+    if (answer === true && page.isShown()) void deleteItem(groupIndex, key);
   };
 
   // The switch shows its change at once; the send waits for the page's earlier sends and carries
-  // the group as it stands then. A failure takes back only this change, unless the switch has been
-  // flipped again since, whose own send is still to come.
-  const toggleStatus = async (groupIndex: number, itemIndex: number, on: boolean) => {
-    if (page.current()?.[groupIndex] === undefined) return;
-    const before = remindersOf(page.current()?.[groupIndex] ?? {})[itemIndex]?.status;
-    const set = onOff(on);
-    editReminders(groupIndex, (list) => updateAt(list, itemIndex, (r) => ({ ...r, status: set })));
-    const outcome = await page.send(() => groupBody(page.current()?.[groupIndex] ?? {}), {
+  // the group as it stands then. A failure takes back only this change of this reminder, unless it
+  // has been switched again since, whose own send is still to come.
+  const toggleStatus = async (groupIndex: number, key: number, on: boolean) => {
+    const book = page.current();
+    if (book === undefined) return;
+    const { book: switched, change } = switchReminder(book, key, on);
+    if (change === undefined) return;
+    page.edit(() => switched);
+    const outcome = await page.send(groupBody(groupIndex), {
       loadingDialog: false,
       failureText: (error) => l10n.t('toggleFailed', { error }),
     });
-    if (outcome === 'failed') editReminders(groupIndex, (list) => updateAt(list, itemIndex, (r) => (r.status === set ? { ...r, status: before } : r)));
+    if (outcome === 'failed') page.edit((current) => undoSwitch(current, change));
   };
 
   return (
     <ParameterPageFrame
       title={l10n.t('reminderSettings')}
       loading={page.loading}
-      loaded={groups.length > 0}
+      loaded={cards.length > 0}
       errorMessage={l10n.t('noReminderConfig')}
       onRetry={() => void page.load()}
       testId="alarm-clock-page"
     >
-      {groups.map((group, groupIndex) => {
-        const reminders = remindersOf(group);
+      {cards.map((card, groupIndex) => {
+        const { group } = card;
+        const reminders = shownRows(card);
         const max = reminderMax(group);
         const waterOrTea = isWaterOrTea(group.code);
         const name = displayName(group, page.languageCode);
@@ -268,8 +279,8 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
             {reminders.length === 0 ? (
               <div className="param-hint-box">{l10n.t('noRemindersHint')}</div>
             ) : (
-              reminders.map((reminder, itemIndex) => (
-                <div className="param-reminder" key={itemIndex} data-testid="reminder-row" onClick={() => showForm(groupIndex, itemIndex)}>
+              reminders.map(({ key, reminder }) => (
+                <div className="param-reminder" key={key} data-testid="reminder-row" onClick={() => showForm(groupIndex, key)}>
                   <div className="param-reminder__main">
                     <div className="param-reminder__time">
                       {waterOrTea ? `${textOf(reminder.startTime)} - ${textOf(reminder.endTime)}` : textOf(reminder.time)}
@@ -279,7 +290,7 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
                     </div>
                   </div>
                   <span onClick={(e) => e.stopPropagation()}>
-                    <AppSwitch on={isOn(reminder.status)} label={waterOrTea ? `${textOf(reminder.startTime)} - ${textOf(reminder.endTime)}` : textOf(reminder.time)} testId="reminder-row-status" onChange={(on) => void toggleStatus(groupIndex, itemIndex, on)} />
+                    <AppSwitch on={isOn(reminder.status)} label={waterOrTea ? `${textOf(reminder.startTime)} - ${textOf(reminder.endTime)}` : textOf(reminder.time)} testId="reminder-row-status" onChange={(on) => void toggleStatus(groupIndex, key, on)} />
                   </span>
                   <button
                     type="button"
@@ -288,7 +299,7 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
                     data-testid="reminder-row-delete"
                     onClick={(e) => {
                       e.stopPropagation();
-                      void askDelete(groupIndex, itemIndex);
+                      void askDelete(groupIndex, key);
                     }}
                   >
                     <AppIcon name="delete" size={20} />
