@@ -100,80 +100,21 @@ type Moment = 'before the delete is confirmed' | 'before the delete answers' | '
 describe('a switch change that fails while a delete of the same group waits', () => {
   // 07:30 (on) is deleted; a switch is turned off and its send refused. Whenever the refusal
   // arrives, exactly the switched reminder returns to on, and every send carries that state.
-  const cases: readonly { switched: string; moment: Moment; deletion: 'succeeds' | 'fails'; shown: string[]; sent: string[][] }[] = [
-    {
-      switched: '12:00',
-      moment: 'before the delete is confirmed',
-      deletion: 'succeeds',
-      shown: ['12:00:on', '21:00:off'],
-      sent: [['07:30:1', '12:00:0', '21:00:0'], ['12:00:1', '21:00:0']],
-    },
-    {
-      switched: '12:00',
-      moment: 'before the delete is confirmed',
-      deletion: 'fails',
-      shown: ['07:30:on', '12:00:on', '21:00:off'],
-      sent: [['07:30:1', '12:00:0', '21:00:0'], ['12:00:1', '21:00:0']],
-    },
-    {
-      switched: '12:00',
-      moment: 'before the delete answers',
-      deletion: 'succeeds',
-      shown: ['12:00:on', '21:00:off'],
-      sent: [['07:30:1', '12:00:0', '21:00:0'], ['12:00:1', '21:00:0']],
-    },
-    {
-      switched: '12:00',
-      moment: 'before the delete answers',
-      deletion: 'fails',
-      shown: ['07:30:on', '12:00:on', '21:00:off'],
-      sent: [['07:30:1', '12:00:0', '21:00:0'], ['12:00:1', '21:00:0']],
-    },
-    {
-      switched: '12:00',
-      moment: 'after the delete answers',
-      deletion: 'succeeds',
-      shown: ['12:00:on', '21:00:off'],
-      sent: [['12:00:1', '21:00:0'], ['12:00:0', '21:00:0']],
-    },
-    {
-      switched: '12:00',
-      moment: 'after the delete answers',
-      deletion: 'fails',
-      shown: ['07:30:on', '12:00:on', '21:00:off'],
-      sent: [['12:00:1', '21:00:0'], ['07:30:1', '12:00:0', '21:00:0']],
-    },
-    {
-      switched: '07:30',
-      moment: 'before the delete is confirmed',
-      deletion: 'succeeds',
-      shown: ['12:00:on', '21:00:off'],
-      sent: [['07:30:0', '12:00:1', '21:00:0'], ['12:00:1', '21:00:0']],
-    },
-    {
-      switched: '07:30',
-      moment: 'before the delete is confirmed',
-      deletion: 'fails',
-      shown: ['07:30:on', '12:00:on', '21:00:off'],
-      sent: [['07:30:0', '12:00:1', '21:00:0'], ['12:00:1', '21:00:0']],
-    },
-    {
-      switched: '07:30',
-      moment: 'before the delete answers',
-      deletion: 'succeeds',
-      shown: ['12:00:on', '21:00:off'],
-      sent: [['07:30:0', '12:00:1', '21:00:0'], ['12:00:1', '21:00:0']],
-    },
-    {
-      switched: '07:30',
-      moment: 'before the delete answers',
-      deletion: 'fails',
-      shown: ['07:30:on', '12:00:on', '21:00:off'],
-      sent: [['07:30:0', '12:00:1', '21:00:0'], ['12:00:1', '21:00:0']],
-    },
+  const shownAfter = { succeeds: ['12:00:on', '21:00:off'], fails: ['07:30:on', '12:00:on', '21:00:off'] };
+  const deleteBody = ['12:00:1', '21:00:0'];
+  const switchBody = { '07:30': ['07:30:0', '12:00:1', '21:00:0'], '12:00': ['07:30:1', '12:00:0', '21:00:0'] };
+  const cases: readonly { switched: '07:30' | '12:00'; moment: Moment; deletion: 'succeeds' | 'fails'; sent: string[][] }[] = [
+    ...(['07:30', '12:00'] as const).flatMap((switched) =>
+      (['before the delete is confirmed', 'before the delete answers'] as const).flatMap((moment) =>
+        (['succeeds', 'fails'] as const).map((deletion) => ({ switched, moment, deletion, sent: [switchBody[switched], deleteBody] })),
+      ),
+    ),
+    // The switch change goes out after the delete, so it carries the list as the delete's answer left it.
+    { switched: '12:00', moment: 'after the delete answers', deletion: 'succeeds', sent: [deleteBody, ['12:00:0', '21:00:0']] },
+    { switched: '12:00', moment: 'after the delete answers', deletion: 'fails', sent: [deleteBody, ['07:30:1', '12:00:0', '21:00:0']] },
   ];
 
-  it.each(cases)('switching $switched off, refused $moment; the delete $deletion', async ({ switched, moment, deletion, shown, sent }) => {
+  it.each(cases)('switching $switched off, refused $moment; the delete $deletion', async ({ switched, moment, deletion, sent }) => {
     const world = await mount();
     expect(shownRows()).toEqual(['07:30:on', '12:00:on', '21:00:off']);
 
@@ -195,7 +136,7 @@ describe('a switch change that fails while a delete of the same group waits', ()
     }
 
     expect(world.answers).toEqual([]);
-    expect(shownRows()).toEqual(shown);
+    expect(shownRows()).toEqual(shownAfter[deletion]);
     expect(world.sent).toEqual(sent);
   });
 });
