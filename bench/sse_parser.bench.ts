@@ -1,7 +1,7 @@
 // Event-stream parsing: the assistant's parser against eventsource-parser on the same text, side by side in
 // one run. Both sides end with the events' data decoded into objects (the peer with JSON.parse), since that is
 // what the chat needs. Two streams: a 10 MB agent answer cut into 16 KB chunks, and one 1 MB event fed in
-// 1 KB pieces.
+// 1 KB pieces, each piece decoded from the stream's bytes beforehand as the app's reader decodes them.
 import { performance } from 'node:perf_hooks';
 import { createParser } from 'eventsource-parser';
 import { SseFrameParser } from '../src/features/ai_agent/data/sse_frame_parser';
@@ -36,9 +36,17 @@ function oneEvent(contentBytes: number): string {
   return `event: message_delta\ndata: {"content":"${content}"}\n\n`;
 }
 
+/**
+ * The text as the app receives it: the stream's bytes cut into pieces of `size` bytes, each decoded as it
+ * arrives by one streaming decoder, so every piece is a string of its own (as the network gives them).
+ */
 function pieces(text: string, size: number): string[] {
+  const bytes = new TextEncoder().encode(text);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
   const out: string[] = [];
-  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  for (let i = 0; i < bytes.length; i += size) out.push(decoder.decode(bytes.subarray(i, i + size), { stream: true }));
+  const rest = decoder.decode();
+  if (rest !== '') out.push(rest);
   return out;
 }
 

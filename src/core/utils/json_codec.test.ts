@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, decodeJsonAnswer, encodeJson } from './json_codec';
+import { decodeJson, decodeJsonAnswer, decodeJsonEvent, encodeJson } from './json_codec';
 import { parse } from 'lossless-json';
 import { toJsonNumber } from './json_number';
 import { asDouble, asInt, asMap, asText } from './loose_json';
@@ -78,11 +78,13 @@ describe('decodeJson gives what a full lossless parse gives', () => {
   ])('%s', (_, text, expected) => {
     expect(decodeJson(text)).toEqual(expected);
     expect(decodeJson(text)).toEqual(referenceDecode(text));
+    expect(decodeJsonEvent(text)).toEqual(expected);
   });
 
   it.each(['[1.0,]', '[01.0]', '[1.]', '{"a":1.0', '[-01.5]', '["a:1.0,]'])('rejects malformed text %j as the full parse does', (text) => {
     expect(() => referenceDecode(text)).toThrow(Error);
     expect(() => decodeJson(text)).toThrow(Error);
+    expect(() => decodeJsonEvent(text)).toThrow(Error);
   });
 
   it('agrees with the full parse on generated answers full of look-alikes', () => {
@@ -101,15 +103,17 @@ describe('decodeJson gives what a full lossless parse gives', () => {
       if (kind < 3) return `[${Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1)).join(pick([',', ', ', ' ,\n']))}]`;
       return `{${Array.from({ length: Math.floor(random() * 4) }, (_, i) => `"k${i}"${pick([':', ' : '])}${value(depth + 1)}`).join(',')}}`;
     };
-    // Short texts and long ones are decided in different ways: both are checked.
+    // Short texts and long ones are decided in different ways, and events in a third: all are checked.
     for (let i = 0; i < 500; i++) {
       const text = value(0);
       expect(decodeJson(text), text).toEqual(referenceDecode(text));
+      expect(decodeJsonEvent(text), text).toEqual(referenceDecode(text));
     }
     for (let i = 0; i < 20; i++) {
       const text = `[${Array.from({ length: 400 }, () => value(1)).join(',')}]`;
       expect(text.length).toBeGreaterThan(2048);
       expect(decodeJson(text), text).toEqual(referenceDecode(text));
+      expect(decodeJsonEvent(text), text).toEqual(referenceDecode(text));
     }
   });
 });

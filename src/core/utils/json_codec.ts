@@ -1,5 +1,5 @@
 import { stringify } from 'lossless-json';
-import { isJsonNumber, jsonNumberText, parseJsonText, type JsonNumber } from './json_number';
+import { isJsonNumber, jsonNumberText, parseJsonEventText, parseJsonText, type JsonNumber } from './json_number';
 
 /**
  * The app's one JSON reader and writer. Numbers keep the text they arrived with: see json_number.ts for the
@@ -10,6 +10,14 @@ import { isJsonNumber, jsonNumberText, parseJsonText, type JsonNumber } from './
 /** Decodes JSON text on the calling thread. Malformed text throws an Error naming the position. */
 export function decodeJson(text: string): unknown {
   return parseJsonText(text);
+}
+
+/**
+ * `decodeJson` for the events of a stream, which seldom hold numbers: each is parsed by JSON.parse first and
+ * again only when it holds a number that may not print back, so a long event without numbers costs one parse.
+ */
+export function decodeJsonEvent(text: string): unknown {
+  return parseJsonEventText(text);
 }
 
 const numberStringifiers = [{ test: isJsonNumber, stringify: (v: unknown) => jsonNumberText(v as JsonNumber) }];

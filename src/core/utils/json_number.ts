@@ -198,31 +198,22 @@ function parseExactly(text: string): unknown {
 }
 
 /**
- * Parses JSON text with number texts kept, at about the cost of JSON.parse: only the few literals that would
- * not print back as written are turned into records before the text reaches JSON.parse. Duplicate keys keep
- * the last value, as JSON.parse does. Malformed text throws an Error naming the position.
+ * The value of a text first parsed by JSON.parse alone, which is exact when it holds no number that may not
+ * print back; only then is it parsed again with its records. The cheaper way for texts that seldom hold such
+ * numbers, whatever their length: an event of a stream, a short answer.
  */
-export function parseJsonText(text: string): unknown {
-  // A bare number stands where the pattern cannot see it; it is short.
-  if (startsWithNumber(text)) return parseExactly(text);
-  if (text.length <= shortText) {
-    // A short text (an event of a stream, a small answer) is parsed first; only when it holds a number
-    // that may not print back is it parsed again with its records.
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return parseExactly(text);
-    }
-    if (!holdsNumber(value) || !mayHoldSuspect.test(text)) return value;
-  } else if (!numberValue.test(text)) {
-    // A long text without any number, as a long message.
-    try {
-      return JSON.parse(text);
-    } catch {
-      return parseExactly(text);
-    }
+function parseFirst(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return parseExactly(text);
   }
+  if (!holdsNumber(value) || !mayHoldSuspect.test(text)) return value;
+  return parseWithRecords(text);
+}
+
+function parseWithRecords(text: string): unknown {
   const changed = withNumberRecords(text);
   try {
     return JSON.parse(changed ?? text);
@@ -230,4 +221,32 @@ export function parseJsonText(text: string): unknown {
     // Malformed text, or a look-alike inside a string: the exact parser decides and names the position.
     return parseExactly(text);
   }
+}
+
+/**
+ * Parses JSON text with number texts kept, at about the cost of JSON.parse: only the few literals that would
+ * not print back as written are turned into records before the text reaches JSON.parse. Duplicate keys keep
+ * the last value, as JSON.parse does. Malformed text throws an Error naming the position.
+ */
+export function parseJsonText(text: string): unknown {
+  // A bare number stands where the pattern cannot see it; it is short.
+  if (startsWithNumber(text)) return parseExactly(text);
+  if (text.length <= shortText) return parseFirst(text);
+  if (!numberValue.test(text)) {
+    // A long text without any number, as a long message.
+    try {
+      return JSON.parse(text);
+    } catch {
+      return parseExactly(text);
+    }
+  }
+  return parseWithRecords(text);
+}
+
+/**
+ * `parseJsonText` for the events of a stream, which seldom hold a number: parsed first and again only when
+ * they hold one that may not print back, however long they are.
+ */
+export function parseJsonEventText(text: string): unknown {
+  return startsWithNumber(text) ? parseExactly(text) : parseFirst(text);
 }
