@@ -168,12 +168,22 @@ function withNumberRecords(text: string): string | undefined {
 /** Whether a value parsed from a short text holds a number anywhere. */
 function holdsNumber(value: unknown): boolean {
   if (typeof value === 'number') return true;
-  if (typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) {
-    for (const item of value) if (holdsNumber(item)) return true;
+  return typeof value === 'object' && value !== null && containerHoldsNumber(value);
+}
+
+/** Whether a list or object holds a number anywhere; leaves are looked at in place, not by a call each. */
+function containerHoldsNumber(container: object): boolean {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item: unknown = container[i];
+      if (typeof item === 'number' || (typeof item === 'object' && item !== null && containerHoldsNumber(item))) return true;
+    }
     return false;
   }
-  for (const key in value) if (holdsNumber((value as Record<string, unknown>)[key])) return true;
+  for (const key in container) {
+    const item = (container as Record<string, unknown>)[key];
+    if (typeof item === 'number' || (typeof item === 'object' && item !== null && containerHoldsNumber(item))) return true;
+  }
   return false;
 }
 
