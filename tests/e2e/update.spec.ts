@@ -167,6 +167,10 @@ async function openAbout(page: Page) {
   await startWith(page, returningUser);
   await skipWhilePlaceholder(page, '/splash', 'SplashPage');
   await logIn(page);
+  return goToAbout(page);
+}
+
+async function goToAbout(page: Page) {
   await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
   const aboutEntry = pageAt(page, '/home').getByText(en.about, { exact: true });
   const profileBuilt = await aboutEntry.waitFor({ timeout: 5_000 }).then(() => true, () => false);
@@ -196,9 +200,18 @@ test.describe('manual check', () => {
 
   test('a store release opens its page outside the app', async ({ page, context }) => {
     await cloud(page, 'update', { mode: 'store' });
-    const about = await openAbout(page);
-    await about.getByText(en.checkUpdate, { exact: true }).click();
+    await startWith(page, returningUser);
+    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
+    await logIn(page);
+    // The main page's own check offers the release 1.5 s after the home appears; it is put off here,
+    // so it cannot open its dialog in the middle of the manual check, whose offer ignores the snooze.
     const dialog = page.getByTestId('store-update-dialog');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: en.updateLater, exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    const about = await goToAbout(page);
+    await about.getByText(en.checkUpdate, { exact: true }).click();
     await expect(dialog).toBeVisible({ timeout: 15_000 });
     const popup = context.waitForEvent('page');
     await dialog.getByRole('button', { name: en.goToStore }).click();
