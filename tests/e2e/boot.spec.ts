@@ -74,6 +74,24 @@ test.describe('a start with a stored login', () => {
     expect(timing.mqtt[0]).toBeGreaterThan(timing.homeComplete);
   });
 
+  test('asks for the selected watch\'s function list and location once, while the splash still shows', async ({ page, baseURL }) => {
+    await cloudControl(page, 'reset');
+    await openHomeLoggedIn(page, 'demo@tamvero.example', baseURL);
+    await cloudControl(page, 'requests/clear');
+
+    await page.reload();
+    await expect(routePage(page, '/home').getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    await expect.poll(async () => (await loggedCalls(page, '/v1/app/version/latest')).length, { timeout: 15_000 }).toBe(2);
+    const functions = await loggedCalls(page, '/v1/device/getDeviceFunction');
+    const locations = await loggedCalls(page, '/v1/device/getDeviceLocation');
+    expect(functions).toHaveLength(1);
+    expect(locations).toHaveLength(1);
+    // The splash's update check is its last step before it opens the main page.
+    const [splashCheck] = await loggedCalls(page, '/v1/app/version/latest');
+    expect(functions[0].seq).toBeLessThan(splashCheck.seq);
+    expect(locations[0].seq).toBeLessThan(splashCheck.seq);
+  });
+
   for (const language of ['en', 'de']) {
     test(`in the stored language ${language} asks for the device list and the system configuration once`, async ({ page, baseURL }) => {
       await cloudControl(page, 'reset');

@@ -240,13 +240,15 @@ describe('selectDevice', () => {
 });
 
 describe('the list loaded ahead of the home page', () => {
+  // The selected watch's function list and location are fetched with the list while the splash shows;
+  // the home's first read takes them over, or a list too old to take over fetches them again.
   it.each([
-    ['answered and fresh: the home takes it over', 'answered', 0, false, 1],
-    ['still under way: the home waits for it', 'pending', 0, false, 1],
-    ['older than the freshness limit: the home loads again', 'answered', aheadListFreshMs + 1, false, 2],
-    ['failed: the home loads again', 'answered', 0, true, 2],
-    ['none: the home loads', 'none', 0, false, 1],
-  ] as const)('%s', async (_, ahead, age, fails, requests) => {
+    ['answered and fresh: the home takes it over', 'answered', 0, false, { list: 1, perWatch: 1, warmedAhead: true }],
+    ['still under way: the home waits for it', 'pending', 0, false, { list: 1, perWatch: 1, warmedAhead: false }],
+    ['older than the freshness limit: the home loads again', 'answered', aheadListFreshMs + 1, false, { list: 2, perWatch: 2, warmedAhead: true }],
+    ['failed: the home loads again', 'answered', 0, true, { list: 2, perWatch: 1, warmedAhead: false }],
+    ['none: the home loads', 'none', 0, false, { list: 1, perWatch: 1, warmedAhead: false }],
+  ] as const)('%s', async (_, ahead, age, fails, expected) => {
     let clock = 1_000;
     const answer = deferred<unknown[]>();
     let call = 0;
@@ -260,14 +262,24 @@ describe('the list loaded ahead of the home page', () => {
       },
       { overrides: [deviceListProvider.overrideWith((ref) => new DeviceListNotifier(ref, { now: () => clock }))] },
     );
+    const perWatch = () => ({
+      functions: calls.filter((c) => c === 'getDeviceFunction(1)').length,
+      locations: calls.filter((c) => c === 'getDeviceLocation(1)').length,
+    });
     const devices = container.read(deviceListProvider.notifier);
     const early = ahead === 'none' ? Promise.resolve() : devices.loadAhead();
     if (ahead === 'answered') await early;
+    const warmed = expected.warmedAhead ? 1 : 0;
+    expect(perWatch()).toEqual({ functions: warmed, locations: warmed });
     clock += age;
     const home = devices.loadForHome();
     answer.resolve(deviceList(1, 2));
     await home;
-    expect(calls.filter((c) => c === 'getUserDeviceList()')).toHaveLength(requests);
+    // What the home's first frame reads.
+    await container.read(deviceFunctionProvider('1').future);
+    await container.read(deviceLocationProvider('1').future);
+    expect(calls.filter((c) => c === 'getUserDeviceList()')).toHaveLength(expected.list);
+    expect(perWatch()).toEqual({ functions: expected.perWatch, locations: expected.perWatch });
     expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, error: undefined, devices: [{ id: 1 }, { id: 2 }] });
   });
 
@@ -277,7 +289,7 @@ describe('the list loaded ahead of the home page', () => {
     await devices.loadAhead();
     await devices.loadForHome();
     await devices.loadForHome();
-    expect(calls).toEqual(['getUserDeviceList()', 'getUserDeviceList()']);
+    expect(calls.filter((c) => c === 'getUserDeviceList()')).toHaveLength(2);
   });
 });
 

@@ -66,7 +66,7 @@ const realDelay = (ms: number): Promise<void> => new Promise((resolve) => setTim
 export class DeviceListNotifier extends StateNotifier<DeviceListState> {
   private readonly delay: (ms: number) => Promise<void>;
   private readonly now: () => number;
-  private ahead: { readonly done: Promise<void>; readonly startedAt: number } | undefined;
+  private ahead: { readonly done: Promise<void>; readonly startedAt: number; warmedId?: string } | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -77,11 +77,22 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
     this.now = seams.now ?? Date.now;
   }
 
-  /** Loads the list ahead of the home page (while the splash shows); the home takes it over while fresh. */
+  /**
+   * Loads the list ahead of the home page (while the splash shows), then the selected watch's function
+   * list and location, which the home shows first; the home takes them over while fresh.
+   */
   loadAhead(): Promise<void> {
     const done = this.load();
-    this.ahead = { done, startedAt: this.now() };
-    return done;
+    const ahead: { readonly done: Promise<void>; readonly startedAt: number; warmedId?: string } = { done, startedAt: this.now() };
+    this.ahead = ahead;
+    return done.then(() => {
+      const id = deviceIdOf(this.state.current);
+      if (this.state.error !== undefined || id === '' || this.ahead !== ahead) return;
+      ahead.warmedId = id;
+      // Failures stay with the caches for the home's readers.
+      this.ref.read(deviceFunctionProvider(id).future).catch(() => undefined);
+      this.ref.read(deviceLocationProvider(id).future).catch(() => undefined);
+    });
   }
 
   /**
@@ -96,6 +107,12 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
       if (this.state.error === undefined) return;
     }
     await this.load();
+    // What was fetched with a list too old to take over is as old: fetched again, shown until then.
+    const warmed = ahead?.warmedId;
+    if (warmed !== undefined) {
+      void this.ref.refresh(deviceFunctionProvider(warmed).future).catch(() => undefined);
+      void this.ref.refresh(deviceLocationProvider(warmed).future).catch(() => undefined);
+    }
   }
 
   /** Never fails: a failure becomes `error`, and the list and selection stay as they were. */
