@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { regions } from '../../src/core/config/regions';
 import { languageItems } from '../../src/features/language/language_items';
-import { cloudControl, routePage } from './helpers/logged_in_session';
+import { cloudControl, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { startWithStored } from './helpers/returning_user';
 import { storeLogin, type Tokens } from './helpers/stored_login';
 
@@ -125,4 +125,23 @@ test('texts that must fit stay whole in every language at 360 px', async ({ brow
   }
 
   expect(misfits.map((m) => `${m.screen}: "${m.text}" ${m.why}`)).toEqual([]);
+});
+
+test('texts are fitted again when their boxes narrow and widen', async ({ page, baseURL }) => {
+  await cloudControl(page, 'reset');
+  await openHomeLoggedIn(page, 'demo@tamvero.example', baseURL);
+  const home = routePage(page, '/home');
+  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  const time = home.getByTestId('location-time');
+  const walk = new FitWalk(page, 'en');
+  const sizeAt = async (width: number) => {
+    await page.setViewportSize({ width, height: 844 });
+    await walk.check(`home at ${width} px`, true);
+    return time.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  };
+  const wide = await sizeAt(600);
+  const narrow = await sizeAt(320);
+  expect(narrow).toBeLessThan(wide);
+  expect(await sizeAt(600)).toBe(wide);
+  expect(walk.misfits).toEqual([]);
 });
