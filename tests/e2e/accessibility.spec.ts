@@ -1,6 +1,8 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { cloudControl, routePage } from './helpers/logged_in_session';
+import { de } from '../../src/presentation/l10n/translations/de';
+import { en } from '../../src/presentation/l10n/translations/en';
 
 const demoEmail = 'demo@tamvero.example';
 const demoPassword = 'demo1234';
@@ -134,8 +136,8 @@ async function visit(page: Page, walk: AxeWalk, screen: string, open: () => Prom
 }
 
 const walkLanguages = [
-  { code: 'en', locale: 'en-GB', region: 'GB' },
-  { code: 'de', locale: 'de-DE', region: 'DE' },
+  { code: 'en', locale: 'en-GB', region: 'GB', imagePreview: en.imagePreview },
+  { code: 'de', locale: 'de-DE', region: 'DE', imagePreview: de.imagePreview },
 ] as const;
 
 for (const language of walkLanguages) {
@@ -201,6 +203,16 @@ for (const language of walkLanguages) {
       await page.getByTestId('main-tab-1').click();
       await expect(home.getByTestId('ai-chat-page')).toBeVisible();
       await walk.scan('assistant');
+      const chat = home.getByTestId('ai-chat-page');
+      await chat.getByTestId('chat-input').fill('Recommend a product for my parents');
+      await chat.getByTestId('chat-send').click();
+      // The newest turn is drawn first.
+      const answer = chat.locator('[data-testid="chat-bubble"][data-role="ai"]').first();
+      await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+      await walk.scan('assistant answer');
+      await visit(page, walk, 'image viewer', () => answer.getByTestId('markdown-image').click(), async () => {
+        await expect(page.getByRole('dialog', { name: language.imagePreview }).getByTestId('image-viewer')).toBeVisible();
+      });
       await page.getByTestId('main-tab-2').click();
       await expect(home.getByTestId('profile-page')).toBeVisible();
       await walk.scan('profile');

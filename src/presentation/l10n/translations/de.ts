@@ -353,6 +353,7 @@ export const de = {
   showPassword: 'Passwort anzeigen',
   hidePassword: 'Passwort verbergen',
   changeAvatar: 'Profilbild ändern',
+  imagePreview: 'Bildvorschau',
   function: 'Funktion',
   commandSentX: 'Befehl gesendet: {name}',
   locateNow: 'Jetzt orten',

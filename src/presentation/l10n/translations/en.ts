@@ -359,6 +359,7 @@ export const en = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   changeAvatar: 'Change avatar',
+  imagePreview: 'Image preview',
   function: 'Function',
   commandSentX: 'Command sent: {name}',
   locateNow: 'Locate now',

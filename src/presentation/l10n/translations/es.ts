@@ -353,6 +353,7 @@ export const es = {
   showPassword: 'Mostrar contraseña',
   hidePassword: 'Ocultar contraseña',
   changeAvatar: 'Cambiar foto de perfil',
+  imagePreview: 'Vista previa de la imagen',
   function: 'Función',
   commandSentX: 'Orden enviada: {name}',
   locateNow: 'Localizar ahora',

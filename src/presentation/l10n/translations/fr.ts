@@ -353,6 +353,7 @@ export const fr = {
   showPassword: 'Afficher le mot de passe',
   hidePassword: 'Masquer le mot de passe',
   changeAvatar: 'Changer la photo de profil',
+  imagePreview: 'Aperçu de l\'image',
   function: 'Fonction',
   commandSentX: 'Commande envoyée : {name}',
   locateNow: 'Localiser maintenant',

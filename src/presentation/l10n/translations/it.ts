@@ -353,6 +353,7 @@ export const it = {
   showPassword: 'Mostra password',
   hidePassword: 'Nascondi password',
   changeAvatar: 'Cambia avatar',
+  imagePreview: 'Anteprima immagine',
   function: 'Funzione',
   commandSentX: 'Comando inviato: {name}',
   locateNow: 'Localizza ora',

@@ -353,6 +353,7 @@ export const ko = {
   showPassword: '비밀번호 표시',
   hidePassword: '비밀번호 숨기기',
   changeAvatar: '프로필 사진 변경',
+  imagePreview: '이미지 미리보기',
   function: '기능',
   commandSentX: '명령 전송됨: {name}',
   locateNow: '지금 위치 확인',

@@ -353,6 +353,7 @@ export const nl = {
   showPassword: 'Wachtwoord tonen',
   hidePassword: 'Wachtwoord verbergen',
   changeAvatar: 'Profielfoto wijzigen',
+  imagePreview: 'Afbeeldingsvoorbeeld',
   function: 'Functie',
   commandSentX: 'Opdracht verzonden: {name}',
   locateNow: 'Nu lokaliseren',

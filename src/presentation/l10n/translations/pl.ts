@@ -353,6 +353,7 @@ export const pl = {
   showPassword: 'Pokaż hasło',
   hidePassword: 'Ukryj hasło',
   changeAvatar: 'Zmień zdjęcie profilowe',
+  imagePreview: 'Podgląd obrazu',
   function: 'Funkcja',
   commandSentX: 'Wysłano polecenie: {name}',
   locateNow: 'Zlokalizuj teraz',

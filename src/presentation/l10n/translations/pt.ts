@@ -353,6 +353,7 @@ export const pt = {
   showPassword: 'Mostrar senha',
   hidePassword: 'Ocultar senha',
   changeAvatar: 'Alterar foto de perfil',
+  imagePreview: 'Pré-visualização da imagem',
   function: 'Função',
   commandSentX: 'Comando enviado: {name}',
   locateNow: 'Localizar agora',

@@ -353,6 +353,7 @@ export const ru = {
   showPassword: 'Показать пароль',
   hidePassword: 'Скрыть пароль',
   changeAvatar: 'Сменить аватар',
+  imagePreview: 'Просмотр изображения',
   function: 'Функция',
   commandSentX: 'Команда отправлена: {name}',
   locateNow: 'Определить сейчас',

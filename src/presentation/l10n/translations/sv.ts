@@ -353,6 +353,7 @@ export const sv = {
   showPassword: 'Visa lösenord',
   hidePassword: 'Dölj lösenord',
   changeAvatar: 'Byt profilbild',
+  imagePreview: 'Förhandsgranskning av bild',
   function: 'Funktion',
   commandSentX: 'Kommando skickat: {name}',
   locateNow: 'Lokalisera nu',

@@ -353,6 +353,7 @@ export const vi = {
   showPassword: 'Hiện mật khẩu',
   hidePassword: 'Ẩn mật khẩu',
   changeAvatar: 'Đổi ảnh đại diện',
+  imagePreview: 'Xem trước hình ảnh',
   function: 'Chức năng',
   commandSentX: 'Đã gửi lệnh: {name}',
   locateNow: 'Định vị ngay',

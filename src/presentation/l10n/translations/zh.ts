@@ -360,6 +360,7 @@ export const zh = {
   showPassword: '显示密码',
   hidePassword: '隐藏密码',
   changeAvatar: '更换头像',
+  imagePreview: '图片预览',
   function: '功能',
   commandSentX: '指令已发送：{name}',
   locateNow: '立即定位',

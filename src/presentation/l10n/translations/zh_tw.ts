@@ -353,6 +353,7 @@ export const zhTw = {
   showPassword: '顯示密碼',
   hidePassword: '隱藏密碼',
   changeAvatar: '更換頭像',
+  imagePreview: '圖片預覽',
   function: '功能',
   commandSentX: '指令已傳送：{name}',
   locateNow: '立即定位',

@@ -6,6 +6,8 @@ import { StackNavigator } from '../../../../platform/navigation/navigator';
 import { NavigatorView } from '../../../../platform/navigation/react';
 import { createContainer } from '../../../../platform/providers/providers';
 import { ProviderScope } from '../../../../platform/providers/react';
+import { LocalizationsScope } from '../../../../presentation/l10n/localizations_scope';
+import { localeOf } from '../../../../presentation/l10n/locale';
 import { MarkdownImage } from './markdown_image';
 
 const asked: string[] = [];
@@ -28,12 +30,14 @@ afterEach(() => {
   setImageCache(new CacheStorageImageCache());
 });
 
-async function show(link: string) {
+async function show(link: string, language = 'en') {
   const navigator = new StackNavigator({ routes: [{ path: '/home' }], initialLocation: '/home' });
   await act(async () => {
     render(
       <ProviderScope container={createContainer()}>
-        <NavigatorView navigator={navigator} renderPage={() => <MarkdownImage link={link} />} />
+        <LocalizationsScope locale={localeOf(language)}>
+          <NavigatorView navigator={navigator} renderPage={() => <MarkdownImage link={link} />} />
+        </LocalizationsScope>
       </ProviderScope>,
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -52,6 +56,15 @@ describe('MarkdownImage', () => {
     expect(screen.getByTestId('image-viewer')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
     expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Image preview'],
+    ['de', 'Bildvorschau'],
+  ])('the viewer is a dialog named in the app\'s language (%s)', async (language, name) => {
+    await show('https://images.example/a.png', language);
+    await act(async () => fireEvent.click(screen.getByTestId('markdown-image')));
+    expect(screen.getByRole('dialog', { name }).contains(screen.getByTestId('image-viewer'))).toBe(true);
   });
 
   it('an https address is loaded through the image cache', async () => {

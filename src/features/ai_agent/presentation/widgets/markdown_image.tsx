@@ -1,6 +1,7 @@
 import { memo, useRef, useState, type PointerEvent } from 'react';
 import { appStateProvider } from '../../../../core/state/app_state_notifier';
-import { useNavigator } from '../../../../platform/navigation/react';
+import { useNavigator, useOverlayTitleId } from '../../../../platform/navigation/react';
+import { useAppLocalizations } from '../../../../presentation/l10n/localizations_scope';
 import { useCachedImage } from '../../../../platform/image_cache/use_cached_image';
 import { useContainer } from '../../../../platform/providers/react';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
@@ -32,6 +33,8 @@ export function isFetchableImage(url: string): boolean {
 
 /** The full-screen viewer: pinch (or wheel) zooms between half and four times, a drag pans, a tap closes. */
 function ImageViewer({ url, onClose }: { readonly url: string; readonly onClose: () => void }) {
+  const l10n = useAppLocalizations();
+  const titleId = useOverlayTitleId();
   const [decoded, setLoad] = useState<LoadState>('loading');
   const picture = useCachedImage(isFetchableImage(url) ? url : '');
   const load: LoadState = picture.status === 'failed' ? 'failed' : decoded;
@@ -76,6 +79,10 @@ function ImageViewer({ url, onClose }: { readonly url: string; readonly onClose:
       onPointerCancel={(e) => gesture.current.pointers.delete(e.pointerId)}
       onWheel={(e) => setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 0.9)) }))}
     >
+      {/* The picture says nothing a screen reader could read out; the dialog is named by what it is. */}
+      <h2 className="app-visually-hidden" id={titleId}>
+        {l10n.t('imagePreview')}
+      </h2>
       {load === 'loading' && <AppLoadingIndicator />}
       {load === 'failed' ? (
         <AiIcon name="broken_image" size={48} color="#fff" />
