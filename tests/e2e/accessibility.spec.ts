@@ -83,6 +83,15 @@ test('consent, region, login and the device home work with the keyboard alone, w
   await expectKeyboardRing(page, routePage(page, '/alarm').getByTestId('app-back-button'));
   await page.keyboard.press('Enter');
   await expect(routePage(page, '/alarm')).toHaveCount(0);
+
+  // A borderless field of a form (the fence name) shows the same ring while the keyboard is in it.
+  await expectKeyboardRing(page, home.getByTestId('location-action').nth(2));
+  await page.keyboard.press('Enter');
+  await expectKeyboardRing(page, page.getByTestId('fence-add'));
+  await page.keyboard.press('Enter');
+  await expectKeyboardRing(page, page.getByTestId('fence-name'));
+  await page.keyboard.type('School');
+  await expect(page.getByTestId('fence-name')).toHaveValue('School');
 });
 
 // ---------------------------------------------------------------------------------------------------
