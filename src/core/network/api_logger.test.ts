@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import { ApiLogger, maskSecrets, maskSecretsInText, type LogSink } from './api_logger';
-import { NativeApiClient } from './native_api_client';
-import { FakeHttp, FakeSession, FakeUi, envelope } from './network_fakes';
+import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient } from './network_fakes';
 
 function capture(): { sink: LogSink; lines: string[] } {
   const lines: string[] = [];
@@ -44,11 +42,8 @@ describe('the REST client log', () => {
           ? envelope(1, { access: 'LOGIN-ACCESS-SECRET', refresh: 'LOGIN-REFRESH-SECRET' })
           : { status: 401, body: '{"status":401,"data":{"token":"BODY-TOKEN-SECRET"}}' },
     );
-    const client = new NativeApiClient({
-      session: new FakeSession({ applyId: 1, domain: 't.test', accessToken: 'OLD-ACCESS-SECRET', refreshToken: 'OLD-REFRESH-SECRET' }),
-      ui: new FakeUi(), decodeJson: decodeJsonAnswer, encodeJson, packageName: async () => 'p',
-      transport: { adapter: http.adapter }, logSink: sink,
-    });
+    const session = new FakeSession({ applyId: 1, domain: 't.test', accessToken: 'OLD-ACCESS-SECRET', refreshToken: 'OLD-REFRESH-SECRET' });
+    const client = fakeRestClient(http, session, new FakeUi(), { logSink: sink });
     await client.post('/v1/user/loginByEmail', { email: 'a@b.c', password: 'PASSWORD-SECRET' });
     const log = lines.join('\n');
     expect(log).toContain('/v1/user/loginByEmail');

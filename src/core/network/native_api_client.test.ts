@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
+import { encodeJson } from '../utils/json_codec';
 import { ApiBusinessException, ApiError } from './api_error';
 import { ApiResult } from './api_result';
 import { isExpiredLogin } from './expired_login';
-import { NativeApiClient, mapAcceptLanguage } from './native_api_client';
-import { FakeHttp, FakeSession, FakeUi, envelope, type FakeAnswer, type FakeRoute, type SeenRequest } from './network_fakes';
+import { mapAcceptLanguage } from './native_api_client';
+import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient, type FakeAnswer, type FakeRoute, type SeenRequest } from './network_fakes';
 import { isTenantHost } from './network_session';
 import type { TimerSeam } from './request_deadline';
 
-const silentLog = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
 const cloudBase = 'https://cloud.test/index.php/apply/v1';
 
 function tenantLookup(request: SeenRequest): FakeAnswer | undefined {
@@ -19,16 +18,7 @@ function tenantLookup(request: SeenRequest): FakeAnswer | undefined {
 function setup(route: FakeRoute, state: ConstructorParameters<typeof FakeSession>[0] = {}, ui = new FakeUi(), timers?: TimerSeam) {
   const http = new FakeHttp(async (r) => tenantLookup(r) ?? route(r));
   const session = new FakeSession({ cloudBaseUrl: cloudBase, ...state });
-  const client = new NativeApiClient({
-    session,
-    ui,
-    decodeJson: decodeJsonAnswer,
-    encodeJson,
-    packageName: async () => 'vip.tamvero.brel',
-    transport: { adapter: http.adapter },
-    timers,
-    logSink: silentLog,
-  });
+  const client = fakeRestClient(http, session, ui, { timers });
   return { http, session, ui, client };
 }
 
@@ -182,9 +172,7 @@ describe('tenant lookup', () => {
     const http = new FakeHttp(() => answer ?? envelope(1, {}));
     const ui = new FakeUi();
     const session = new FakeSession({ cloudBaseUrl: answer === undefined ? '' : cloudBase });
-    const client = new NativeApiClient({
-      session, ui, decodeJson: decodeJsonAnswer, encodeJson, packageName: async () => 'p', transport: { adapter: http.adapter }, logSink: silentLog,
-    });
+    const client = fakeRestClient(http, session, ui);
     const failure = await client.get('/v1/x').catch((e: unknown) => e);
     expect(ApiError.userMessage(failure)).toBe(code);
     expect(ui.toasts).toEqual([]);
@@ -203,10 +191,7 @@ describe('tenant lookup', () => {
   it('a lookup that cannot connect passes its failure on without a toast', async () => {
     const http = new FakeHttp(() => ({ networkError: true }));
     const ui = new FakeUi();
-    const client = new NativeApiClient({
-      session: new FakeSession({ cloudBaseUrl: cloudBase }), ui, decodeJson: decodeJsonAnswer, encodeJson,
-      packageName: async () => 'p', transport: { adapter: http.adapter }, logSink: silentLog,
-    });
+    const client = fakeRestClient(http, new FakeSession({ cloudBaseUrl: cloudBase }), ui);
     await expect(client.get('/v1/x')).rejects.toThrow('Network Error');
     expect(ui.toasts).toEqual([]);
   });

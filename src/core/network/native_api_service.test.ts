@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
+import { encodeJson } from '../utils/json_codec';
 import { ApiBusinessException } from './api_error';
-import { NativeApiClient } from './native_api_client';
 import { NativeApiService, type NativeApiServiceDeps } from './native_api_service';
-import { FakeHttp, FakeSession, FakeUi, envelope, type FakeAnswer, type SeenRequest } from './network_fakes';
+import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient, type FakeAnswer, type SeenRequest } from './network_fakes';
 
-const silentLog = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
 const fence = { name: 'Home', address: 'Main St 1', latitude: 31.2, longitude: 121, radius: 500, enabled: true };
 
 function setup(answer: (r: SeenRequest) => FakeAnswer) {
   const http = new FakeHttp(answer);
   const session = new FakeSession({ applyId: 7, domain: 'tenant.test', accessToken: 'a', refreshToken: 'r' });
   const ui = new FakeUi();
-  const client = new NativeApiClient({
-    session, ui, decodeJson: decodeJsonAnswer, encodeJson, packageName: async () => 'p',
-    transport: { adapter: http.adapter }, logSink: silentLog,
-  });
+  const client = fakeRestClient(http, session, ui);
   const writes: string[] = [];
   const deps: NativeApiServiceDeps = {
     client: () => client,

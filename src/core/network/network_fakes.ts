@@ -1,5 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { decodeJson, encodeJson } from '../utils/json_codec';
+import { decodeJson, decodeJsonAnswer, encodeJson } from '../utils/json_codec';
+import type { LogSink } from './api_logger';
+import { NativeApiClient, type NativeApiClientOptions } from './native_api_client';
 import type { NetworkSession, NetworkStateView } from './network_session';
 import type { NetworkUi } from './network_ui';
 
@@ -125,4 +127,24 @@ export function envelope(status: number | undefined, data?: unknown, extra: Reco
   if (status !== undefined) body.status = status;
   if (data !== undefined) body.data = data;
   return { body };
+}
+
+/** A log that prints nothing, so a test's output shows only its own findings. */
+export const silentLog: LogSink = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
+
+/**
+ * The REST client as the app builds it (its JSON codec and package name), answered by `http`; `options`
+ * replaces any of that (a log sink that records, a timer seam).
+ */
+export function fakeRestClient(http: FakeHttp, session: NetworkSession, ui: NetworkUi, options: Partial<NativeApiClientOptions> = {}): NativeApiClient {
+  return new NativeApiClient({
+    session,
+    ui,
+    decodeJson: decodeJsonAnswer,
+    encodeJson,
+    packageName: async () => 'vip.tamvero.brel',
+    transport: { adapter: http.adapter },
+    logSink: silentLog,
+    ...options,
+  });
 }

@@ -8,9 +8,7 @@ import { createContainer, type ProviderContainer } from '../../../platform/provi
 import { localeOf } from '../../../presentation/l10n/locale';
 import { de } from '../../../presentation/l10n/translations/de';
 import { en } from '../../../presentation/l10n/translations/en';
-import { decodeJsonAnswer, encodeJson } from '../../../core/utils/json_codec';
-import { NativeApiClient } from '../../../core/network/native_api_client';
-import { FakeHttp, FakeSession, FakeUi, envelope, type FakeAnswer } from '../../../core/network/network_fakes';
+import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient, type FakeAnswer } from '../../../core/network/network_fakes';
 import { Renewal } from '../../../core/network/token_refresh_interceptor';
 import { AiRepository, decodeAnswer, runtimeContext, tokenForLog, type FetchFunction } from './ai_repository';
 import type { LoginRenewal } from './renewing_fetch';
@@ -340,7 +338,6 @@ describe('AiRepository endpoints', () => {
 });
 
 describe("a 401 shares the REST client's renewal", () => {
-  const silentLog = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
   const renewed = 'acc-2';
 
   /** The REST client and the agent side by side, both refused until they carry the renewed token. */
@@ -357,15 +354,7 @@ describe("a 401 shares the REST client's renewal", () => {
     });
     const session = new FakeSession({ applyId: 7, domain: 'tenant.test', accessToken: 'acc-1', refreshToken: 'ref-1' });
     const ui = new FakeUi();
-    const rest = new NativeApiClient({
-      session,
-      ui,
-      decodeJson: decodeJsonAnswer,
-      encodeJson,
-      packageName: async () => 'vip.tamvero.brel',
-      transport: { adapter: http.adapter },
-      logSink: silentLog,
-    });
+    const rest = fakeRestClient(http, session, ui);
     const agentSent: string[] = [];
     const { repo } = client(
       ({ url, init }) => {
