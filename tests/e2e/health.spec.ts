@@ -75,8 +75,9 @@ test.describe('health detail page', () => {
   test('a week stepped into the present never runs past today, and the day period then shows today with next off', async ({ page, baseURL }) => {
     const { view } = await openDetail(page, 'heart_rate', baseURL);
     const today = new Date();
-    // Last week's weekday after today's: a week forward from it would be a day still to come.
-    const picked = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6);
+    // Last week's weekday after today's: a week forward from it would be a day still to come. On a Sunday no
+    // weekday comes after today's, so last Sunday is taken: a week forward from it is today.
+    const picked = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (today.getDay() === 0 ? 7 : 6));
     const label = view.getByTestId('health-date-label');
     const next = view.getByTestId('health-date-next');
     await view.getByTestId('health-date-picker').fill(dateText(picked));
