@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { demoEmail, demoWatch, locationCard, openHomeWithLocation } from './helpers/location_card';
+import { dayText, demoEmail, demoWatch, locationCard, openHomeWithLocation } from './helpers/location_card';
 import { cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { amsterdam } from '../../cloud/fixtures/places';
 
@@ -10,12 +10,6 @@ const watch = demoWatch;
 
 const card = locationCard;
 const openHome = openHomeWithLocation;
-
-function dayText(offsetDays: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offsetDays);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 test.beforeEach(async ({ page }) => {
   await cloudControl(page, 'reset');

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { demoEmail, demoWatch, locationCard, openHomeWithLocation } from './helpers/location_card';
+import { dayText, demoEmail, demoWatch, locationCard, openHomeWithLocation } from './helpers/location_card';
 import { cloudControl, routePage } from './helpers/logged_in_session';
 import { storeLogin, type Tokens } from './helpers/stored_login';
 
@@ -75,6 +75,9 @@ test('the track draws the tiles around the chosen position, and those of the nex
   await openHome(page, baseURL);
   await card(page).locator('[data-action-id="8"]').click();
   const track = routePage(page, `/location/${watch}`);
+  // Yesterday holds a whole day of positions; today's begin only in the morning.
+  await track.getByTestId('track-date-input').fill(dayText(-1));
+  await expect(track.getByTestId('footnote-page')).toHaveAttribute('data-date', dayText(-1));
   const focus = track.locator('.leaflet-marker-icon[data-marker-id="marker_detail_2"]');
   await expect(focus).toHaveCount(1);
   await expectTileCovering(tiles, 'international', await pointOf(focus), 14);

@@ -13,3 +13,10 @@ export async function openHomeWithLocation(page: Page, baseURL: string | undefin
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await expect(locationCard(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
 }
+
+/** The date `offsetDays` from today as the track page's date field takes it ("YYYY-MM-DD", local time). */
+export function dayText(offsetDays: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
