@@ -13,6 +13,7 @@ import { haptics } from '../../platform/haptics/haptics';
 import { useContainer, useNotifier, useWatch } from '../../platform/providers/react';
 import type { LookupKey } from '../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
+import { afterNextPaint } from './after_next_paint';
 import { DeviceHomePage } from './device_home_page';
 import { FirstCompleteFrame } from './first_complete_frame';
 import { mainActiveTabProvider, MainTab } from './main_active_tab_provider';
@@ -108,18 +109,22 @@ export function MainPage() {
 
   useEffect(() => {
     let shown = true;
-    const preferences = new AppUpdatePreferences();
-    const stop = startMainPageBackgroundWork({
-      scope: container,
-      lifecycle: appLifecycle(),
-      timers: realTimers,
-      isShown: () => shown,
-      startSilentUpdateCheck: () => void maybePromptAppUpdate(contextRef.current, container, AppUpdateCheckMode.silent),
-      updatePreferences: preferences,
-      mqttStart: mqttStart.promise,
+    let stop = (): void => undefined;
+    // After the first frame is on screen, so that its requests do not hold that frame back.
+    const cancel = afterNextPaint(() => {
+      stop = startMainPageBackgroundWork({
+        scope: container,
+        lifecycle: appLifecycle(),
+        timers: realTimers,
+        isShown: () => shown,
+        startSilentUpdateCheck: () => void maybePromptAppUpdate(contextRef.current, container, AppUpdateCheckMode.silent),
+        updatePreferences: new AppUpdatePreferences(),
+        mqttStart: mqttStart.promise,
+      });
     });
     return () => {
       shown = false;
+      cancel();
       stop();
     };
   }, [container, mqttStart]);
