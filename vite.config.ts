@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/compile_hints_plugin.mjs';
 import { precompress } from './scripts/precompress_plugin.mjs';
 import { AppColors } from './src/presentation/themes/app_colors';
 
@@ -55,6 +56,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // A stored login opens the main page: its code is fetched while the splash shows, and compiled then.
+    compileHints({ screens: ['/src/features/home/main_page.tsx'] }),
     precompress(),
   ],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
