@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiBusinessException } from '../../core/network/api_error';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';
 import { deferred, type Deferred } from '../../core/utils/deferred';
-import { AppSnackbarHost } from '../../core/widgets/app_snackbar';
+
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
-import { ProviderScope } from '../../platform/providers/react';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
-import { localeOf } from '../../presentation/l10n/locale';
+
+
+
+
 import { AlarmClockPage } from './alarm_clock_page';
+import { renderPageFrame, settle } from '../testing/page_frame';
 
 afterEach(cleanup);
 
@@ -47,22 +48,11 @@ async function mount(): Promise<World> {
   };
   const { container } = await deviceTestWorld({}, { overrides: [nativeApiServiceProvider.overrideWithValue(api as NativeApiService)] });
   const navigator = new StackNavigator({ routes: [{ path: '/alarmClock/:deviceId' }], initialLocation: '/alarmClock/101' });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView navigator={navigator} renderPage={() => <AlarmClockPage deviceId="101" operationId="22" />} />
-        <AppSnackbarHost />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderPageFrame(container, { navigator, renderPage: () => <AlarmClockPage deviceId="101" operationId="22" /> });
   await settle();
   return world;
 }
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
 
 /** The rows on screen as "time:on|off". */
 const shownRows = () =>

@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiBusinessException } from '../../core/network/api_error';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
 import { deviceListProvider } from '../../core/state/device_list_notifier';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';
-import { AppSnackbarHost } from '../../core/widgets/app_snackbar';
+
 import { decodeJson } from '../../core/utils/json_codec';
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
-import { ProviderScope } from '../../platform/providers/react';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
-import { localeOf } from '../../presentation/l10n/locale';
+
+
+
+
 import { DeviceParamsPage } from './device_params_page';
+import { renderPageFrame, settle, toastText } from '../testing/page_frame';
 
 afterEach(cleanup);
 
@@ -42,23 +43,11 @@ async function mount(deviceId: string, api: Partial<NativeApiService> = {}): Pro
   const { container } = await deviceTestWorld({}, { overrides: [nativeApiServiceProvider.overrideWithValue(fake as NativeApiService)] });
   await container.read(deviceListProvider.notifier).load();
   const navigator = new StackNavigator({ routes: [{ path: '/device-params/:deviceId' }], initialLocation: `/device-params/${deviceId}` });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView navigator={navigator} renderPage={(e) => <DeviceParamsPage deviceId={e.params['deviceId'] ?? ''} />} />
-        <AppSnackbarHost />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderPageFrame(container, { navigator, renderPage: (e) => <DeviceParamsPage deviceId={e.params['deviceId'] ?? ''} /> });
   await settle();
   return sent;
 }
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-const toastText = () => screen.queryByTestId('app-toast')?.textContent ?? null;
 const dataField = () => screen.getByTestId('raw-param-data') as HTMLInputElement;
 
 describe('the raw parameters tab', () => {

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
 import { deviceListProvider } from '../../core/state/device_list_notifier';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';
-import { AppSnackbarHost } from '../../core/widgets/app_snackbar';
+
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
-import { ProviderScope } from '../../platform/providers/react';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
-import { localeOf } from '../../presentation/l10n/locale';
+
+
+
+
 import { EquipmentPage } from './equipment_page';
+import { renderPageFrame, settle, toastText } from '../testing/page_frame';
 
 afterEach(cleanup);
 
@@ -34,17 +35,7 @@ async function mount(groups: () => Promise<unknown[]>, operationId: string, titl
   const { container } = await deviceTestWorld({}, { overrides: [nativeApiServiceProvider.overrideWithValue(api as NativeApiService)] });
   await container.read(deviceListProvider.notifier).load();
   const navigator = new StackNavigator({ routes: [{ path: '/home' }, { path: '/equipment/:deviceId' }], initialLocation: '/home' });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView
-          navigator={navigator}
-          renderPage={(e) => (e.path === '/home' ? <div /> : <EquipmentPage deviceId="101" operationId={operationId} title={title} />)}
-        />
-        <AppSnackbarHost />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderPageFrame(container, { navigator, renderPage: (e) => (e.path === '/home' ? <div /> : <EquipmentPage deviceId="101" operationId={operationId} title={title} />) });
   await act(async () => {
     void navigator.push('/equipment/101');
     await Promise.resolve();
@@ -53,11 +44,6 @@ async function mount(groups: () => Promise<unknown[]>, operationId: string, titl
   return calls;
 }
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-const toastText = () => screen.queryByTestId('app-toast')?.textContent ?? null;
 
 describe('the equipment page', () => {
   it('sends an empty operation id on load and save, and titles a blank route title by default', async () => {

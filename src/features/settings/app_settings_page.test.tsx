@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStorage, appStorageProvider } from '../../core/storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../../core/storage/in_memory_stores';
-import { AppSnackbarHost } from '../../core/widgets/app_snackbar';
+
 import {
   setTemporaryStorage,
   WebTemporaryStorage,
@@ -12,14 +12,15 @@ import {
   type TemporaryStorage,
 } from '../../platform/device/temporary_storage';
 import { RouteObserver, StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
+
 import { createContainer } from '../../platform/providers/providers';
-import { ProviderScope } from '../../platform/providers/react';
-import { localeOf } from '../../presentation/l10n/locale';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
+
+
+
 import { en } from '../../presentation/l10n/translations/en';
 import { AppSettingsPage } from './app_settings_page';
 import { CacheStorageImageCache, setImageCache, type ImageCache } from '../../platform/image_cache/image_cache';
+import { renderPageFrame } from '../testing/page_frame';
 
 afterEach(() => {
   cleanup();
@@ -44,14 +45,7 @@ function setup(storage: TemporaryStorage) {
   const container = createContainer({ overrides: [appStorageProvider.overrideWithValue(storageOverride)] });
   const observer = new RouteObserver();
   const navigator = new StackNavigator({ routes: [{ path: '/settings' }], initialLocation: '/settings', observers: [observer] });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView navigator={navigator} renderPage={() => <AppSettingsPage />} routeObserver={observer} />
-        <AppSnackbarHost />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderPageFrame(container, { navigator, renderPage: () => <AppSettingsPage />, routeObserver: observer });
   const size = () => screen.getByTestId('settings-cache-size').textContent;
   const confirm = async () => {
     fireEvent.click(screen.getByTestId('settings-clear-cache'));

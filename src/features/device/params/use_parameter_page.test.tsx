@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiBusinessException } from '../../../core/network/api_error';
 import { nativeApiServiceProvider, type NativeApiService } from '../../../core/network/native_api_service';
 import { deviceTestWorld } from '../../../core/state/testing/device_test_kit';
-import { AppSnackbarHost } from '../../../core/widgets/app_snackbar';
+
 import { StackNavigator } from '../../../platform/navigation/navigator';
-import { NavigatorView } from '../../../platform/navigation/react';
-import { ProviderScope } from '../../../platform/providers/react';
-import { LocalizationsScope } from '../../../presentation/l10n/localizations_scope';
-import { localeOf } from '../../../presentation/l10n/locale';
+
+
+
+
 import { firstGroupOf, groupSaveBody, withData, type ParameterGroup } from './parameter_group';
 import { useParameterPage } from './use_parameter_page';
 import { deferred } from '../../../core/utils/deferred';
+import { renderPageFrame, settle, toastText } from '../../testing/page_frame';
 
 afterEach(cleanup);
 
@@ -31,14 +32,7 @@ function Harness({ operationId }: { readonly operationId: string }) {
 async function mount(api: Partial<NativeApiService>, operationId = '25') {
   const { container } = await deviceTestWorld({}, { overrides: [nativeApiServiceProvider.overrideWithValue(api as NativeApiService)] });
   const navigator = new StackNavigator({ routes: [{ path: '/home' }, { path: '/on/:deviceId' }], initialLocation: '/home' });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView navigator={navigator} renderPage={(e) => (e.path === '/home' ? <div /> : <Harness operationId={operationId} />)} />
-        <AppSnackbarHost />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderPageFrame(container, { navigator, renderPage: (e) => (e.path === '/home' ? <div /> : <Harness operationId={operationId} />) });
   await act(async () => {
     void navigator.push('/on/101');
     await Promise.resolve();
@@ -46,10 +40,6 @@ async function mount(api: Partial<NativeApiService>, operationId = '25') {
   return navigator;
 }
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-});
-const toastText = () => screen.queryByTestId('app-toast')?.textContent ?? null;
 const harnessState = () => screen.getByTestId('harness').getAttribute('data-state');
 
 describe('the parameter page pattern', () => {
