@@ -10,7 +10,7 @@ const demoEmail = 'demo@tamvero.example';
 const home = (page: Page) => routePage(page, '/home');
 const chatPage = (page: Page) => home(page).getByTestId('ai-chat-page');
 const bubbles = (page: Page) => chatPage(page).getByTestId('chat-bubble');
-const lastAnswer = (page: Page) => chatPage(page).locator('[data-testid="chat-bubble"][data-role="ai"]').first();
+const lastAnswer = (page: Page) => chatPage(page).locator('[data-testid="chat-bubble"][data-role="ai"]').last();
 
 async function openAssistant(page: Page, baseURL: string | undefined): Promise<Tokens> {
   const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
@@ -27,6 +27,20 @@ async function askDirectly(page: Page, tokens: Tokens, input: string, reqId: str
   });
   expect(answer.status()).toBe(200);
   await answer.body();
+}
+
+/** The list's padding and a bubble's margin: the room below the newest message when the list rests at its end. */
+const restingGapPx = 24;
+
+/** How far the newest message's bottom edge stands above the list's visible bottom (negative: below it, out of sight). */
+function gapBelowNewest(page: Page): Promise<number> {
+  return chatPage(page)
+    .getByTestId('chat-list')
+    .evaluate((list) => {
+      const bubbles = list.querySelectorAll('[data-testid="chat-bubble"]');
+      const newest = [...bubbles].reduce<Element | undefined>((low, b) => (low === undefined || b.getBoundingClientRect().bottom > low.getBoundingClientRect().bottom ? b : low), undefined);
+      return newest === undefined ? NaN : list.getBoundingClientRect().bottom - newest.getBoundingClientRect().bottom;
+    });
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -65,23 +79,92 @@ test.describe('assistant tab', () => {
     await expect(chatPage(page).getByTestId('ai-chat-title')).toContainText('Tamvero Care Assistant');
   });
 
-  test('the newest history page shows at start, and older turns page in from the top', async ({ page, baseURL }) => {
+  test('the newest history page shows at start, and older turns page in from the top without moving what is read', async ({ page, baseURL }) => {
     const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
     for (let i = 1; i <= 12; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
     await openAssistant(page, baseURL);
     const list = chatPage(page).getByTestId('chat-list');
+    const more = chatPage(page).getByTestId('chat-list-more');
     await expect(list).toBeVisible();
-    // 20 of the 24 items: the last ten questions and their answers.
+    // 20 of the 24 items: the last ten questions and their answers, the newest at the bottom in view.
     await expect(chatPage(page).locator('[data-testid="chat-bubble"][data-role="user"]')).toHaveCount(10);
-    await expect(chatPage(page).getByTestId('chat-list-more')).toHaveCount(1);
-    await expect(list).toContainText('Question number 12');
+    await expect(more).toHaveCount(1);
+    await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
     await expect(list.getByText('Question number 2', { exact: true })).toHaveCount(0);
 
-    await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    // The older page goes in above the question being read, which stays where it stood on the screen.
+    const read = list.getByText('Question number 3', { exact: true });
+    await cloud(page, 'delay', { path: '/v1/aiAgent/history', ms: 1_000 });
+    await more.scrollIntoViewIfNeeded();
+    await expect(read).toBeVisible();
+    const topBefore = (await read.boundingBox())?.y ?? NaN;
+    await expect(chatPage(page).locator('[data-testid="chat-bubble"][data-role="user"]')).toHaveCount(10);
     await expect(chatPage(page).locator('[data-testid="chat-bubble"][data-role="user"]')).toHaveCount(12);
-    await expect(chatPage(page).getByTestId('chat-list-more')).toHaveCount(0);
-    await expect(list.getByText('Question number 1', { exact: true })).toHaveCount(1);
+    await expect(more).toHaveCount(0);
+    await expect.poll(async () => Math.abs(((await read.boundingBox())?.y ?? NaN) - topBefore)).toBeLessThanOrEqual(1);
+
+    await list.getByText('Question number 3', { exact: true }).hover();
+    await page.mouse.wheel(0, -5000);
+    await expect(list.getByText('Question number 1', { exact: true })).toBeInViewport();
     await expect(list.getByText('Question number 2', { exact: true })).toHaveCount(1);
+  });
+
+  test('an answer typed while the reader rests at the end is followed; one who scrolled up is left where they read', async ({ page, baseURL }) => {
+    const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+    for (let i = 1; i <= 6; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
+    await openAssistant(page, baseURL);
+    const list = chatPage(page).getByTestId('chat-list');
+    await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200);
+
+    // At the end: every look while it types finds the answer's end in view at the bottom of the list.
+    await cloud(page, 'assistant', { chunkDelayMs: 120 });
+    await send(page, 'Write a weekly health report');
+    const answerText = lastAnswer(page).getByTestId('markdown-view');
+    await expect(answerText).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(400);
+    const seen: { length: number; gap: number }[] = [];
+    for (let i = 0; i < 8; i++) {
+      seen.push({ length: (await answerText.innerText()).length, gap: await gapBelowNewest(page) });
+      await page.waitForTimeout(200);
+    }
+    expect(seen[seen.length - 1].length).toBeGreaterThan(seen[0].length);
+    expect(seen.filter((s) => s.gap < 0 || s.gap > restingGapPx)).toEqual([]);
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+    await expect(lastAnswer(page).getByTestId('answer-copy')).toBeInViewport();
+    await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+
+    // Scrolled up while it types: the question being read stays put, the answer grows below out of sight.
+    await send(page, 'Write a weekly health report');
+    await expect(lastAnswer(page).getByTestId('markdown-view')).toBeVisible({ timeout: 15_000 });
+    await list.hover();
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => gapBelowNewest(page)).toBeLessThan(-200);
+    const read = list.getByText('Question number 6', { exact: true });
+    await expect(read).toBeVisible();
+    const topBefore = (await read.boundingBox())?.y ?? NaN;
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+    await page.waitForTimeout(300);
+    expect(Math.abs(((await read.boundingBox())?.y ?? NaN) - topBefore)).toBeLessThanOrEqual(1);
+    expect(await gapBelowNewest(page)).toBeLessThan(-200);
+  });
+
+  test('the chip row that comes under a finished answer does not cover its end', async ({ page, baseURL }) => {
+    const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+    for (let i = 1; i <= 6; i++) await askDirectly(page, tokens, `问题 ${i}`, `seed${i}`);
+    await openHomeLoggedIn(page, demoEmail, baseURL);
+    // The chips are shown in Chinese only.
+    await page.evaluate(() => localStorage.setItem('tamvero.app_locale', 's:zh'));
+    await page.reload();
+    await home(page).getByTestId('main-tab-1').click();
+    await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+    await send(page, '你好');
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(chatPage(page).getByTestId('skill-chips')).toBeVisible();
+    await expect.poll(() => gapBelowNewest(page)).toBeGreaterThanOrEqual(0);
+    expect(await gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+    await expect(lastAnswer(page).getByTestId('answer-copy')).toBeInViewport();
   });
 
   test('stopping a long answer keeps the text typed so far and ends the turn', async ({ page, baseURL }) => {

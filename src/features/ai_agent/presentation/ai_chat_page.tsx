@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { routeObserver } from '../../../core/router/route_observer';
 import { appStateProvider } from '../../../core/state/app_state_notifier';
 import { AppErrorWidget } from '../../../core/widgets/app_error_widget';
@@ -11,8 +11,9 @@ import { useAppLocalizations } from '../../../presentation/l10n/localizations_sc
 import { mainActiveTabProvider, MainTab } from '../../home/main_active_tab_provider';
 import { apiBaseUrlProvider, assistantLoggedInProvider, authTokenProvider } from '../data/ai_repository';
 import type { ChatMessageModel } from '../data/chat_message_model';
-import { aiChatProvider, isStreamingStatus } from '../providers/ai_chat_provider';
+import { aiChatProvider } from '../providers/ai_chat_provider';
 import { AiChatStateSafe, type AiChatState } from '../providers/ai_chat_state';
+import { useConversationScroll } from './conversation_scroll';
 import { AgentAvatar, AiWelcomeView } from './widgets/ai_welcome_view';
 import { completeAssistantAddress } from './widgets/assistant_address';
 import { ChatBubble } from './widgets/chat_bubble';
@@ -23,32 +24,19 @@ import './ai_chat.css';
 const loadMoreDistance = 100;
 const scrollDelayMs = 50;
 
-/** Whether the newest message was drawn differently: its text, its status line or its cards changed. */
-function tailMoved(previous: ChatMessageModel | undefined, next: ChatMessageModel): boolean {
-  return (
-    previous === undefined ||
-    previous.id !== next.id ||
-    previous.content !== next.content ||
-    previous.status !== next.status ||
-    previous.uiCards.length !== next.uiCards.length ||
-    previous.executingTools.join() !== next.executingTools.join()
-  );
-}
-
 /**
- * Whether the list should follow a state change to its newest message: a new turn, the first messages, or,
- * while an answer streams, a change that moves the list's tail (the chat state is also written for changes
- * that draw nothing new, such as the typing flag).
+ * Whether a state change brings a new newest message (a new turn, or the first messages), to which the list
+ * then scrolls. A growing answer needs no call: the list follows its end by itself while the reader rests
+ * there, and leaves a reader who scrolled up where they are. Older history added at the top keeps the place.
  */
-export function shouldFollow(previous: AiChatState | undefined, next: AiChatState): boolean {
+export function shouldScrollToNewest(previous: AiChatState | undefined, next: AiChatState): boolean {
   const nextLast = next.messages[next.messages.length - 1];
   const prevMessages = previous?.messages ?? [];
   const prevLast = prevMessages[prevMessages.length - 1];
-  const streaming = nextLast !== undefined && isStreamingStatus(nextLast.status) && tailMoved(prevLast, nextLast);
   const countChanged = previous === undefined || prevMessages.length !== next.messages.length;
   const newLast = prevLast !== undefined && nextLast !== undefined && prevLast.id !== nextLast.id;
   const firstMessages = prevMessages.length === 0 && next.messages.length > 0;
-  return (countChanged && (newLast || firstMessages)) || streaming;
+  return countChanged && (newLast || firstMessages);
 }
 
 function showsBubble(message: ChatMessageModel): boolean {
@@ -69,7 +57,6 @@ export function AiChatPage() {
   const loggedIn = useWatch(assistantLoggedInProvider);
   const applyId = useWatch(appStateProvider.select((s) => s.applyId));
   const tab = useWatch(mainActiveTabProvider);
-  const listRef = useRef<HTMLDivElement | null>(null);
   const bootstrapStarted = useRef(false);
   const environment = useRef({ baseUrl, loggedIn, applyId });
   const notifier = useCallback(() => container.read(aiChatProvider.notifier), [container]);
@@ -116,35 +103,31 @@ export function AiChatPage() {
   };
   useRouteAware({ didPopNext: returned, didPopNextOverlay: returned }, routeObserver);
 
-  const scrollToBottom = useCallback(() => {
-    const list = listRef.current;
-    if (list === null || !list.isConnected) return;
-    list.scrollTo({ top: 0, behavior: 'smooth' });
-  }, []);
+  // The oldest messages are at the top.
+  const loadOlderNearTop = useCallback(
+    (list: HTMLElement) => {
+      if (list.scrollTop <= loadMoreDistance) void notifier().loadMoreHistory();
+    },
+    [notifier],
+  );
+  const loading = AiChatStateSafe.safePageInitLoading(chat) || AiChatStateSafe.safeIsFetchingInitialHistory(chat);
+  const messages = chat.messages;
+  const hasMessages = messages.length > 0;
+  const scroll = useConversationScroll(!loading && hasMessages, messages[0]?.id, messages[messages.length - 1]?.id, loadOlderNearTop);
+  const { scrollToEnd } = scroll;
 
   // One scroll waits at a time: later requests while it waits end at the same place.
   const pendingScroll = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(pendingScroll.current), []);
   useListen(aiChatProvider, (previous, next) => {
-    if (!shouldFollow(previous, next) || pendingScroll.current !== undefined) return;
+    if (!shouldScrollToNewest(previous, next) || pendingScroll.current !== undefined) return;
     pendingScroll.current = setTimeout(() => {
       pendingScroll.current = undefined;
-      scrollToBottom();
+      scrollToEnd();
     }, scrollDelayMs);
   });
 
-  // The list is reversed (newest at the bottom, scrollTop 0); its far end is the oldest message.
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const list = e.currentTarget;
-    const pixels = Math.abs(list.scrollTop);
-    const max = list.scrollHeight - list.clientHeight;
-    if (pixels >= max - loadMoreDistance) void notifier().loadMoreHistory();
-  };
-
   const send = (text: string) => void notifier().sendMessage(text);
-  const loading = AiChatStateSafe.safePageInitLoading(chat) || AiChatStateSafe.safeIsFetchingInitialHistory(chat);
-  const messages = chat.messages;
-  const hasMessages = messages.length > 0;
   const suggestions = AiChatStateSafe.safeDisplayedSuggestions(chat);
   const historyError = chat.historyError;
   const hasMore = AiChatStateSafe.safeHasMoreHistory(chat) && historyError === undefined;
@@ -158,15 +141,11 @@ export function AiChatPage() {
   const showChips = suggestions.length > 0 && !chat.isWaiting && !AiChatStateSafe.safeIsTypewriting(chat) && !AiChatStateSafe.safePageInitLoading(chat) && hasMessages;
   const avatar = completeAssistantAddress(chat.agentAvatarUrl ?? '', container.read(appStateProvider).domain);
 
-  const items = [];
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const m = messages[i];
-    items.push(
-      <div key={m.id} className="chat-list__item" data-testid="chat-item">
-        {showsBubble(m) && <ChatBubble message={m} isLatestAi={m.id === latestAiId} />}
-      </div>,
-    );
-  }
+  const items = messages.map((m) => (
+    <div key={m.id} className="chat-list__item" data-testid="chat-item" data-message-key={m.id}>
+      {showsBubble(m) && <ChatBubble message={m} isLatestAi={m.id === latestAiId} />}
+    </div>
+  ));
 
   return (
     <div className="ai-chat-root">
@@ -205,13 +184,15 @@ export function AiChatPage() {
                 </div>
               )}
               {hasMessages ? (
-                <div className="chat-list" ref={listRef} onScroll={onScroll} data-testid="chat-list">
-                  {items}
-                  {hasMore && (
-                    <div className="chat-list__more" data-testid="chat-list-more">
-                      <AppLoadingIndicator size={18} />
-                    </div>
-                  )}
+                <div className="chat-list" ref={scroll.listRef} onScroll={scroll.onScroll} data-testid="chat-list">
+                  <div className="chat-list__content" ref={scroll.contentRef}>
+                    {hasMore && (
+                      <div className="chat-list__more" data-testid="chat-list-more">
+                        <AppLoadingIndicator size={18} />
+                      </div>
+                    )}
+                    {items}
+                  </div>
                 </div>
               ) : historyError !== undefined ? null : (
                 <div className="ai-chat__welcome">

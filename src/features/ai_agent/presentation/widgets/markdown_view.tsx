@@ -22,8 +22,8 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly text: str
   );
 });
 
-// Blocks stand in plain groups (margins still collapse across them), so a long answer's page holds a few
-// groups that stay as they were, not hundreds of blocks to walk on each step.
+// Blocks stand in groups that are laid out and painted apart (ai_chat.css), so a long answer's page holds a
+// few groups that stay as they were, not hundreds of blocks to walk on each step.
 const groupSize = 16;
 
 const MarkdownGroup = memo(
