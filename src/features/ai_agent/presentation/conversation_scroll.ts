@@ -43,14 +43,12 @@ export function useConversationScroll(shown: boolean, firstKey: string | undefin
     const list = listRef.current;
     const content = contentRef.current;
     if (!shown || list === null || content === null) return;
-    let opened = false;
     resting.current = true;
-    // Runs after layout and before paint, so the end never shows out of place for a frame.
+    lastTop.current = 0;
+    // Runs after layout and before paint, so the end never shows out of place for a frame. A list that is
+    // not laid out (its tab hidden) opens at its end once it has a size.
     const keepEnd = () => {
-      // A list that is not laid out yet (its tab hidden) opens once it has a size.
-      if (!opened && list.clientHeight === 0) return;
-      opened = true;
-      if (resting.current && distanceFromEnd(list) > 0) list.scrollTop = list.scrollHeight;
+      if (list.clientHeight > 0 && resting.current && distanceFromEnd(list) > 0) list.scrollTop = list.scrollHeight;
     };
     keepEnd();
     const observer = new ResizeObserver(keepEnd);

@@ -47,13 +47,17 @@ export const MarkdownView = memo(function MarkdownView({ text }: { readonly text
   const blocks = useRef<MarkdownBlocks | undefined>(undefined);
   if (blocks.current?.text !== text) blocks.current = markdownBlocks(text, blocks.current);
   const all = blocks.current.blocks;
+  // The open block stands in a group of its own, so that a step of a typed answer lays out and paints
+  // nothing but it.
+  const finished = all.length - 1;
   const groups: (readonly string[])[] = [];
-  for (let i = 0; i < all.length; i += groupSize) groups.push(all.slice(i, i + groupSize));
+  for (let i = 0; i < finished; i += groupSize) groups.push(all.slice(i, Math.min(i + groupSize, finished)));
   return (
     <div className="md-body" data-testid="markdown-view">
       {groups.map((group, i) => (
         <MarkdownGroup key={i} blocks={group} />
       ))}
+      {finished >= 0 && <MarkdownGroup key="open" blocks={all.slice(finished)} />}
     </div>
   );
 });
