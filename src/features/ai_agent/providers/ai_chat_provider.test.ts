@@ -462,6 +462,42 @@ describe('history paging', () => {
   });
 });
 
+describe('a history page that answers after the conversation was cleared', () => {
+  // The clear empties the server's history; a page asked for before it belongs to what was cleared.
+  const newest = { messages: [historyItem(30, 'user', 'q3', 'c'), historyItem(31, 'assistant', 'a3', 'c')], has_more: true };
+  const older = { messages: [historyItem(10, 'user', 'q1', 'a')], has_more: true };
+  it.each([
+    ['the newest page arrives', 'newest', 'arrives'],
+    ['the newest page fails', 'newest', 'fails'],
+    ['an older page arrives', 'older', 'arrives'],
+    ['an older page fails', 'older', 'fails'],
+  ] as const)('%s: the cleared conversation stays empty, without a failure or a spinner', async (_, page, answer) => {
+    await setUp('conv');
+    let release: (value: Record<string, unknown> | undefined) => void = () => undefined;
+    const pending = new Promise<Record<string, unknown> | undefined>((resolve) => (release = resolve));
+    agent.history = async (before) => (before === 0 && page === 'older' ? newest : pending);
+    container.invalidate(aiChatProvider);
+    container.listen(aiChatProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const loading = page === 'older' ? chat().loadMoreHistory() : Promise.resolve();
+    await chat().clearConversation();
+    expect(state()).toMatchObject({ messages: [], hasMoreHistory: false });
+    release(answer === 'arrives' ? (page === 'older' ? older : newest) : undefined);
+    await loading;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({
+      messages: [],
+      hasMoreHistory: false,
+      historyError: undefined,
+      isLoadingMoreHistory: false,
+      isFetchingInitialHistory: false,
+    });
+    // The new conversation goes on as usual.
+    await chat().sendMessage('after the clear');
+    expect(state().messages.map((m) => m.content)).toEqual(['after the clear', '']);
+  });
+});
+
 describe('pure rules', () => {
   it.each([
     [130, false, 3],

@@ -568,8 +568,10 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
   private async _fetchInitialHistory(): Promise<void> {
     log.info('Loading the newest history page');
     this._write({ isFetchingInitialHistory: true, historyError: undefined });
+    const conversation = this.state.currentConversationId;
     try {
       const page = this._readPage(await this._repository.fetchRemoteHistory(this._baseUrl, 0, this._token()));
+      if (this.state.currentConversationId !== conversation) return;
       // Turns asked since the page was requested stay after it; the server's copies of them are not repeated.
       const sentSince = this.state.messages.filter((m) => m.dbId === undefined);
       const sentTurns = new Set(sentSince.map((m) => m.reqId).filter((id) => id !== undefined));
@@ -579,7 +581,7 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
       log.info(`Loaded ${page.messages.length} history messages from cloud.`);
     } catch (error) {
       log.error(`Failed to load initial history from cloud: ${String(error)}`, error);
-      this._write({ historyError: this._historyFailed() });
+      if (this.state.currentConversationId === conversation) this._write({ historyError: this._historyFailed() });
     } finally {
       this._write({ isFetchingInitialHistory: false });
       log.info('Newest history page done');
@@ -593,6 +595,8 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
       return;
     }
     this._write({ isLoadingMoreHistory: true, historyError: undefined });
+    // A clear meanwhile starts a new conversation: the page belongs to the one that was cleared.
+    const conversation = this.state.currentConversationId;
     try {
       const anchor = this.state.messages.find(isPagingAnchor)?.dbId;
       if (anchor === undefined) {
@@ -601,12 +605,13 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
       }
       log.info(`Fetching history before dbId: ${anchor}`);
       const page = this._readPage(await this._repository.fetchRemoteHistory(this._baseUrl, anchor, this._token()));
+      if (this.state.currentConversationId !== conversation) return;
       this._write({ messages: [...page.messages, ...this.state.messages], hasMoreHistory: page.hasMore });
       log.info(`Prepended ${page.messages.length} older history messages.`);
     } catch (error) {
       // The list stays and paging stays possible: the retry, or the next scroll, asks again.
       log.error(`Failed to load more history from cloud: ${String(error)}`, error);
-      this._write({ historyError: this._historyFailed() });
+      if (this.state.currentConversationId === conversation) this._write({ historyError: this._historyFailed() });
     } finally {
       this._write({ isLoadingMoreHistory: false });
       log.info('loadMoreHistory done');
