@@ -145,3 +145,29 @@ test('texts are fitted again when their boxes narrow and widen', async ({ page, 
   expect(await sizeAt(600)).toBe(wide);
   expect(walk.misfits).toEqual([]);
 });
+
+test('texts of tabs hidden during a language switch fit when shown, and grow back in a shorter language', async ({ page, baseURL }) => {
+  await page.setViewportSize(narrowPhone);
+  await cloudControl(page, 'reset');
+  await openHomeLoggedIn(page, 'demo@tamvero.example', baseURL);
+  const home = routePage(page, '/home');
+  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  const homeTab = home.locator('[data-tab="0"]');
+  const sizes = () =>
+    homeTab.locator('[data-fit]').evaluateAll((els) => els.filter((el) => el.getClientRects().length > 0).map((el) => `${el.textContent}: ${getComputedStyle(el).fontSize}`));
+  await page.waitForTimeout(150);
+  const english = await sizes();
+  const walk = new FitWalk(page, 'switch');
+  for (const code of ['de', 'ru', 'vi', 'en']) {
+    await page.getByTestId('main-tab-2').click();
+    await home.getByTestId('profile-menu-/language').click();
+    await page.getByTestId(`language-item-${code}`).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', new RegExp(`^${code}`, 'i'));
+    await expect(routePage(page, '/language')).toHaveCount(0);
+    await page.getByTestId('main-tab-0').click();
+    await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    await walk.check(`home after switching to ${code}`, true);
+  }
+  expect(walk.misfits).toEqual([]);
+  expect(await sizes()).toEqual(english);
+});
