@@ -149,6 +149,124 @@ test.describe('assistant tab', () => {
     expect(await gapBelowNewest(page)).toBeLessThan(-200);
   });
 
+  test('leaving the tab mid-answer and coming back: a reader at the end sees the end, one who scrolled up the message read', async ({ page, baseURL }) => {
+    const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+    for (let i = 1; i <= 6; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
+    await openAssistant(page, baseURL);
+    const list = chatPage(page).getByTestId('chat-list');
+    await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+    await cloud(page, 'assistant', { chunkDelayMs: 200 });
+    const items = chatPage(page).getByTestId('chat-item');
+    const cases = [
+      { reader: 'at the end', back: 'while it types' },
+      { reader: 'at the end', back: 'once it is done' },
+      { reader: 'scrolled up', back: 'while it types' },
+      { reader: 'scrolled up', back: 'once it is done' },
+    ] as const;
+    for (const [n, { reader, back }] of cases.entries()) {
+      await test.step(`${reader}, back ${back}`, async () => {
+        const answer = items.nth((await items.count()) + 1).getByTestId('chat-bubble');
+        await send(page, `Write a weekly health report (${n + 1})`);
+        await expect(answer.getByTestId('markdown-view')).toBeVisible({ timeout: 15_000 });
+        await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+        let read: { index: number; top: number } | undefined;
+        if (reader === 'scrolled up') {
+          await list.hover();
+          await page.mouse.wheel(0, -300);
+          await expect.poll(() => gapBelowNewest(page)).toBeLessThan(-200);
+          read = await list.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            const all = [...el.querySelectorAll<HTMLElement>('[data-testid="chat-bubble"]')];
+            const index = all.findIndex((b) => b.getBoundingClientRect().top >= box.top && b.getBoundingClientRect().bottom <= box.bottom);
+            return index < 0 ? undefined : { index, top: all[index].getBoundingClientRect().top };
+          });
+          expect(read).toBeDefined();
+        }
+        await home(page).getByTestId('main-tab-0').click();
+        await expect(chatPage(page)).toBeHidden();
+        if (back === 'once it is done') await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
+        else await page.waitForTimeout(500);
+        await home(page).getByTestId('main-tab-1').click();
+        await expect(chatPage(page)).toBeVisible();
+        if (back === 'while it types') expect(await answer.getAttribute('data-status')).not.toBe('done');
+        if (read === undefined) {
+          await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+          expect(await gapBelowNewest(page)).toBeGreaterThanOrEqual(0);
+        } else {
+          await page.waitForTimeout(300);
+          expect(Math.abs(((await bubbles(page).nth(read.index).boundingBox())?.y ?? NaN) - read.top)).toBeLessThanOrEqual(1);
+        }
+        await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
+        if (read === undefined) await expect(answer.getByTestId('answer-copy')).toBeInViewport();
+        // Back at the end for the next case.
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      });
+    }
+  });
+
+  for (const moment of ['while an answer types below', 'after a new question was sent'] as const) {
+    test(`an older page that arrives ${moment}`, async ({ page, baseURL }) => {
+      const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+      for (let i = 1; i <= 12; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
+      await openAssistant(page, baseURL);
+      const list = chatPage(page).getByTestId('chat-list');
+      const users = chatPage(page).locator('[data-testid="chat-bubble"][data-role="user"]');
+      await expect(users).toHaveCount(10);
+      await cloud(page, 'assistant', { chunkDelayMs: 400 });
+      // The newest item: older pages go in above it.
+      const answer = chatPage(page).getByTestId('chat-item').last().getByTestId('chat-bubble');
+      if (moment === 'while an answer types below') {
+        await send(page, 'Write a weekly health report');
+        await expect(answer.getByTestId('markdown-view')).toBeVisible({ timeout: 15_000 });
+      }
+      await cloud(page, 'delay', { path: '/v1/aiAgent/history', ms: 1_500 });
+      await chatPage(page).getByTestId('chat-list-more').scrollIntoViewIfNeeded();
+      const read = list.getByText('Question number 3', { exact: true });
+      await expect(read).toBeInViewport();
+      const topBefore = (await read.boundingBox())?.y ?? NaN;
+      if (moment === 'after a new question was sent') {
+        await send(page, 'Write a weekly health report');
+        await expect(users).toHaveCount(11);
+      }
+      await expect(users).toHaveCount(13, { timeout: 10_000 });
+      if (moment === 'while an answer types below') {
+        // The reader stays with what they read while the answer goes on below.
+        expect(await answer.getAttribute('data-status')).not.toBe('done');
+        await expect.poll(async () => Math.abs(((await read.boundingBox())?.y ?? NaN) - topBefore)).toBeLessThanOrEqual(1);
+        await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
+        expect(Math.abs(((await read.boundingBox())?.y ?? NaN) - topBefore)).toBeLessThanOrEqual(1);
+      } else {
+        // The new question took the reader to the end, and the page that came later leaves them there.
+        await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
+        await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+        await expect(answer.getByTestId('answer-copy')).toBeInViewport();
+      }
+    });
+  }
+
+  test('cleared while scrolled up with an older page on its way: the new conversation opens empty and follows its answers', async ({ page, baseURL }) => {
+    const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+    for (let i = 1; i <= 12; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
+    await openAssistant(page, baseURL);
+    const list = chatPage(page).getByTestId('chat-list');
+    await expect(chatPage(page).getByTestId('chat-list-more')).toHaveCount(1);
+    await cloud(page, 'delay', { path: '/v1/aiAgent/history', ms: 1_000 });
+    await chatPage(page).getByTestId('chat-list-more').scrollIntoViewIfNeeded();
+    await chatPage(page).getByTestId('ai-chat-clear').click();
+    await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(bubbles(page)).toHaveCount(0);
+    // Two answers, so that the new conversation is taller than its list.
+    await cloud(page, 'assistant', { chunkDelayMs: 60 });
+    for (const [n, question] of ['Write a weekly health report', 'Write a weekly health report again'].entries()) {
+      await send(page, question);
+      await expect(bubbles(page).nth(2 * n + 1)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
+    }
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200);
+    await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+    await expect(lastAnswer(page).getByTestId('answer-copy')).toBeInViewport();
+  });
+
   test('the chip row that comes under a finished answer does not cover its end', async ({ page, baseURL }) => {
     const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
     for (let i = 1; i <= 6; i++) await askDirectly(page, tokens, `问题 ${i}`, `seed${i}`);
