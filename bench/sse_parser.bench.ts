@@ -8,7 +8,8 @@ import { SseFrameParser } from '../src/features/ai_agent/data/sse_frame_parser';
 import { finishBench, median, reportFigure } from './support/bench_report';
 
 const targetRatio = 1.0;
-const runs = 7;
+const runs = 8;
+const sampleMs = 40;
 
 function agentStream(targetBytes: number): string {
   const frames: string[] = [];
@@ -69,34 +70,44 @@ function runPeer(chunks: readonly string[]): number {
   return events;
 }
 
+/** Milliseconds per pass of `run` over `passes` passes in a row, and what the last pass returned. */
+function timed(run: () => number, passes: number): [number, number] {
+  let result = 0;
+  const t0 = performance.now();
+  for (let i = 0; i < passes; i++) result = run();
+  return [(performance.now() - t0) / passes, result];
+}
+
 function compare(id: string, label: string, text: string, pieceSize: number): void {
   const chunks = pieces(text, pieceSize);
-  const app: number[] = [];
-  const peer: number[] = [];
-  let appEvents = 0;
-  let peerEvents = 0;
-  for (let i = 0; i < runs + 1; i++) {
-    const t0 = performance.now();
-    appEvents = runApp(chunks);
-    const t1 = performance.now();
-    peerEvents = runPeer(chunks);
-    const t2 = performance.now();
-    if (i > 0) {
-      app.push(t1 - t0);
-      peer.push(t2 - t1);
+  const sides = [() => runApp(chunks), () => runPeer(chunks)];
+  // A sample of a few milliseconds is mostly one collection or one scheduler slice on a shared machine: a
+  // sample is as many passes in a row as fill about `sampleMs`, the same number for both sides.
+  const [warmMs] = timed(sides[0], 1);
+  timed(sides[1], 1);
+  const passes = Math.max(1, Math.round(sampleMs / warmMs));
+  const times: [number[], number[]] = [[], []];
+  const events = [0, 0];
+  for (let i = 0; i < runs; i++) {
+    // The sides take turns at running first: the side that runs first in a round was measured slower.
+    for (const side of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      const [ms, count] = timed(sides[side], passes);
+      times[side].push(ms);
+      events[side] = count;
     }
   }
+  const [appEvents, peerEvents] = events;
   const mb = text.length / (1024 * 1024);
-  const appMs = median(app);
-  const peerMs = median(peer);
+  const appMs = median(times[0]);
+  const peerMs = median(times[1]);
   console.log(
-    `${label}: ${mb.toFixed(1)} MB in ${chunks.length} pieces, ${appEvents} events (peer ${peerEvents}); ` +
+    `${label}: ${mb.toFixed(1)} MB in ${chunks.length} pieces, ${appEvents} events (peer ${peerEvents}), ${passes} passes a sample; ` +
       `app ${appMs.toFixed(1)} ms (${(mb / (appMs / 1000)).toFixed(0)} MB/s), eventsource-parser ${peerMs.toFixed(1)} ms (${(mb / (peerMs / 1000)).toFixed(0)} MB/s)`,
   );
   reportFigure(id, `${label}: throughput / eventsource-parser's`, appEvents === peerEvents ? peerMs / appMs : NaN, 'x', { min: targetRatio });
 }
 
-console.log(`Node ${process.version}, median of ${runs} runs after one warm-up`);
+console.log(`Node ${process.version}, median of ${runs} samples a side after one warm-up pass, the sides taking turns at running first`);
 compare('sse.agent_stream_ratio', '10 MB agent stream in 16 KB chunks', agentStream(10 * 1024 * 1024), 16 * 1024);
 compare('sse.one_event_ratio', 'one 1 MB event in 1 KB pieces', oneEvent(1024 * 1024), 1024);
 finishBench();

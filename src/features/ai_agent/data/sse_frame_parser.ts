@@ -40,15 +40,14 @@ export class SseFrameParser {
 
   /** Reads the line `text[start, lineEnd)` (its "\n" at `lineEnd`) and returns where the next line starts. */
   private _readLine(text: string, start: number, lineEnd: number, sink: SseEventSink): number {
-    const end = lineEnd > start && text.charCodeAt(lineEnd - 1) === CR ? lineEnd - 1 : lineEnd;
-    if (end === start) {
+    const first = text.charCodeAt(start);
+    if (lineEnd === start || (first === CR && lineEnd === start + 1)) {
       this._closeFrame(sink);
       return lineEnd + 1;
     }
     // A later line replaces an earlier one: several data lines are not joined, the agent sends one JSON
     // object per line. Comments and the other fields (id, retry) are skipped. The field names are compared
     // code by code, which is cheaper than startsWith at an offset.
-    const first = text.charCodeAt(start);
     if (
       first === 100 && // "data:"
       text.charCodeAt(start + 1) === 97 &&
@@ -56,7 +55,7 @@ export class SseFrameParser {
       text.charCodeAt(start + 3) === 97 &&
       text.charCodeAt(start + 4) === 58
     ) {
-      this._data = fieldValue(text, start + 5, end);
+      this._data = fieldValue(text, start + 5, lineEnd);
       // A frame usually ends right after its data line: closed here without another search.
       const next = text.charCodeAt(lineEnd + 1);
       if (next === LF) {
@@ -75,7 +74,7 @@ export class SseFrameParser {
       text.charCodeAt(start + 4) === 116 &&
       text.charCodeAt(start + 5) === 58
     ) {
-      this._event = fieldValue(text, start + 6, end);
+      this._event = fieldValue(text, start + 6, lineEnd);
     }
     return lineEnd + 1;
   }
@@ -97,12 +96,20 @@ function isPlainEdge(code: number): boolean {
   return code > 32 && code < 127;
 }
 
-/** The value of a field, without Unicode white space and the byte-order mark at either end. */
-function fieldValue(text: string, start: number, end: number): string {
-  while (start < end && text.charCodeAt(start) === 32) start++;
+/**
+ * The value of the field that starts at `start` on the line ending at `lineEnd`, without the "\r" before the
+ * line end and without Unicode white space and the byte-order mark at either end. Each code at the edges is
+ * read once: reading codes is what the framing spends most on after searching line ends.
+ */
+function fieldValue(text: string, start: number, lineEnd: number): string {
+  let end = lineEnd;
+  let last = text.charCodeAt(end - 1);
+  if (last === CR) last = text.charCodeAt(--end - 1);
+  let first = text.charCodeAt(start);
+  while (first === 32 && start < end) first = text.charCodeAt(++start);
   if (start >= end) return '';
   const value = text.slice(start, end);
-  return isPlainEdge(text.charCodeAt(start)) && isPlainEdge(text.charCodeAt(end - 1)) ? value : value.trim();
+  return isPlainEdge(first) && isPlainEdge(last) ? value : value.trim();
 }
 
 function emit(event: string, data: string, sink: SseEventSink): void {
@@ -111,10 +118,34 @@ function emit(event: string, data: string, sink: SseEventSink): void {
   if (data.charCodeAt(0) !== 123) return;
   try {
     // Each frame's object is decoded afresh, so the receiver owns it as it is.
-    const object = decodeJsonEvent(data);
+    const object = answerPiece(data) ?? decodeJsonEvent(data);
     if (typeof object !== 'object' || object === null) return;
     sink(event, object as Record<string, unknown>);
   } catch {
     // A frame that cannot be read, or whose handler fails, is dropped; the stream goes on.
   }
+}
+
+const piecePrefix = '{"content":"';
+
+/**
+ * The object of the data `{"content":"…"}` written without white space, as nearly every event of an answer is
+ * (one piece of its text); undefined for any other data. Only the string is given to JSON.parse, which reads
+ * it, escapes and all, for much less than it takes to build the object around it; such an object holds no
+ * number. The string must be one JSON string from its first quote to the last but one code: when its quotes
+ * end earlier (`{"content":"a","b":"c"}`) or it is malformed, JSON.parse refuses it and the data are decoded
+ * whole.
+ */
+function answerPiece(data: string): { content: string } | undefined {
+  const end = data.length - 1;
+  if (data.charCodeAt(end) !== 125 || data.charCodeAt(end - 1) !== 34 || end <= piecePrefix.length || !data.startsWith(piecePrefix)) {
+    return undefined;
+  }
+  let content: unknown;
+  try {
+    content = JSON.parse(data.slice(piecePrefix.length - 1, end));
+  } catch {
+    return undefined;
+  }
+  return typeof content === 'string' ? { content } : undefined;
 }
