@@ -67,6 +67,62 @@ describe('SseFrameParser', () => {
     expect(parse(pieces)).toEqual([['message_delta', { content }]]);
   });
 
+  // Answer pieces are read by a shortcut (the string alone, by JSON.parse): it must give what the full decode
+  // gives, and leave every other object to it.
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['plain text', '{"content":"心率 98.0"}', { content: '心率 98.0' }],
+    ['an empty piece', '{"content":""}', { content: '' }],
+    ['escapes', '{"content":"a\\"b\\\\ \\n\\u00e9\\ud83d\\ude00\\/"}', { content: 'a"b\\ \né😀/' }],
+    ['a quote that ends the string early, then a second member', '{"content":"a","b":"c"}', { content: 'a', b: 'c' }],
+    ['a number member after it', '{"content":"a","n":1.0}', { content: 'a', n: { $number: '1.0' } }],
+    ['white space around the member', '{ "content" : "a" }', { content: 'a' }],
+    ['a number instead of the string', '{"content":1.0}', { content: { $number: '1.0' } }],
+    ['an escaped last quote', '{"content":"a\\"}', undefined],
+    ['a control code in the string', '{"content":"a\tb"}', undefined],
+    ['a brace too many', '{"content":"a"}}', undefined],
+    ['a broken escape', '{"content":"a\\u00"}', undefined],
+  ])('decodes the data of an answer piece: %s', (_, data, expected) => {
+    expect(parse([`event: message_delta\ndata: ${data}\n\n`])).toEqual(expected === undefined ? [] : [['message_delta', expected]]);
+  });
+
+  // A long answer piece in many pieces is decoded group by group; escapes and surrogate pairs fall across the
+  // groups' ends at every offset the piece sizes give.
+  it('decodes a long answer piece in small pieces as a whole parse would, whatever the piece size', () => {
+    let seed = 7;
+    const tokens = ['a', ' ', '心率', '😀', '\\n', '\\"', '\\\\', '\\/', '\\u00e9', '\\ud83d\\ude00', '\\\\\\\\', '\\t'];
+    let literal = '';
+    while (literal.length < 200_000) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      literal += tokens[seed % tokens.length];
+    }
+    const content = JSON.parse(`"${literal}"`) as string;
+    for (const lineEnd of ['\n', '\r\n']) {
+      const text = `event: message_delta${lineEnd}data: {"content":"${literal}"}${lineEnd}${lineEnd}`;
+      for (let size = 1000; size < 1012; size++) {
+        const pieces = Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+        expect(parse(pieces), `pieces of ${size}`).toEqual([['message_delta', { content }]]);
+      }
+    }
+  });
+
+  it.each<[string, (long: string) => string, (long: string) => Event[]]>([
+    ['a second member after the text', (long) => `event: m\ndata: {"content":"${long}","b":"c"}\n\n`, (long) => [['m', { content: long, b: 'c' }]]],
+    ['an escaped last quote', (long) => `event: m\ndata: {"content":"${long}\\"}\n\n`, () => []],
+    ['a control code far into the text', (long) => `event: m\ndata: {"content":"${long}\u0001${long}"}\n\n`, () => []],
+    ['a quote far into the text', (long) => `event: m\ndata: {"content":"${long}"${long}"}\n\n`, () => []],
+    ['white space after the object', (long) => `event: m\ndata: {"content":"${long}"}  \n\n`, (long) => [['m', { content: long }]]],
+    ['a later data line', (long) => `event: m\ndata: {"content":"${long}"}\ndata: {"x":1}\n\n`, () => [['m', { x: 1 }]]],
+    ['an earlier data line', (long) => `event: m\ndata: {"x":1}\ndata: {"content":"${long}"}\n\n`, (long) => [['m', { content: long }]]],
+    ['no event name', (long) => `data: {"content":"${long}"}\n\n`, () => []],
+    ['no blank line after it', (long) => `event: m\ndata: {"content":"${long}"}\n`, () => []],
+  ])('reads a long line in small pieces like any other: %s', (_, build, expected) => {
+    const long = 'x'.repeat(70_000);
+    const text = build(long);
+    const pieces = Array.from({ length: Math.ceil(text.length / 1024) }, (_, i) => text.slice(i * 1024, (i + 1) * 1024));
+    expect(parse(pieces)).toEqual(expected(long));
+    expect(parse([text])).toEqual(expected(long));
+  });
+
   it('a failing handler drops only its own frame', () => {
     const parser = new SseFrameParser();
     const seen: string[] = [];

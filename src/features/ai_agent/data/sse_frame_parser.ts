@@ -9,12 +9,15 @@ export type SseEventSink = (event: string, data: Record<string, unknown>) => voi
  * The text is read line by line as it arrives, each piece searched once: a line ends at "\n" or "\r\n" (a lone
  * "\r" stays part of the line), and an empty line is two line ends in a row, which closes a frame. A line
  * still open at the end of a piece is kept as pieces and joined once it ends, so a long event arriving in
- * many small pieces costs no more than the same event in one piece.
+ * many small pieces costs no more than the same event in one piece (a long answer piece is not even joined,
+ * see `longAnswerPiece`).
  */
 export class SseFrameParser {
   private readonly _openLine: string[] = [];
   private _event = '';
   private _data = '';
+  /** The object of the frame's data line when it was decoded as the line ended; `_data` is then unused. */
+  private _decoded: { content: string } | undefined = undefined;
 
   feed(chunk: string, sink: SseEventSink): void {
     let lineEnd = chunk.indexOf('\n');
@@ -25,9 +28,14 @@ export class SseFrameParser {
     let start = 0;
     if (this._openLine.length > 0) {
       this._openLine.push(chunk.slice(0, lineEnd));
-      const line = this._openLine.join('');
+      const decoded = longAnswerPiece(this._openLine);
+      if (decoded === undefined) {
+        const line = this._openLine.join('');
+        this._readLine(line, 0, line.length, sink);
+      } else {
+        this._decoded = decoded;
+      }
       this._openLine.length = 0;
-      this._readLine(line, 0, line.length, sink);
       start = lineEnd + 1;
       lineEnd = chunk.indexOf('\n', start);
     }
@@ -56,6 +64,7 @@ export class SseFrameParser {
       text.charCodeAt(start + 4) === 58
     ) {
       this._data = fieldValue(text, start + 5, lineEnd);
+      this._decoded = undefined;
       // A frame usually ends right after its data line: closed here without another search.
       const next = text.charCodeAt(lineEnd + 1);
       if (next === LF) {
@@ -82,14 +91,18 @@ export class SseFrameParser {
   private _closeFrame(sink: SseEventSink): void {
     const event = this._event;
     const data = this._data;
+    const decoded = this._decoded;
     this._event = '';
     this._data = '';
-    emit(event, data, sink);
+    this._decoded = undefined;
+    if (decoded === undefined) emit(event, data, sink);
+    else if (event !== '') deliver(event, decoded, sink);
   }
 }
 
 const LF = 10;
 const CR = 13;
+const BACKSLASH = 92;
 
 /** A printable ASCII character other than the space: no white space to take away there. */
 function isPlainEdge(code: number): boolean {
@@ -116,13 +129,21 @@ function emit(event: string, data: string, sink: SseEventSink): void {
   if (event === '' || data === '' || data === '[DONE]') return;
   // Data that are no object are dropped unread: a JSON object begins with "{".
   if (data.charCodeAt(0) !== 123) return;
+  let object: unknown;
   try {
     // Each frame's object is decoded afresh, so the receiver owns it as it is.
-    const object = answerPiece(data) ?? decodeJsonEvent(data);
-    if (typeof object !== 'object' || object === null) return;
-    sink(event, object as Record<string, unknown>);
+    object = answerPiece(data) ?? decodeJsonEvent(data);
   } catch {
-    // A frame that cannot be read, or whose handler fails, is dropped; the stream goes on.
+    return; // A frame that cannot be read is dropped; the stream goes on.
+  }
+  if (typeof object === 'object' && object !== null) deliver(event, object as Record<string, unknown>, sink);
+}
+
+function deliver(event: string, object: Record<string, unknown>, sink: SseEventSink): void {
+  try {
+    sink(event, object);
+  } catch {
+    // A frame whose handler fails is dropped; the stream goes on.
   }
 }
 
@@ -148,4 +169,74 @@ function answerPiece(data: string): { content: string } | undefined {
     return undefined;
   }
   return typeof content === 'string' ? { content } : undefined;
+}
+
+/** A line at least this long that arrived in pieces may be an answer piece decoded group by group. */
+const longLine = 64 * 1024;
+/** Codes decoded together: a group stays a string of ordinary size, well below the large ones. */
+const groupCodes = 32 * 1024;
+
+/**
+ * The object of a long data line `data: {"content":"…"}` that arrived in `parts` (its last part ending where
+ * the line ends), decoded without joining the line first; undefined for any other line, which is then joined
+ * and read as usual. The string's text is decoded in groups of about `groupCodes` codes, each by JSON.parse
+ * as a string of its own, and the decoded groups are joined: the joined line and the decoded text would be
+ * two very large strings, made and filled one after the other, where this makes one.
+ *
+ * A group never ends inside an escape ("\\n", "\\u00e9"): it ends before the last run of backslashes when one
+ * stands among its last six codes. A group that is not the text of a JSON string (a quote that ends the
+ * string early, a control code, a broken escape) is refused by JSON.parse, and then so is the line.
+ */
+function longAnswerPiece(parts: readonly string[]): { content: string } | undefined {
+  const first = parts[0];
+  if (!first.startsWith('data:')) return undefined;
+  let size = 0;
+  for (const part of parts) size += part.length;
+  if (size < longLine) return undefined;
+  let textStart = 5;
+  while (first.charCodeAt(textStart) === 32) textStart++;
+  if (!first.startsWith(piecePrefix, textStart)) return undefined;
+  textStart += piecePrefix.length;
+  const lastIndex = parts.length - 1;
+  const last = parts[lastIndex];
+  let textEnd = last.charCodeAt(last.length - 1) === CR ? last.length - 1 : last.length;
+  if (textEnd < 2 || last.charCodeAt(textEnd - 1) !== 125 || last.charCodeAt(textEnd - 2) !== 34) return undefined;
+  textEnd -= 2;
+  const decoded: string[] = [];
+  let group: string[] = [];
+  let groupSize = 0;
+  for (let i = 0; i <= lastIndex; i++) {
+    const part = i === 0 ? first.slice(textStart) : i === lastIndex ? last.slice(0, textEnd) : parts[i];
+    group.push(part);
+    groupSize += part.length;
+    if (groupSize < groupCodes && i < lastIndex) continue;
+    const text = group.join('');
+    const end = i === lastIndex ? text.length : escapeFreeEnd(text);
+    const value = stringText(text.slice(0, end));
+    if (value === undefined) return undefined;
+    decoded.push(value);
+    group = end < text.length ? [text.slice(end)] : [];
+    groupSize = text.length - end;
+  }
+  return { content: decoded.join('') };
+}
+
+/** Where the text may be cut outside any escape: before the last run of backslashes among its last six codes. */
+function escapeFreeEnd(text: string): number {
+  let at = text.length - 1;
+  const stop = Math.max(0, text.length - 6);
+  while (at >= stop && text.charCodeAt(at) !== BACKSLASH) at--;
+  if (at < stop) return text.length;
+  while (at > 0 && text.charCodeAt(at - 1) === BACKSLASH) at--;
+  return at;
+}
+
+/** The value of `"text"` read as a JSON string, or undefined when that is no JSON string. */
+function stringText(text: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(`"${text}"`);
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
