@@ -204,8 +204,14 @@ test.describe('assistant tab', () => {
     }
   });
 
-  for (const moment of ['while an answer types below', 'after a new question was sent'] as const) {
-    test(`an older page that arrives ${moment}`, async ({ page, baseURL }) => {
+  // Moments at which the older page arrives, and where the reader is then left.
+  const olderPageMoments = [
+    { moment: 'while an answer types below', outcome: 'the message read stays' },
+    { moment: 'after a new question was sent', outcome: 'at the end' },
+    { moment: 'while the tab is left', outcome: 'the message read stays' },
+  ] as const;
+  for (const { moment, outcome } of olderPageMoments) {
+    test(`an older page that arrives ${moment}: ${outcome}`, async ({ page, baseURL }) => {
       const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
       for (let i = 1; i <= 12; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
       await openAssistant(page, baseURL);
@@ -224,17 +230,21 @@ test.describe('assistant tab', () => {
       const read = list.getByText('Question number 3', { exact: true });
       await expect(read).toBeInViewport();
       const topBefore = (await read.boundingBox())?.y ?? NaN;
-      if (moment === 'after a new question was sent') {
-        await send(page, 'Write a weekly health report');
-        await expect(users).toHaveCount(11);
-      }
-      await expect(users).toHaveCount(13, { timeout: 10_000 });
-      if (moment === 'while an answer types below') {
-        // The reader stays with what they read while the answer goes on below.
-        expect(await answer.getAttribute('data-status')).not.toBe('done');
-        await expect.poll(async () => Math.abs(((await read.boundingBox())?.y ?? NaN) - topBefore)).toBeLessThanOrEqual(1);
-        await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
-        expect(Math.abs(((await read.boundingBox())?.y ?? NaN) - topBefore)).toBeLessThanOrEqual(1);
+      const moved = async () => Math.abs(((await read.boundingBox())?.y ?? NaN) - topBefore);
+      const asked = moment === 'while the tab is left' ? 0 : 1;
+
+      if (moment === 'after a new question was sent') await send(page, 'Write a weekly health report');
+      if (moment === 'while the tab is left') await home(page).getByTestId('main-tab-0').click();
+      await expect(users).toHaveCount(12 + asked, { timeout: 10_000 });
+      if (moment === 'while the tab is left') await home(page).getByTestId('main-tab-1').click();
+      await expect(chatPage(page)).toBeVisible();
+
+      if (outcome === 'the message read stays') {
+        if (moment === 'while an answer types below') expect(await answer.getAttribute('data-status')).not.toBe('done');
+        await expect.poll(moved).toBeLessThanOrEqual(1);
+        if (asked > 0) await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
+        await page.waitForTimeout(300);
+        expect(await moved()).toBeLessThanOrEqual(1);
       } else {
         // The new question took the reader to the end, and the page that came later leaves them there.
         await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
