@@ -283,6 +283,37 @@ describe('the list loaded ahead of the home page', () => {
     expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, error: undefined, devices: [{ id: 1 }, { id: 2 }] });
   });
 
+  // A push opened during the start selects another watch through its health file.
+  it.each([
+    ['before the list loaded ahead answers', 'before'],
+    ['after it answered, before the home takes it over', 'between'],
+    ['after the home took it over', 'after'],
+  ] as const)('a push selecting another watch %s: the home shows that watch, fetched once', async (_, moment) => {
+    const answer = deferred<unknown[]>();
+    const { container, calls } = await deviceTestWorld(
+      { getUserDeviceList: () => answer.promise },
+      { lastDeviceId: '1', overrides: [deviceListProvider.overrideWith((ref) => new DeviceListNotifier(ref, { delay: () => Promise.resolve() }))] },
+    );
+    const devices = container.read(deviceListProvider.notifier);
+    const early = devices.loadAhead();
+    const push = () => devices.selectDeviceByFilesId('f2');
+    let pushed = moment === 'before' ? push() : Promise.resolve();
+    answer.resolve(deviceList(1, 2));
+    await early;
+    if (moment === 'between') pushed = push();
+    await devices.loadForHome();
+    if (moment === 'after') pushed = push();
+    await pushed;
+    await devices.waitWhileLoading();
+    // What the home reads for the selected watch.
+    expect(container.read(deviceListProvider).current).toMatchObject({ id: 2 });
+    await container.read(deviceFunctionProvider('2').future);
+    await container.read(deviceLocationProvider('2').future);
+    expect(calls.filter((c) => c.endsWith('(2)'))).toEqual(['getDeviceFunction(2)', 'getDeviceLocation(2)']);
+    expect(calls.filter((c) => c === 'getUserDeviceList()')).toHaveLength(1);
+    expect(container.read(appStateProvider).lastDeviceId).toBe('2');
+  });
+
   it('serves one home page only: the next one loads for itself', async () => {
     const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1) });
     const devices = container.read(deviceListProvider.notifier);
