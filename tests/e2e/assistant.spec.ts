@@ -33,14 +33,27 @@ async function askDirectly(page: Page, tokens: Tokens, input: string, reqId: str
 const restingGapPx = 24;
 
 /** How far the newest message's bottom edge stands above the list's visible bottom (negative: below it, out of sight). */
+/**
+ * The gap below the newest bubble as the next frame paints it. The list keeps its end in view from a resize
+ * observer, which runs after layout and before paint; a read at any other moment can fall between a typed step
+ * and that observer and see a gap no frame shows. An observer made here runs after the list's own in the same
+ * frame (observers are called in the order they were made).
+ */
 function gapBelowNewest(page: Page): Promise<number> {
   return chatPage(page)
     .getByTestId('chat-list')
-    .evaluate((list) => {
-      const bubbles = list.querySelectorAll('[data-testid="chat-bubble"]');
-      const newest = [...bubbles].reduce<Element | undefined>((low, b) => (low === undefined || b.getBoundingClientRect().bottom > low.getBoundingClientRect().bottom ? b : low), undefined);
-      return newest === undefined ? NaN : list.getBoundingClientRect().bottom - newest.getBoundingClientRect().bottom;
-    });
+    .evaluate(
+      (list) =>
+        new Promise<number>((resolve) => {
+          const observer = new ResizeObserver(() => {
+            observer.disconnect();
+            const bubbles = list.querySelectorAll('[data-testid="chat-bubble"]');
+            const newest = [...bubbles].reduce<Element | undefined>((low, b) => (low === undefined || b.getBoundingClientRect().bottom > low.getBoundingClientRect().bottom ? b : low), undefined);
+            resolve(newest === undefined ? NaN : list.getBoundingClientRect().bottom - newest.getBoundingClientRect().bottom);
+          });
+          observer.observe(list);
+        }),
+    );
 }
 
 async function send(page: Page, text: string): Promise<void> {
