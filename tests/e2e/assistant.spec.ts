@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import { cloudControl as cloud, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { en } from '../../src/presentation/l10n/translations/en';
 import { demoApplyId, type Tokens } from './helpers/stored_login';
@@ -54,6 +54,16 @@ function gapBelowNewest(page: Page): Promise<number> {
           observer.observe(list);
         }),
     );
+}
+
+/** Six turns asked beforehand, the assistant opened on them and resting at its end; gives the list. */
+async function openAtEndOfSixTurns(page: Page, baseURL: string | undefined): Promise<Locator> {
+  const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
+  for (let i = 1; i <= 6; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
+  await openAssistant(page, baseURL);
+  const list = chatPage(page).getByTestId('chat-list');
+  await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+  return list;
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -123,11 +133,7 @@ test.describe('assistant tab', () => {
   });
 
   test('an answer typed while the reader rests at the end is followed; one who scrolled up is left where they read', async ({ page, baseURL }) => {
-    const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
-    for (let i = 1; i <= 6; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
-    await openAssistant(page, baseURL);
-    const list = chatPage(page).getByTestId('chat-list');
-    await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+    const list = await openAtEndOfSixTurns(page, baseURL);
     expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200);
 
     // At the end: every look while it types finds the answer's end in view at the bottom of the list.
@@ -163,11 +169,7 @@ test.describe('assistant tab', () => {
   });
 
   test('leaving the tab mid-answer and coming back: a reader at the end sees the end, one who scrolled up the message read', async ({ page, baseURL }) => {
-    const tokens = (await cloud(page, 'login', { email: demoEmail })) as Tokens;
-    for (let i = 1; i <= 6; i++) await askDirectly(page, tokens, `Question number ${i}`, `seed${i}`);
-    await openAssistant(page, baseURL);
-    const list = chatPage(page).getByTestId('chat-list');
-    await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
+    const list = await openAtEndOfSixTurns(page, baseURL);
     await cloud(page, 'assistant', { chunkDelayMs: 200 });
     const items = chatPage(page).getByTestId('chat-item');
     const cases = [
