@@ -314,6 +314,46 @@ describe('the list loaded ahead of the home page', () => {
     expect(container.read(appStateProvider).lastDeviceId).toBe('2');
   });
 
+  // The login ends while the splash shows (expired, or logged out) and someone logs in again at once.
+  it.each([
+    ['after the list loaded ahead answered', true],
+    ['while it is still under way', false],
+  ] as const)('a login that ends %s: the home after the next login loads for itself', async (_, answeredFirst) => {
+    const first = deferred<unknown[]>();
+    let call = 0;
+    const { container, calls } = await deviceTestWorld({
+      getUserDeviceList: () => {
+        call += 1;
+        return call === 1 ? first.promise : Promise.resolve(deviceList(2));
+      },
+    });
+    await container.read(appStateProvider.notifier).setTokens('access-1', 'refresh-1');
+    const devices = container.read(deviceListProvider.notifier);
+    const early = devices.loadAhead();
+    if (answeredFirst) {
+      first.resolve(deviceList(1));
+      await early;
+    }
+    await container.read(appStateProvider.notifier).clearTokens();
+    await container.read(appStateProvider.notifier).setTokens('access-2', 'refresh-2');
+    const home = devices.loadForHome();
+    first.resolve(deviceList(1));
+    await home;
+    await early;
+    expect(calls.filter((c) => c === 'getUserDeviceList()')).toHaveLength(2);
+    expect(container.read(deviceListProvider)).toMatchObject({ isLoading: false, devices: [{ id: 2 }], current: { id: 2 } });
+  });
+
+  it('a refreshed login is the same login: the home takes the list over', async () => {
+    const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1) });
+    await container.read(appStateProvider.notifier).setTokens('access-1', 'refresh-1');
+    const devices = container.read(deviceListProvider.notifier);
+    await devices.loadAhead();
+    await container.read(appStateProvider.notifier).setTokens('access-refreshed', 'refresh-refreshed');
+    await devices.loadForHome();
+    expect(calls.filter((c) => c === 'getUserDeviceList()')).toHaveLength(1);
+  });
+
   it('serves one home page only: the next one loads for itself', async () => {
     const { container, calls } = await deviceTestWorld({ getUserDeviceList: async () => deviceList(1) });
     const devices = container.read(deviceListProvider.notifier);

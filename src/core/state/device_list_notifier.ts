@@ -85,6 +85,16 @@ export class DeviceListNotifier extends StateNotifier<DeviceListState> {
     const done = this.load();
     const ahead: { readonly done: Promise<void>; readonly startedAt: number; warmedId?: string } = { done, startedAt: this.now() };
     this.ahead = ahead;
+    // A list loaded for a login that has ended since is another account's, or an expired one's: the home
+    // after the next login must not take it over.
+    const stopWatching = this.ref.listen(appStateProvider, (previous, next) => {
+      if (this.ahead !== ahead) {
+        stopWatching();
+      } else if ((previous?.accessToken ?? '') !== '' && (next.accessToken ?? '') === '') {
+        this.ahead = undefined;
+        stopWatching();
+      }
+    });
     return done.then(() => {
       const id = deviceIdOf(this.state.current);
       if (this.state.error !== undefined || id === '' || this.ahead !== ahead) return;
