@@ -162,13 +162,8 @@ function answerPiece(data: string): { content: string } | undefined {
   if (data.charCodeAt(end) !== 125 || data.charCodeAt(end - 1) !== 34 || end <= piecePrefix.length || !data.startsWith(piecePrefix)) {
     return undefined;
   }
-  let content: unknown;
-  try {
-    content = JSON.parse(data.slice(piecePrefix.length - 1, end));
-  } catch {
-    return undefined;
-  }
-  return typeof content === 'string' ? { content } : undefined;
+  const content = quotedString(data.slice(piecePrefix.length - 1, end));
+  return content === undefined ? undefined : { content };
 }
 
 /** A line at least this long that arrived in pieces may be an answer piece decoded group by group. */
@@ -233,8 +228,13 @@ function escapeFreeEnd(text: string): number {
 
 /** The value of `"text"` read as a JSON string, or undefined when that is no JSON string. */
 function stringText(text: string): string | undefined {
+  return quotedString(`"${text}"`);
+}
+
+/** The value of `quoted` read as one JSON string, quotes included, or undefined when it is no JSON string. */
+function quotedString(quoted: string): string | undefined {
   try {
-    const value: unknown = JSON.parse(`"${text}"`);
+    const value: unknown = JSON.parse(quoted);
     return typeof value === 'string' ? value : undefined;
   } catch {
     return undefined;
