@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from './fixtures';
 import AxeBuilder from '@axe-core/playwright';
 import { cloudControl, routePage } from './helpers/logged_in_session';
 import { de } from '../../src/presentation/l10n/translations/de';

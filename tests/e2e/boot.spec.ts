@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { cloudControl, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 
 function collectConsoleErrors(page: Page): string[] {

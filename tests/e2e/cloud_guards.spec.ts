@@ -1,4 +1,4 @@
-import { test, expect, type APIRequestContext } from '@playwright/test';
+import { test, expect, type APIRequestContext } from './fixtures';
 import { maskedToken } from '../../cloud/traffic';
 import { cloudControl } from './helpers/logged_in_session';
 import { demoApplyId, type Tokens } from './helpers/stored_login';

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { apiGet, cloudControl as cloud, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import type { Tokens } from './helpers/stored_login';
 import { commandFunctionIds, functionNames, settingFunctionIds } from '../../cloud/fixtures/functions';

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { demoApplyId as applyId, type Tokens } from './helpers/stored_login';
 import { apiPost, cloudControl as cloud, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { pullDown } from './helpers/gestures';

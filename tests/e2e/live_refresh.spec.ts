@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { storeLogin, type Tokens } from './helpers/stored_login';
 
 // Live events reach the logged-in app: a measurement of the demo account's watch published by the

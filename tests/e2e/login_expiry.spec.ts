@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { en } from '../../src/presentation/l10n/translations/en';
 import { cloudControl, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 

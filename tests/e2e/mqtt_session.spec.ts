@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { connect, type MqttClient } from 'mqtt';
 import { cloudControl, openHomeLoggedIn } from './helpers/logged_in_session';
 import type { Tokens } from './helpers/stored_login';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { demoEmail } from './helpers/location_card';
 import { openHomeLoggedIn, routePage } from './helpers/logged_in_session';

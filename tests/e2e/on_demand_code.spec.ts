@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { de } from '../../src/presentation/l10n/translations/de';
 import { en } from '../../src/presentation/l10n/translations/en';
 

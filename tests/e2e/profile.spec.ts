@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { formatCacheSize } from '../../src/features/settings/temporary_files';
 import { en } from '../../src/presentation/l10n/translations/en';
 import { returningUser, startWithStored } from './helpers/returning_user';

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { cloudControl, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { returningUser, startWithStored } from './helpers/returning_user';
 

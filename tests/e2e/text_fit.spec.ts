@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { regions } from '../../src/core/config/regions';
 import { languageItems } from '../../src/features/language/language_items';
 import { cloudControl, openHomeLoggedIn, routePage } from './helpers/logged_in_session';

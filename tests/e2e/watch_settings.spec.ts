@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { apiGet, apiPost } from './helpers/logged_in_session';
 import { storeLogin, type Tokens } from './helpers/stored_login';
 import { defaultParameterGroups } from '../../cloud/fixtures/parameters';

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The in-app web view through the real screens: the legal documents open in it, and a link inside a
