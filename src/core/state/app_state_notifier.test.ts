@@ -95,6 +95,22 @@ describe('AppStateNotifier.init', () => {
     expect(prefs.values.get('app_locale')).toBe('en');
   });
 
+  it.each([
+    ['a number', 5, 'en', 'en'],
+    ['a flag', true, 'de', 'de'],
+    ['the empty text', '', 'fr', 'fr'],
+    ['an unknown code', 'xx', 'en', 'en'],
+    ['a code in the wrong case', 'EN', 'ko', 'ko'],
+    ['a language name', 'English', 'en', 'en'],
+    ['a known code', 'sv', 'en', 'sv'],
+    ['traditional Chinese', 'zh-tw', 'en', 'zh-tw'],
+    ['a Hong Kong spelling', 'zh-HK', 'en', 'zh-HK'],
+  ])('a stored language that is %s (%j) on a phone speaking %s reads as %s', async (_, stored, phoneLanguage, expected) => {
+    const { notifier, state } = setUp({ stored: { app_region: 'US', app_locale: stored }, phoneLanguage });
+    await notifier.init();
+    expect(state()).toMatchObject({ initialized: true, region: 'US', locale: { languageCode: expected } });
+  });
+
   it('raises a failing read and leaves the state uninitialized', async () => {
     const { notifier, state, secure } = setUp({ stored: { app_region: 'US' } });
     secure.failNext('read:sec_access_token');

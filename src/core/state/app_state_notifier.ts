@@ -1,5 +1,7 @@
 import { StateNotifier, notifierProvider } from '../../platform/providers/providers';
 import { phoneLocale } from '../../platform/device/phone_locale';
+import { PreferenceTypeError } from '../../platform/storage/preferences';
+import { languageCodes } from '../../presentation/l10n/app_localizations';
 import { localeOf } from '../../presentation/l10n/locale';
 import { cloudBaseOf } from '../config/regions';
 import { AppStorage, appStorageProvider } from '../storage/app_storage';
@@ -16,6 +18,27 @@ const replacementLanguage = 'en';
 
 function withoutReplacedLanguage(code: string): string {
   return code === replacedLanguage ? replacementLanguage : code;
+}
+
+const knownCodes: ReadonlySet<string> = new Set([...languageCodes, replacedLanguage]);
+const traditionalSpelling = /tw|hk|hant/;
+
+/**
+ * A stored language the app can show. Anything else was damaged (another app's value, a hand edit) and
+ * would otherwise land on the first supported language whatever the phone speaks.
+ */
+function isReadableLanguage(code: string): boolean {
+  return knownCodes.has(code) || (code.startsWith('zh') && traditionalSpelling.test(code.toLowerCase()));
+}
+
+async function readStoredLanguage(storage: AppStorage): Promise<string | undefined> {
+  try {
+    const code = await storage.getLocale();
+    return code !== undefined && isReadableLanguage(code) ? code : undefined;
+  } catch (e) {
+    if (e instanceof PreferenceTypeError) return undefined;
+    throw e;
+  }
 }
 
 /**
@@ -47,7 +70,7 @@ export class AppStateNotifier extends StateNotifier<AppState> {
     try {
       const s = this._storage;
       const region = await s.getRegion();
-      const storedLocale = await s.getLocale();
+      const storedLocale = await readStoredLanguage(s);
       const accessToken = await s.getAccessToken();
       const refreshToken = await s.getRefreshToken();
       const applyId = await s.getApplyId();
@@ -57,7 +80,7 @@ export class AppStateNotifier extends StateNotifier<AppState> {
       const lastDeviceId = await s.getLastDeviceId();
       const privacyAccepted = await s.getPrivacyAccepted();
 
-      let localeCode = storedLocale !== undefined && storedLocale !== '' ? storedLocale : this._phoneLanguageCode();
+      let localeCode = storedLocale ?? this._phoneLanguageCode();
       if (localeCode === replacedLanguage) {
         await s.setLocale(replacementLanguage);
         localeCode = replacementLanguage;

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../platform/storage/preferences';
+import { PreferenceTypeError, type PreferenceStore } from '../../platform/storage/preferences';
 import type { SecureStore } from '../../platform/storage/encrypted_store';
 
 /** An operation of a store, as the hooks below name it: "setString:app_region", "delete:sec_access_token". */
@@ -79,7 +79,7 @@ export class InMemoryPreferences extends InMemoryStore implements PreferenceStor
   private _typed(key: string, type: 'string' | 'number' | 'boolean'): unknown {
     const value = this.values.get(key);
     if (value === undefined) return undefined;
-    if (typeof value !== type) throw new TypeError(`"${key}" holds no ${type}`);
+    if (typeof value !== type) throw new PreferenceTypeError(key, type);
     return value;
   }
 }
