@@ -23,8 +23,15 @@ if (!testMode) {
   console.log(`Demo account: ${fixtureIds.demoEmail} / ${pw}  (also ${fixtureIds.sharedEmail}, ${fixtureIds.emptyEmail}, same password)`);
 }
 
+// A terminal's Ctrl+C reaches this process twice (from the terminal and forwarded by npm start): the cloud
+// closes once. An open event stream may keep the server from closing, so the process ends regardless.
+const closeGraceMs = 5000;
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    setTimeout(() => process.exit(0), closeGraceMs).unref();
     void cloud.close().finally(() => process.exit(0));
   });
 }

@@ -1,6 +1,7 @@
 // npm start: installs when needed, builds the app and serves it from the local cloud.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { serveCloud } from './cloud_process.mjs';
 
 function must(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
@@ -10,6 +11,4 @@ function must(cmd, args) {
 if (!existsSync('node_modules')) must('npm', ['ci', '--no-audit', '--no-fund']);
 must('npx', ['vite', 'build', '--logLevel', 'warn']);
 const port = process.env.PORT ?? '8443';
-const cloud = spawn('npx', ['tsx', 'cloud/main.ts', '--port', port, ...process.argv.slice(2)], { stdio: 'inherit' });
-cloud.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => cloud.kill(sig));
+serveCloud(['--port', port, ...process.argv.slice(2)]);
