@@ -57,7 +57,7 @@ export default defineConfig({
       },
     }),
     // A stored login opens the main page: its code is fetched while the splash shows, and compiled then.
-    compileHints({ screens: ['/src/features/home/main_page.tsx'] }),
+    compileHints({ screens: ['/src/app/home/main_page.tsx'] }),
     precompress(),
   ],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },

@@ -6,7 +6,7 @@
 const hint = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * @param {{ readonly screens: readonly string[] }} options module paths (ending) of the screens, e.g. "/src/features/home/main_page.tsx"
+ * @param {{ readonly screens: readonly string[] }} options module paths (ending) of the screens, e.g. "/src/app/home/main_page.tsx"
  * @returns {import('vite').Plugin}
  */
 export function compileHints({ screens }) {

@@ -23,7 +23,7 @@ import { chosenDayNames, isWeekMask, weekMaskDays } from './features/device/para
 import { parseServerDateTime } from './features/health/health_date_time';
 import { aggregateTrendList } from './features/health/health_trend_aggregation';
 import { isNumeric } from './features/health/health_value_helper';
-import { isEmptyNumeric, readHealthOption } from './features/home/health_tile_value';
+import { isEmptyNumeric, readHealthOption } from './app/home/health_tile_value';
 import { fenceAddress, fenceCentreOf, fenceDraftOf, fenceIsOn, fenceName, readDoubleFromRecord, switchedFenceFields } from './features/location/fence_record';
 import { locationTypeLabel, readFix } from './features/location/location_card_notifier';
 import { placeSearchResultOf } from './features/location/place_search_result';

@@ -3,7 +3,7 @@ import type { RouteDefinition, StackNavigator } from '../../platform/navigation/
 import { useNavigator } from '../../platform/navigation/react';
 import type { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { WebviewPage } from './webview_screen';
+import { WebviewPage } from './route_screens';
 import './route_placeholder.css';
 
 export enum LegalDocumentKind {

@@ -1,4 +1,5 @@
 import { lazyScreen, type RouteScreen } from './route_placeholder';
+import type { RegionEntryFrom } from './region_entry_from';
 import type { RouteRecord, DeviceIdProps, DeviceOperationProps, DeviceOperationTitleProps, HealthRouteProps } from './route_props';
 
 // Every screen of the route table, each its own lazy chunk; the table's props type-check against the
@@ -6,13 +7,13 @@ import type { RouteRecord, DeviceIdProps, DeviceOperationProps, DeviceOperationT
 
 
 export const SplashPage: RouteScreen<object> = lazyScreen(() => import('../../features/splash/splash_page'), 'SplashPage');
-export const RegionSelectPage: RouteScreen<{ readonly entryFrom: 'splash' }> = lazyScreen(
+export const RegionSelectPage: RouteScreen<{ readonly entryFrom: RegionEntryFrom }> = lazyScreen(
   () => import('../../features/region/region_select_page'),
   'RegionSelectPage',
 );
 export const LoginPage: RouteScreen<object> = lazyScreen(() => import('../../features/auth/login_page'), 'LoginPage');
 export const RegisterPage: RouteScreen<object> = lazyScreen(() => import('../../features/auth/register_page'), 'RegisterPage');
-export const MainPage: RouteScreen<object> = lazyScreen(() => import('../../features/home/main_page'), 'MainPage');
+export const MainPage: RouteScreen<object> = lazyScreen(() => import('../../app/home/main_page'), 'MainPage');
 export const DeviceBindPage: RouteScreen<{ readonly isFirstBinding: boolean }> = lazyScreen(
   () => import('../../features/device/device_bind_page'),
   'DeviceBindPage',
@@ -81,5 +82,12 @@ export const LanguageSelectPage: RouteScreen<object> = lazyScreen(
   'LanguageSelectPage',
 );
 
-/** The in-app web view that the legal documents open in. */
-export { WebviewPage } from './webview_screen';
+/**
+ * The in-app web view: a route of the table that also opens over any screen for the legal documents.
+ */
+export const WebviewPage: RouteScreen<{
+  readonly url: string;
+  readonly title: string;
+  readonly html?: string;
+  readonly baseUrl?: string;
+}> = lazyScreen(() => import('../../features/settings/webview_page'), 'WebviewPage');

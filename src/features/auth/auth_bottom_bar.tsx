@@ -3,8 +3,8 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { useNavigator } from '../../platform/navigation/react';
 import { useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { openLanguageSelect } from '../language/open_language_select';
-import { openRegionSelect } from '../region/open_region_select';
+import { openLanguageSelect } from '../../core/router/open_language_select';
+import { openRegionSelect } from '../../core/router/open_region_select';
 
 const regionCode = appStateProvider.select((state) => state.region ?? '');
 const languageCode = appStateProvider.select((state) => state.locale.languageCode);

@@ -12,7 +12,7 @@ import { StackNavigator } from '../../platform/navigation/navigator';
 
 
 import { AlarmClockPage } from './alarm_clock_page';
-import { renderPageFrame, settle } from '../testing/page_frame';
+import { renderPageFrame, settle } from '../../testing/page_frame';
 
 afterEach(cleanup);
 

@@ -13,7 +13,7 @@ import { StackNavigator } from '../../platform/navigation/navigator';
 
 
 import { DeviceParamsPage } from './device_params_page';
-import { renderPageFrame, settle, toastText } from '../testing/page_frame';
+import { renderPageFrame, settle, toastText } from '../../testing/page_frame';
 
 afterEach(cleanup);
 

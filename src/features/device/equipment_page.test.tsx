@@ -11,7 +11,7 @@ import { StackNavigator } from '../../platform/navigation/navigator';
 
 
 import { EquipmentPage } from './equipment_page';
-import { renderPageFrame, settle, toastText } from '../testing/page_frame';
+import { renderPageFrame, settle, toastText } from '../../testing/page_frame';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult, type JsonObject } from '../../core/network/api_result';
 import { confirmRegion, regionNotFoundMessage, type RegionConfirmDeps } from './region_confirm';
-import { RegionEntryFrom } from './region_entry_from';
+import { RegionEntryFrom } from '../../core/router/region_entry_from';
 
 function fakeDeps(answer: ApiResult<JsonObject | undefined> | Error, language = 'en') {
   const calls: string[] = [];

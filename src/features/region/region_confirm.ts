@@ -2,7 +2,7 @@ import { regionByCode } from '../../core/config/regions';
 import type { ApiResult, JsonObject } from '../../core/network/api_result';
 import { isTenantHost } from '../../core/network/network_session';
 import { asInt, asText } from '../../core/utils/loose_json';
-import { RegionEntryFrom } from './region_entry_from';
+import { RegionEntryFrom } from '../../core/router/region_entry_from';
 
 export const regionNotFoundMessage = 'App not found for this region';
 

@@ -17,7 +17,7 @@ import { useContainer } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { RegionCard } from './region_card';
 import { confirmRegion } from './region_confirm';
-import { RegionEntryFrom } from './region_entry_from';
+import { RegionEntryFrom } from '../../core/router/region_entry_from';
 import { filterRegions, normaliseRegionQuery } from './region_filter';
 import './region_select_page.css';
 

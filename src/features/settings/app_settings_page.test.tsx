@@ -20,7 +20,7 @@ import { createContainer } from '../../platform/providers/providers';
 import { en } from '../../presentation/l10n/translations/en';
 import { AppSettingsPage } from './app_settings_page';
 import { CacheStorageImageCache, setImageCache, type ImageCache } from '../../platform/image_cache/image_cache';
-import { renderPageFrame } from '../testing/page_frame';
+import { renderPageFrame } from '../../testing/page_frame';
 
 afterEach(() => {
   cleanup();

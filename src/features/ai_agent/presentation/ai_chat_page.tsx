@@ -8,7 +8,7 @@ import { useRouteAware } from '../../../platform/navigation/react';
 import { useContainer, useListen, useWatch } from '../../../platform/providers/react';
 import { isLoggingEnabled } from '../../../platform/device/logger';
 import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
-import { mainActiveTabProvider, MainTab } from '../../home/main_active_tab_provider';
+import { mainActiveTabProvider, MainTab } from '../../../core/state/main_active_tab_provider';
 import { apiBaseUrlProvider, assistantLoggedInProvider, authTokenProvider } from '../data/ai_repository';
 import type { ChatMessageModel } from '../data/chat_message_model';
 import { aiChatProvider } from '../providers/ai_chat_provider';

@@ -13,7 +13,7 @@ import { StackNavigator } from '../../../platform/navigation/navigator';
 import { firstGroupOf, groupSaveBody, withData, type ParameterGroup } from './parameter_group';
 import { useParameterPage } from './use_parameter_page';
 import { deferred } from '../../../core/utils/deferred';
-import { renderPageFrame, settle, toastText } from '../../testing/page_frame';
+import { renderPageFrame, settle, toastText } from '../../../testing/page_frame';
 
 afterEach(cleanup);
 

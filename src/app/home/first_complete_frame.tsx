@@ -3,7 +3,7 @@ import { deviceFunctionProvider, deviceListProvider } from '../../core/state/dev
 import { deviceIdOf } from '../../core/state/device_record';
 import { useWatch } from '../../platform/providers/react';
 import { afterNextPaint } from './after_next_paint';
-import { MainTab } from './main_active_tab_provider';
+import { MainTab } from '../../core/state/main_active_tab_provider';
 
 const listSettledOf = deviceListProvider.select((s) => !s.isLoading);
 const currentIdOf = deviceListProvider.select((s) => deviceIdOf(s.current));

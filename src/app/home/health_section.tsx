@@ -5,7 +5,7 @@ import { useNavigator } from '../../platform/navigation/react';
 import { haptics } from '../../platform/haptics/haptics';
 import { useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
-import { healthTypeConfigOf, healthTypeKeyForOperationId } from '../health/health_type_config';
+import { healthTypeConfigOf, healthTypeKeyForOperationId } from '../../features/health/health_type_config';
 import { smallTextColor } from '../../presentation/themes/small_text_colors';
 import {
   formatHealthTileValue,

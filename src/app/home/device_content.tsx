@@ -5,9 +5,9 @@ import { ApiError } from '../../core/network/api_error';
 import { AppErrorWidget } from '../../core/widgets/app_error_widget';
 import type { AsyncValue } from '../../platform/providers/providers';
 import { useContainer, useWatch } from '../../platform/providers/react';
-import { parseFunctionList } from '../device/device_function_list';
-import { DeviceFunctionsCard } from '../device/function_card';
-import { LocationCard } from '../location/location_card';
+import { parseFunctionList } from '../../features/device/device_function_list';
+import { DeviceFunctionsCard } from '../../features/device/function_card';
+import { LocationCard } from '../../features/location/location_card';
 import { HealthSection } from './health_section';
 
 const currentIdOf = deviceListProvider.select((s) => deviceIdOf(s.current));

@@ -15,7 +15,7 @@ import type { ProviderContainer } from '../../platform/providers/providers';
 import { useContainer, useListen, useWatch } from '../../platform/providers/react';
 import { DeviceAppBar } from './device_app_bar';
 import { DeviceContent } from './device_content';
-import { mainActiveTabProvider, MainTab } from './main_active_tab_provider';
+import { mainActiveTabProvider, MainTab } from '../../core/state/main_active_tab_provider';
 import { NoDeviceContent } from './no_device_content';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { refreshSignalPlan } from './refresh_signal_plan';

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { AppSnackbarHost } from '../../core/widgets/app_snackbar';
-import type { RouteDefinition } from '../../platform/navigation/navigator';
-import { NavigatorView, type NavigatorViewProps } from '../../platform/navigation/react';
-import type { ProviderContainer } from '../../platform/providers/providers';
-import { ProviderScope } from '../../platform/providers/react';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
-import { localeOf } from '../../presentation/l10n/locale';
+import { AppSnackbarHost } from '../core/widgets/app_snackbar';
+import type { RouteDefinition } from '../platform/navigation/navigator';
+import { NavigatorView, type NavigatorViewProps } from '../platform/navigation/react';
+import type { ProviderContainer } from '../platform/providers/providers';
+import { ProviderScope } from '../platform/providers/react';
+import { LocalizationsScope } from '../presentation/l10n/localizations_scope';
+import { localeOf } from '../presentation/l10n/locale';
 
 /**
  * Renders a navigator's pages as the app frames them for a page test: the container's providers, the English

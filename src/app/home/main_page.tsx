@@ -16,14 +16,14 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { afterNextPaint } from './after_next_paint';
 import { DeviceHomePage } from './device_home_page';
 import { FirstCompleteFrame } from './first_complete_frame';
-import { mainActiveTabProvider, MainTab } from './main_active_tab_provider';
+import { mainActiveTabProvider, MainTab } from '../../core/state/main_active_tab_provider';
 import { startMainPageBackgroundWork } from './main_page_background';
 import './home.css';
 
 
 // The assistant brings the markdown renderer: its code is fetched when its tab is first needed.
-const AiChatPage = lazyScreen(() => import('../ai_agent/presentation/ai_chat_page'), 'AiChatPage');
-const ProfilePage = lazyScreen(() => import('../profile/profile_page'), 'ProfilePage');
+const AiChatPage = lazyScreen(() => import('../../features/ai_agent/presentation/ai_chat_page'), 'AiChatPage');
+const ProfilePage = lazyScreen(() => import('../../features/profile/profile_page'), 'ProfilePage');
 
 interface TabItem {
   readonly index: number;

@@ -1,5 +1,6 @@
+import { createElement, Suspense } from 'react';
 import type { RouteDefinition, StackNavigator } from '../../platform/navigation/navigator';
-import { LanguageSelectPage } from './language_select_page';
+import { LanguageSelectPage } from './route_screens';
 
 /**
  * Opens the language choice over login or registration; resolves when it closes. Not by path: "/language"
@@ -9,7 +10,7 @@ export function openLanguageSelect(navigator: StackNavigator<RouteDefinition>): 
   return navigator.showSheet(
     () => (
       <div className="language-choice-sheet">
-        <LanguageSelectPage />
+        <Suspense fallback={null}>{createElement(LanguageSelectPage, {})}</Suspense>
       </div>
     ),
     { barrierDismissible: false, name: 'language-select' },

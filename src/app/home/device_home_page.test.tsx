@@ -15,7 +15,7 @@ import { localeOf } from '../../presentation/l10n/locale';
 import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { en } from '../../presentation/l10n/translations/en';
 import { DeviceHomePage } from './device_home_page';
-import { mainActiveTabProvider, MainTab } from './main_active_tab_provider';
+import { mainActiveTabProvider, MainTab } from '../../core/state/main_active_tab_provider';
 
 afterEach(cleanup);
 

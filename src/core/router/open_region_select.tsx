@@ -1,6 +1,7 @@
+import { createElement, Suspense } from 'react';
 import type { RouteDefinition, StackNavigator } from '../../platform/navigation/navigator';
 import { RegionEntryFrom } from './region_entry_from';
-import { RegionSelectPage } from './region_select_page';
+import { RegionSelectPage } from './route_screens';
 
 /**
  * Opens the region choice over the calling page, for login and registration; resolves when it closes.
@@ -10,7 +11,7 @@ export function openRegionSelect(navigator: StackNavigator<RouteDefinition>): Pr
   return navigator.showSheet<boolean>(
     () => (
       <div className="auth-choice-sheet">
-        <RegionSelectPage entryFrom={RegionEntryFrom.authPage} />
+        <Suspense fallback={null}>{createElement(RegionSelectPage, { entryFrom: RegionEntryFrom.authPage })}</Suspense>
       </div>
     ),
     { barrierDismissible: false, name: 'region-select' },
