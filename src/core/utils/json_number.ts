@@ -171,18 +171,18 @@ function holdsNumber(value: unknown): boolean {
   return typeof value === 'object' && value !== null && containerHoldsNumber(value);
 }
 
-/** Whether a list or object holds a number anywhere; leaves are looked at in place, not by a call each. */
+/**
+ * Whether a list or object holds a number anywhere. Walked with a stack of its own rather than by recursion:
+ * JSON.parse accepts more levels than a call stack holds.
+ */
 function containerHoldsNumber(container: object): boolean {
-  if (Array.isArray(container)) {
-    for (let i = 0; i < container.length; i++) {
-      const item: unknown = container[i];
-      if (typeof item === 'number' || (typeof item === 'object' && item !== null && containerHoldsNumber(item))) return true;
+  const pending: object[] = [container];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const items: unknown[] = Array.isArray(next) ? next : Object.values(next);
+    for (const item of items) {
+      if (typeof item === 'number') return true;
+      if (typeof item === 'object' && item !== null) pending.push(item);
     }
-    return false;
-  }
-  for (const key in container) {
-    const item = (container as Record<string, unknown>)[key];
-    if (typeof item === 'number' || (typeof item === 'object' && item !== null && containerHoldsNumber(item))) return true;
   }
   return false;
 }
@@ -201,10 +201,17 @@ const numberValue = /[:,[]\s*-?\d/;
 const mayHoldSuspect = /\d[eE]|-0|\.\d*0(?!\d)|\.0{6}|\d(?:\.?\d){15}/;
 
 function parseExactly(text: string): unknown {
-  return parse(text, null, {
-    parseNumber: toJsonNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  try {
+    return parse(text, null, {
+      parseNumber: toJsonNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch (e) {
+    // The exact parser descends by recursion and runs out of stack on text nested thousands of levels deep;
+    // JSON.parse does not, and names the position when the text is malformed.
+    if (e instanceof RangeError) return JSON.parse(text);
+    throw e;
+  }
 }
 
 /**

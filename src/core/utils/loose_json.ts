@@ -9,6 +9,12 @@ import { isJsonNumber } from './json_number';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
+/**
+ * How deep a reader that walks into outside records goes. JSON.parse accepts any nesting, so an answer can
+ * hold more levels than a call stack; what lies deeper than any record of the cloud's reads as absent.
+ */
+export const maxRecordDepth = 64;
+
 const integerText = /^[+-]?\d+$/;
 const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 

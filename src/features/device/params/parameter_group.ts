@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../../core/network/api_result';
 import { isJsonNumber } from '../../../core/utils/json_number';
-import { asMap, asText } from '../../../core/utils/loose_json';
+import { asMap, asText, maxRecordDepth } from '../../../core/utils/loose_json';
 
 /**
  * One parameter group of a watch as the pages edit it: the server's record with text keys. Keys that a
@@ -18,16 +18,31 @@ export const onOff = (on: boolean): OnOff => (on ? 1 : 0);
 
 /**
  * A deep copy of decoded JSON. Numbers kept as their received text (`{ $number }` records) are copied
- * as they are, so the copy encodes to the same text as the original.
+ * as they are, so the copy encodes to the same text as the original. A list or object nested deeper than
+ * `maxRecordDepth` is left out of the copy (a list holds null in its place).
  */
 export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v: unknown) => deepCopy(v)) as T;
-  if (typeof value === 'object' && value !== null) {
-    if (isJsonNumber(value)) return value;
-    // Built from entries, so a key such as "__proto__" stays a key of the copy instead of setting its prototype.
-    return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, deepCopy(v)])) as T;
+  return boundedCopy(value, 0) as T;
+}
+
+const tooDeep = Symbol('too deep');
+
+function boundedCopy(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null || isJsonNumber(value)) return value;
+  if (depth >= maxRecordDepth) return tooDeep;
+  if (Array.isArray(value)) {
+    return value.map((v: unknown) => {
+      const copy = boundedCopy(v, depth + 1);
+      return copy === tooDeep ? null : copy;
+    });
   }
-  return value;
+  const entries: [string, unknown][] = [];
+  for (const [key, v] of Object.entries(value)) {
+    const copy = boundedCopy(v, depth + 1);
+    if (copy !== tooDeep) entries.push([key, copy]);
+  }
+  // Built from entries, so a key such as "__proto__" stays a key of the copy instead of setting its prototype.
+  return Object.fromEntries(entries);
 }
 
 /** A copy of the first group of an answer; absent when the answer holds no group object. */
