@@ -112,4 +112,16 @@ export default tseslint.config(
     },
   },
   ...floorBlocks,
+  {
+    // Playwright hands a fixture its value through a callback named `use`, which is no React hook.
+    files: ['tests/e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // A spec that imported the runner directly would run without the worker's own local cloud.
+    files: ['tests/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', message: "Import test, expect and Playwright's types from './fixtures'." }] }],
+    },
+  },
 );
