@@ -85,6 +85,22 @@ test('a watch already bound to the user offers no type and says so under the fie
   await expect(bind.getByTestId('bind-confirm-button')).toBeEnabled();
 });
 
+test('without a code detector the scan sheet says the camera cannot be used and leads to typing the number', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  await home(page).getByTestId('device-switcher-button').click();
+  await page.getByTestId('device-switcher-add').click();
+  const bind = bindPage(page);
+  await bind.getByTestId('bind-scan-button').click();
+  const sheet = page.getByTestId('bind-scan-sheet');
+  await expect(sheet.getByTestId('bind-scan-unavailable')).toContainText(en.scanCameraUnavailable);
+  await sheet.getByRole('button', { name: en.scanTypeNumberInstead }).click();
+  await expect(sheet).toHaveCount(0);
+  const numberField = bind.getByTestId('bind-number-field');
+  await expect(numberField).toBeFocused();
+  await page.keyboard.type(freeWatchNumber);
+  await expect(numberField).toHaveValue(freeWatchNumber);
+});
+
 test('the administrator of watch 101 approves the pending request of Lina, who moves into the members', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await openProfile(page);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -37,6 +37,12 @@ export function DeviceBindPage({ isFirstBinding }: DeviceBindPageProps) {
   useEffect(() => {
     latestL10n.current = l10n;
   });
+  // Counted up when the scan sheet sends the user to typing; the field can take the focus only once the
+  // sheet's removal has been drawn and this page is no longer inert.
+  const [typeNumberRequests, setTypeNumberRequests] = useState(0);
+  useEffect(() => {
+    if (typeNumberRequests > 0) numberField.current?.focus();
+  }, [typeNumberRequests]);
 
   useEffect(() => {
     const view: DeviceBindView = {
@@ -126,7 +132,11 @@ export function DeviceBindPage({ isFirstBinding }: DeviceBindPageProps) {
               data-testid="bind-scan-button"
               onClick={() => {
                 if (!navigator.has(entry.key)) return;
-                showBindScanSheet(navigator, (text) => void bind.onScanned(text));
+                showBindScanSheet(
+                  navigator,
+                  (text) => void bind.onScanned(text),
+                  () => setTypeNumberRequests((count) => count + 1),
+                );
               }}
             >
               <AppIcon name="qr_code_scanner" color="#fff" />

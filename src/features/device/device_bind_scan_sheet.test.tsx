@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedQrScanner, setQrScanner, WebQrScanner, type QrDetection } from '../../platform/media/qr_scanner';
 import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { localeOf } from '../../presentation/l10n/locale';
+import { en } from '../../presentation/l10n/translations/en';
 import { BindScanSheet, firstCodeText, type BindScanSheetProps } from './device_bind_scan_sheet';
 
 const renderSheet = (props: BindScanSheetProps) =>
@@ -41,7 +42,7 @@ describe('the scan sheet', () => {
 
   it('takes the first readable code once, closing before it hands the text over', async () => {
     const order: string[] = [];
-    const { getByTestId } = renderSheet({ onCode: (text) => order.push(`code:${text}`), close: () => order.push('close') });
+    const { getByTestId } = renderSheet({ onCode: (text) => order.push(`code:${text}`), close: () => order.push('close'), onTypeNumber: () => order.push('type') });
     await act(async () => undefined);
     expect(getByTestId('bind-scan-sheet').dataset.scannerStatus).toBe('running');
     act(() => scanner.feed(codes('')));
@@ -52,18 +53,33 @@ describe('the scan sheet', () => {
   });
 
   it('releases its camera when it goes', async () => {
-    const { unmount } = renderSheet({ onCode: () => undefined, close: () => undefined });
+    const { unmount } = renderSheet({ onCode: () => undefined, close: () => undefined, onTypeNumber: () => undefined });
     await act(async () => undefined);
     expect(scanner.activeCount).toBe(1);
     unmount();
     expect(scanner.activeCount).toBe(0);
   });
 
-  it('shows the camera as unavailable when it was refused', async () => {
-    setQrScanner(new SimulatedQrScanner('denied'));
-    const { getByTestId } = renderSheet({ onCode: () => undefined, close: () => undefined });
+  it.each([
+    ['refused', 'denied', en.scanCameraDenied],
+    ['missing', 'unavailable', en.scanCameraUnavailable],
+  ] as const)('says so when the camera is %s and sends the user to typing the number', async (_, status, text) => {
+    setQrScanner(new SimulatedQrScanner(status));
+    const order: string[] = [];
+    const { getByTestId } = renderSheet({ onCode: () => order.push('code'), close: () => order.push('close'), onTypeNumber: () => order.push('type') });
     await act(async () => undefined);
-    expect(getByTestId('bind-scan-unavailable')).toBeTruthy();
+    expect(getByTestId('bind-scan-unavailable').textContent).toContain(text);
+    const typeNumber = getByTestId('bind-scan-type-number');
+    expect(typeNumber.textContent).toBe(en.scanTypeNumberInstead);
+    act(() => typeNumber.click());
+    expect(order).toEqual(['close', 'type']);
+  });
+
+  it('offers typing only while no camera can be used', async () => {
+    const { queryByTestId } = renderSheet({ onCode: () => undefined, close: () => undefined, onTypeNumber: () => undefined });
+    await act(async () => undefined);
+    expect(queryByTestId('bind-scan-unavailable')).toBeNull();
+    expect(queryByTestId('bind-scan-type-number')).toBeNull();
   });
 });
 

@@ -10,6 +10,8 @@ export interface BindScanSheetProps {
   /** Receives the raw text of the first code read; the sheet has closed itself by then. */
   readonly onCode: (text: string) => void;
   readonly close: () => void;
+  /** Where no camera can scan: the user goes to the number field instead; the sheet closes first. */
+  readonly onTypeNumber: () => void;
 }
 
 /** The first code of a detection with a non-empty text, else none. */
@@ -19,7 +21,7 @@ export function firstCodeText(detection: QrDetection): string | undefined {
 }
 
 /** The camera sheet of the bind screen: the first readable code closes it and fills the number field. */
-export function BindScanSheet({ onCode, close }: BindScanSheetProps) {
+export function BindScanSheet({ onCode, close, onTypeNumber }: BindScanSheetProps) {
   const l10n = useAppLocalizations();
   const video = useRef<HTMLVideoElement>(null);
   const handled = useRef(false);
@@ -62,8 +64,23 @@ export function BindScanSheet({ onCode, close }: BindScanSheetProps) {
       <div className="bind-scan__preview">
         <video ref={video} className="bind-scan__video" muted playsInline />
         {status === 'unavailable' || status === 'denied' ? (
-          <div className="bind-scan__unavailable" data-testid="bind-scan-unavailable">
+          <div className="bind-scan__unavailable" data-testid="bind-scan-unavailable" data-reason={status}>
             <AppIcon name="photo_camera" size={48} color="rgba(255, 255, 255, 0.6)" />
+            <p className="bind-scan__unavailable-text" role="status">
+              {l10n.t(status === 'denied' ? 'scanCameraDenied' : 'scanCameraUnavailable')}
+            </p>
+            <button
+              type="button"
+              className="bind-scan__type-number"
+              data-testid="bind-scan-type-number"
+              onClick={() => {
+                close();
+                onTypeNumber();
+              }}
+            >
+              <AppIcon name="edit" size={18} />
+              <span>{l10n.t('scanTypeNumberInstead')}</span>
+            </button>
           </div>
         ) : null}
       </div>
@@ -72,6 +89,9 @@ export function BindScanSheet({ onCode, close }: BindScanSheetProps) {
 }
 
 /** Opens the scan sheet over the bind screen. */
-export function showBindScanSheet(navigator: StackNavigator, onCode: (text: string) => void): void {
-  void navigator.showSheet<void>((close) => <BindScanSheet onCode={onCode} close={() => close()} />, { name: 'bindScan' });
+export function showBindScanSheet(navigator: StackNavigator, onCode: (text: string) => void, onTypeNumber: () => void): void {
+  void navigator.showSheet<void>(
+    (close) => <BindScanSheet onCode={onCode} close={() => close()} onTypeNumber={onTypeNumber} />,
+    { name: 'bindScan' },
+  );
 }
