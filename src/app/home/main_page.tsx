@@ -11,7 +11,7 @@ import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { appLifecycle } from '../../platform/device/app_lifecycle';
 import { haptics } from '../../platform/haptics/haptics';
 import { useContainer, useNotifier, useWatch } from '../../platform/providers/react';
-import type { LookupKey } from '../../presentation/l10n/app_localizations';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { afterNextPaint } from './after_next_paint';
 import { DeviceHomePage } from './device_home_page';
@@ -27,7 +27,7 @@ const ProfilePage = lazyScreen(() => import('../../features/profile/profile_page
 
 interface TabItem {
   readonly index: number;
-  readonly label: LookupKey;
+  readonly label: TextKey;
   readonly icon: AppIconName;
   readonly selectedIcon: AppIconName;
 }

@@ -7,6 +7,7 @@ import { asInt, asText } from '../utils/loose_json';
 import { isJsonObject, type ApiResult, type JsonObject } from './api_result';
 import { multipartFile, nativeApiClientProvider, type NativeApiClient, type UploadSource } from './native_api_client';
 import type { StateReader } from './network_session';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** A watch's "id" as the device record gives it; sent as text or as a number as each field needs. */
 export type DeviceId = string | number;
@@ -56,7 +57,7 @@ export interface NativeApiServiceDeps {
   setTheme(primary: string, secondary: string): Promise<void>;
   setNativeAppVersionConfig(versionCode: number | undefined): void;
   /** A text in the phone's own language. */
-  platformText(key: string): string;
+  platformText(key: TextKey): string;
 }
 
 const healthOperationIds: Readonly<Record<string, number>> = {

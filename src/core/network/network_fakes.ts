@@ -4,6 +4,7 @@ import type { LogSink } from './api_logger';
 import { NativeApiClient, type NativeApiClientOptions } from './native_api_client';
 import type { NetworkSession, NetworkStateView } from './network_session';
 import type { NetworkUi } from './network_ui';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** Test doubles of the network layer's seams: an HTTP adapter, the application state and the UI. */
 
@@ -112,11 +113,11 @@ export class FakeUi implements NetworkUi {
     await Promise.resolve();
   }
 
-  platformText(key: string): string {
+  platformText(key: TextKey): string {
     return `text:${key}`;
   }
 
-  localText(locale: { readonly languageCode: string }, key: string): string {
+  localText(locale: { readonly languageCode: string }, key: TextKey): string {
     return `${locale.languageCode}:${key}`;
   }
 }

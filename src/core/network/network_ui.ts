@@ -3,6 +3,7 @@ import type { Locale } from '../../presentation/l10n/locale';
 import { rootNavigatorKey } from '../router/root_navigator';
 import { AppSnackbar } from '../widgets/app_snackbar';
 import { DialogUtil } from '../widgets/dialog_util';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** What the network layer shows of its own accord, without a screen of its own. */
 export interface NetworkUi {
@@ -14,9 +15,9 @@ export interface NetworkUi {
    */
   showTokenExpiredAlert(locale: Locale): Promise<void> | undefined;
   /** A text looked up in the phone's own language, for code without a screen. */
-  platformText(key: string): string;
+  platformText(key: TextKey): string;
   /** A text looked up in the application's language. */
-  localText(locale: Locale, key: string): string;
+  localText(locale: Locale, key: TextKey): string;
 }
 
 /** The app's own toasts, alert and texts. */

@@ -7,11 +7,12 @@ import { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import { localeOf } from '../../presentation/l10n/locale';
 import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { LegalDocumentKind, openLegalDocument } from './open_legal_document';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 afterEach(cleanup);
 
 describe('openLegalDocument', () => {
-  it.each([
+  it.each<[LegalDocumentKind, TextKey, TextKey]>([
     [LegalDocumentKind.userAgreement, 'userAgreement', 'userAgreementHtml'],
     [LegalDocumentKind.privacyPolicy, 'privacyPolicy', 'privacyPolicyHtml'],
   ])('%s opens over the screen with its title, and the back key closes it', async (kind, titleKey, htmlKey) => {

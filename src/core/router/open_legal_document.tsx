@@ -5,6 +5,7 @@ import type { AppLocalizations } from '../../presentation/l10n/app_localizations
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { WebviewPage } from './route_screens';
 import './route_placeholder.css';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 export enum LegalDocumentKind {
   userAgreement = 'userAgreement',
@@ -14,7 +15,7 @@ export enum LegalDocumentKind {
 /** The page the documents' relative links resolve against; they are app texts, not a site. */
 export const legalDocumentBaseUrl = 'https://localhost/';
 
-const documentKeys: Record<LegalDocumentKind, { readonly title: string; readonly html: string }> = {
+const documentKeys: Record<LegalDocumentKind, { readonly title: TextKey; readonly html: TextKey }> = {
   [LegalDocumentKind.userAgreement]: { title: 'userAgreement', html: 'userAgreementHtml' },
   [LegalDocumentKind.privacyPolicy]: { title: 'privacyPolicy', html: 'privacyPolicyHtml' },
 };

@@ -1,5 +1,6 @@
 import type { DownloadProgress } from './download_progress';
 import type { PackageInstallRequest } from '../../platform/device/package_installer';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** A dialog the update flow opened; closing it removes exactly that dialog and nothing else. */
 export interface UpdateDialogHandle {
@@ -29,7 +30,7 @@ export interface PackageDialogView {
  */
 export interface UpdateUi {
   isShown(): boolean;
-  t(key: string): string;
+  t(key: TextKey): string;
   showSpinner(): UpdateDialogHandle;
   showAlert(title: string, message: string, button: string): Promise<void>;
   showConfirm(title: string, message: string, confirmLabel: string): Promise<boolean | undefined>;

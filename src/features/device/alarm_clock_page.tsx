@@ -12,6 +12,7 @@ import { cardGroup, dropReminder, groupWithForm, markDeleting, reminderBookOf, r
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
 import { weekMaskDays } from './params/weekday_mask';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 export interface AlarmClockPageProps {
   readonly deviceId: string;
@@ -170,7 +171,7 @@ export function AlarmClockPage({ deviceId, operationId }: AlarmClockPageProps) {
   const page = useParameterPage<ReminderBook>({ deviceId, operationId, take: (answer) => reminderBookOf(takeReminderGroups(answer), nextKey) });
   const cards = page.data ?? [];
   const weekNames = l10n.weekNames;
-  const t = (key: string) => l10n.t(key);
+  const t = (key: TextKey) => l10n.t(key);
 
   // Groups keep their places until the next load, and a load only follows a save's answer, which
   // waits for every earlier send; reminders are found by key, as a delete shifts the ones after it.

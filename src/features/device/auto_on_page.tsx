@@ -6,6 +6,7 @@ import { AppSwitch } from '../../core/widgets/app_switch';
 import { scheduleIsOn, scheduleOf, takeScheduleGroup, withScheduleOn } from './params/power_schedule';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 export interface AutoOnPageProps {
   readonly deviceId: string;
@@ -27,7 +28,7 @@ export function AutoOnPage({ deviceId, operationId }: AutoOnPageProps) {
     page.edit((g) => withData(g, { ...(scheduleOf(g) ?? {}), [key]: picked }));
   };
 
-  const timeRow = (labelKey: string, key: 'startTime' | 'endTime') => {
+  const timeRow = (labelKey: TextKey, key: 'startTime' | 'endTime') => {
     const value = textOf(schedule[key]);
     return (
       <button type="button" className="param-row param-row--tap" data-testid={`schedule-${key}`} onClick={() => void pick(key)}>

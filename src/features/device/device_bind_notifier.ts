@@ -3,6 +3,7 @@ import { deviceListProvider } from '../../core/state/device_list_notifier';
 import { asInt, asMap, asText, firstOf } from '../../core/utils/loose_json';
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers/providers';
 import { failureToShow } from './device_failure_toast';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** One relation to the wearer that the server still offers this user for the watch. */
 export interface UserTypeOption {
@@ -41,7 +42,7 @@ export function userTypeChipLabel(option: UserTypeOption, pendingText: string): 
 }
 
 /** The inline error under the chips: a text key, or a message already in the user's words. */
-export type BindInlineError = { readonly key: string } | { readonly text: string };
+export type BindInlineError = { readonly key: TextKey } | { readonly text: string };
 
 export interface DeviceBindState {
   readonly deviceNumber: string;
@@ -63,7 +64,7 @@ export const initialDeviceBindState: DeviceBindState = {
 
 /** The bind screen while it is on screen: where toasts, the alert and the closing go. */
 export interface DeviceBindView {
-  t(key: string): string;
+  t(key: TextKey): string;
   error(message: string): void;
   info(message: string): void;
   success(message: string): void;

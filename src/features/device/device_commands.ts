@@ -9,6 +9,7 @@ import { useNavigator } from '../../platform/navigation/react';
 import { useContainer } from '../../platform/providers/react';
 import type { TextArgs } from '../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** Function ids that are commands to the watch and are sent only after the user confirms. */
 export const confirmedCommandIds: readonly number[] = [23, 24, 38, 39, 40];
@@ -30,7 +31,7 @@ export interface FunctionTap {
 export interface FunctionTapDeps {
   readonly deviceId: string;
   isShown(): boolean;
-  t(key: string, args?: TextArgs): string;
+  t(key: TextKey, args?: TextArgs): string;
   confirm(options: ConfirmOptions): Promise<boolean | undefined>;
   push(location: string): void;
   sendCommand(deviceId: string, operationId: string): Promise<JsonMap>;

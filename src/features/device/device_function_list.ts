@@ -1,5 +1,6 @@
 import type { AppIconName } from '../../core/widgets/app_icon';
 import { asInt, asList, asMap, asText, type JsonMap } from '../../core/utils/loose_json';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** One entry of a watch's function list ("id", "name", "name_i18n", "data"), read key by key. */
 export type DeviceFunction = JsonMap;
@@ -84,7 +85,7 @@ export function functionRouteOf(id: number): FunctionRoute {
  * from "zh-tw" to "zh"), else its "name", else the text "function". The chat and the SOS numbers keep
  * the app's own names whatever the list says.
  */
-export function functionLabel(fn: DeviceFunction, languageCode: string, t: (key: string) => string): string {
+export function functionLabel(fn: DeviceFunction, languageCode: string, t: (key: TextKey) => string): string {
   const id = functionIdOf(fn);
   if (id === 13) return t('deviceChat');
   if (id === 20) return t('sosContacts');

@@ -6,6 +6,7 @@ import { AppStorage, appStorageProvider } from '../../core/storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../../core/storage/in_memory_stores';
 import { createContainer, type ProviderContainer } from '../../platform/providers/providers';
 import type { DeviceManageView, ManageConfirm } from './device_manage_view';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** Scripted REST answers of the bind, profile and members screens; anything left out answers empty. */
 export type ManageApi = Partial<{
@@ -74,7 +75,7 @@ export const silentFailure = (message = 'server says no'): ApiBusinessException 
 /** What a fake screen was asked to show, in order, as "kind:text". */
 export class ShownLog {
   readonly entries: string[] = [];
-  t = (key: string): string => `«${key}»`;
+  t = (key: TextKey): string => `«${key}»`;
   error = (message: string): void => void this.entries.push(`error:${message}`);
   info = (message: string): void => void this.entries.push(`info:${message}`);
   success = (message: string): void => void this.entries.push(`success:${message}`);

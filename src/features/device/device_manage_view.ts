@@ -1,5 +1,6 @@
 import { deviceIdOf, type Device } from '../../core/state/device_record';
 import { asInt } from '../../core/utils/loose_json';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** A confirm question as the device screens ask it; true only for an explicit confirm. */
 export interface ManageConfirm {
@@ -12,7 +13,7 @@ export interface ManageConfirm {
 
 /** The profile or members screen while it is on screen: where toasts, dialogs and the closing go. */
 export interface DeviceManageView {
-  t(key: string): string;
+  t(key: TextKey): string;
   error(message: string): void;
   success(message: string): void;
   warning(message: string): void;

@@ -9,6 +9,7 @@ import { AppSwitch } from '../../core/widgets/app_switch';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
 import { isJsonObject } from '../../core/network/api_result';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 export interface ExerciseReminderPageProps {
   readonly deviceId: string;
@@ -53,7 +54,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
     else void page.saveAndClose(groupSaveBody(operationId, group));
   };
 
-  const timeBox = (index: number, slot: ParameterEntry, labelKey: string, key: 'startTime' | 'endTime') => {
+  const timeBox = (index: number, slot: ParameterEntry, labelKey: TextKey, key: 'startTime' | 'endTime') => {
     const value = textOf(slot[key]);
     return (
       <div className="param-row">

@@ -12,6 +12,7 @@ import { isOn, pushSettingsProvider, type PushConfigKey } from './push_settings_
 import './params/params.css';
 import './push_settings.css';
 import '../../core/widgets/app_switch.css';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 interface SwitchRowProps {
   readonly on: boolean;
@@ -66,7 +67,7 @@ const SubSwitchTile = memo(function SubSwitchTile({ title, on, onChange, testId 
 });
 
 // The screen's order; note fence comes third here though it is fifth among the keys.
-const alarmRows: readonly (readonly [PushConfigKey, string])[] = [
+const alarmRows: readonly (readonly [PushConfigKey, TextKey])[] = [
   ['push_alarm_health', 'healthAlarm'],
   ['push_alarm_sos', 'sosAlarm'],
   ['push_alarm_fence', 'fenceAlarm'],
@@ -75,7 +76,7 @@ const alarmRows: readonly (readonly [PushConfigKey, string])[] = [
   ['push_alarm_other', 'otherAlarm'],
 ];
 
-const healthRows: readonly (readonly [PushConfigKey, string])[] = [
+const healthRows: readonly (readonly [PushConfigKey, TextKey])[] = [
   ['push_health_heart', 'heartRate'],
   ['push_health_temperature', 'temperature'],
   ['push_health_blood_pressure', 'bloodPressure'],
@@ -93,7 +94,7 @@ export function PushSettingsPage() {
 
   useEffect(() => settings.attach({ error: (key) => AppSnackbar.error(l10n.t(key)) }), [settings, l10n]);
 
-  const kinds = (rows: readonly (readonly [PushConfigKey, string])[]) =>
+  const kinds = (rows: readonly (readonly [PushConfigKey, TextKey])[]) =>
     rows.map(([key, label], index) => (
       <div key={key}>
         <AppDivider indent={index === 0 ? 0 : 40} />

@@ -9,6 +9,7 @@ import { createLogger } from '../../platform/device/logger';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers/providers';
 import { isAtCurrentPeriod, selectableDate, steppedDate } from './health_period_navigation';
 import { dateRangeForTrend, type TrendPeriod } from './health_trend_aggregation';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 const log = createLogger('HealthDetailPage');
 
@@ -57,7 +58,7 @@ export interface LoadOptions {
 
 /** The texts a measure command's toast needs. */
 export interface MeasureTexts {
-  t(key: string, args?: Readonly<Record<string, string>>): string;
+  t(key: TextKey, args?: Readonly<Record<string, string>>): string;
 }
 
 function truthy(value: unknown): boolean {

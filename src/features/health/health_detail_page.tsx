@@ -24,6 +24,7 @@ import { healthTypeConfigOf, type HealthTypeConfig } from './health_type_config'
 import { healthDetailTitle } from './health_type_texts';
 import './health.css';
 import { smallTextColor } from '../../presentation/themes/small_text_colors';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 export interface HealthDetailPageProps {
   /** The health type key from the path. */
@@ -34,7 +35,7 @@ export interface HealthDetailPageProps {
 
 const regionOf = appStateProvider.select((s) => s.region ?? '');
 
-const tipKeys: Readonly<Record<string, string>> = {
+const tipKeys: Readonly<Record<string, TextKey>> = {
   heart_rate: 'healthTipHeartRate',
   blood_oxygen: 'healthTipBloodOxygen',
   blood_pressure: 'healthTipBloodPressure',

@@ -1,10 +1,11 @@
 import { usesUsCustomaryUnits } from '../../core/utils/health_units_format';
 import type { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import type { HealthTypeConfig } from './health_type_config';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 type Texts = Pick<AppLocalizations, 't'>;
 
-const titleKeys: Readonly<Record<string, string>> = {
+const titleKeys: Readonly<Record<string, TextKey>> = {
   blood_pressure: 'bloodPressure',
   heart_rate: 'heartRate',
   blood_oxygen: 'bloodOxygen',

@@ -16,6 +16,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { locationCardProvider, locationTypeLabel, readFix } from './location_card_notifier';
 import './location_card.css';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 export interface LocationCardProps {
   /** The watch's "id". */
@@ -118,7 +119,7 @@ const LocationActionButton = memo(function LocationActionButton({ icon, label, a
   );
 });
 
-const actionOrder: readonly { readonly id: number; readonly icon: AppIconName; readonly label: string }[] = [
+const actionOrder: readonly { readonly id: number; readonly icon: AppIconName; readonly label: TextKey }[] = [
   { id: 9, icon: 'location_searching', label: 'locateNow' },
   { id: 8, icon: 'history', label: 'historyTrack' },
   { id: 10, icon: 'fence', label: 'fence' },

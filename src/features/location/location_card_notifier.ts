@@ -6,6 +6,7 @@ import { deviceLocationProvider, type DeviceLocation } from '../../core/state/de
 import { asDouble, asInt, asMap, asText } from '../../core/utils/loose_json';
 import { appLifecycle, type AppLifecycle } from '../../platform/device/app_lifecycle';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers/providers';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 /** How long "locate now" waits for a newer fix. */
 export const locateNowLimitMs = 60_000;
@@ -39,7 +40,7 @@ export function locationTypeLabel(value: unknown): string | undefined {
 
 /** The card on screen: where the wait's messages go. Absent once the card has gone. */
 export interface LocateView {
-  t(key: string): string;
+  t(key: TextKey): string;
   info(message: string): void;
   error(message: string): void;
 }

@@ -11,6 +11,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { checkPasswordChange, passwordChangeAccepted, type PasswordCheckResult } from './password_checks';
 import './settings_pages.css';
 import { useOverlayTitleId } from '../../platform/navigation/react';
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 const noErrors: PasswordCheckResult = { oldPassword: null, newPassword: null, confirmation: null };
 
@@ -57,7 +58,7 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
     onChanged();
   };
 
-  const errorText = (key: string | null) => (key === null ? null : l10n.t(key));
+  const errorText = (key: TextKey | null) => (key === null ? null : l10n.t(key));
 
   return (
     <form

@@ -1,8 +1,10 @@
+import type { TextKey } from '../../presentation/l10n/translations/translation_table';
+
 /** The text keys of the password sheet's three field checks; null where a field passes. */
 export interface PasswordCheckResult {
-  readonly oldPassword: string | null;
-  readonly newPassword: string | null;
-  readonly confirmation: string | null;
+  readonly oldPassword: TextKey | null;
+  readonly newPassword: TextKey | null;
+  readonly confirmation: TextKey | null;
 }
 
 export const minPasswordLength = 6;

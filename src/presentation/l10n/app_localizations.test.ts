@@ -66,7 +66,7 @@ describe('fallbacks', () => {
   it.each(['noSuchKey', 'constructor', '__proto__', 'toString', 'hasOwnProperty', ''])(
     'a key no table holds (%j) shows itself',
     (key) => {
-      for (const language of ['en', 'zh', 'zh-tw', 'de', 'ja']) expect(lookup(language).t(key)).toBe(key);
+      for (const language of ['en', 'zh', 'zh-tw', 'de', 'ja']) expect(lookup(language).lookup(key)).toBe(key);
     },
   );
 
@@ -108,6 +108,25 @@ describe('named lookups', () => {
     expect(chinese.noSosContact).toBe(zh.noContact);
     expect(chinese.personalData).toBe(zh.myProfile);
     expect(chinese.accountSecurity).toBe(zh.myAccount);
+  });
+
+  it.each(['en', 'zh', 'zh-tw', 'de', 'vi'])('in %s, a getter of each key reads that key, and the methods keep their names', (language) => {
+    const texts = lookup(language);
+    const getters = texts as unknown as Readonly<Record<string, unknown>>;
+    const methodKeys = ['aiChatHttpError', 'locationUpdatedAt'];
+    for (const key of Object.keys(en) as (keyof typeof en)[]) {
+      if (methodKeys.includes(key)) expect(getters[key]).toBeTypeOf('function');
+      else expect(getters[key], key).toBe(texts.t(key));
+    }
+    expect(texts.aiChatHttpError(502)).toBe(texts.t('aiChatHttpError', { code: '502' }));
+  });
+
+  it('types the keys: a key no table holds is no getter and no argument of t', () => {
+    const texts = lookup('en');
+    // @ts-expect-error a getter exists only for a key of the tables
+    expect(texts.saveButtonText).toBeUndefined();
+    // @ts-expect-error t takes only keys of the tables
+    expect(texts.t('saveButtonText')).toBe('saveButtonText');
   });
 
   it.each([

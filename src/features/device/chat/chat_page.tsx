@@ -313,7 +313,7 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
   };
   let area;
   if (error !== undefined && messages.length === 0 && !isLoading) {
-    area = <AppErrorWidget message={l10n.t(error)} onRetry={() => void chat.init(deviceId, operationId)} />;
+    area = <AppErrorWidget message={error} onRetry={() => void chat.init(deviceId, operationId)} />;
   } else if (messages.length === 0 && !isLoading) {
     area = <AppEmptyState title={l10n.t('noData')} icon="chat" />;
   } else {

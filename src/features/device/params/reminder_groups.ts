@@ -2,6 +2,7 @@ import { isJsonObject } from '../../../core/network/api_result';
 import { asMap } from '../../../core/utils/loose_json';
 import { configMax, deepCopy, entriesOf, textOf, wholeNumberOf, type ParameterEntry, type ParameterGroup } from './parameter_group';
 import { chosenDayNames, weekMaskOf } from './weekday_mask';
+import type { TextKey } from '../../../presentation/l10n/translations/translation_table';
 
 export const defaultReminderMax = 5;
 export const reminderFrequencyRange = { min: 5, max: 120 } as const;
@@ -59,7 +60,7 @@ export function repeatModeOf(reminder: ParameterEntry): number {
 }
 
 /** The repeat line of a clock reminder. */
-export function repeatText(reminder: ParameterEntry, t: (key: string) => string, weekNames: readonly string[]): string {
+export function repeatText(reminder: ParameterEntry, t: (key: TextKey) => string, weekNames: readonly string[]): string {
   switch (frequencyOf(reminder, 0)) {
     case repeatModes.once:
       return t('repeatNone');
@@ -76,7 +77,7 @@ export function repeatText(reminder: ParameterEntry, t: (key: string) => string,
 
 export type ReminderFormCheck =
   | { readonly ok: true; readonly form: ParameterEntry }
-  | { readonly ok: false; readonly warningKey: string };
+  | { readonly ok: false; readonly warningKey: TextKey };
 
 /** Checks the sheet's form and gives the reminder to send, with its numbers and mask written back. */
 export function checkReminderForm(form: ParameterEntry, waterOrTea: boolean, weekChecked: readonly boolean[]): ReminderFormCheck {

@@ -4,7 +4,8 @@ import { asMap } from '../../../../core/utils/loose_json';
 import { setClipboardText } from '../../../../platform/device/clipboard';
 import { useNavigator } from '../../../../platform/navigation/react';
 import { useContainer } from '../../../../platform/providers/react';
-import type { AppLocalizations, LookupKey } from '../../../../presentation/l10n/app_localizations';
+import { isTextKey, type AppLocalizations } from '../../../../presentation/l10n/app_localizations';
+import type { TextKey } from '../../../../presentation/l10n/translations/translation_table';
 import { useAppLocalizations } from '../../../../presentation/l10n/localizations_scope';
 import { looseText } from '../../data/ai_skill_suggestion';
 import type { ChatMessageModel, UiCard } from '../../data/chat_message_model';
@@ -27,12 +28,13 @@ const knownTools = new Set([
 ]);
 
 /** The status line's text key: the first running tool names it. */
-export function assistantStatusKey(message: Pick<ChatMessageModel, 'status' | 'executingTools'>): LookupKey {
+export function assistantStatusKey(message: Pick<ChatMessageModel, 'status' | 'executingTools'>): TextKey {
   if (message.status === 'responding') return 'aiChatResponding';
   if (message.status !== 'executing') return 'aiChatThinking';
   const first = message.executingTools[0];
   if (first === undefined) return 'aiChatExecuting';
-  return (knownTools.has(first) ? `aiChatExecuting_${first}` : 'aiChatExecuting_default') as LookupKey;
+  const key = `aiChatExecuting_${first}`;
+  return knownTools.has(first) && isTextKey(key) ? key : 'aiChatExecuting_default';
 }
 
 const defaultCardTitle = '健康数据分析图表';
