@@ -7,6 +7,7 @@ import { preloadRouteScreen, RoutePlaceholder } from './core/router/route_placeh
 import { MainPage } from './core/router/route_screens';
 import { routeObserver } from './core/router/route_observer';
 import { appStateProvider } from './core/state/app_state_notifier';
+import { UnsavedSettingsNotice } from './core/storage/unsaved_settings_notice';
 import { AppLoadingIndicator } from './core/widgets/app_loading_indicator';
 import { AppSnackbarHost } from './core/widgets/app_snackbar';
 import { BrowserHistoryBinding } from './platform/navigation/browser_history_binding';
@@ -88,6 +89,7 @@ export function NativeApp() {
         <div className="app-root">
           <NavigatorView navigator={router} renderPage={renderPage} routeObserver={routeObserver} />
           <AppSnackbarHost />
+          <UnsavedSettingsNotice />
         </div>
       </LocalizationsScope>
     </AppThemeScope>

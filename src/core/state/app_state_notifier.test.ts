@@ -12,17 +12,22 @@ function setUp(options: { phoneLanguage?: string; stored?: Record<string, unknow
   for (const [k, v] of Object.entries(options.stored ?? {})) prefs.values.set(k, v);
   for (const [k, v] of Object.entries(options.tokens ?? {})) secure.values.set(k, v);
   const storage = new AppStorage({ preferences: () => prefs, secure: () => secure });
+  let reported = 0;
   const container = createContainer({
     overrides: [
       appStorageProvider.overrideWithValue(storage),
       appStateProvider.overrideWith(
-        (ref) => new AppStateNotifier(ref.watch(appStorageProvider), { phoneLanguageCode: () => options.phoneLanguage ?? 'de' }),
+        (ref) =>
+          new AppStateNotifier(ref.watch(appStorageProvider), {
+            phoneLanguageCode: () => options.phoneLanguage ?? 'de',
+            onKeptInMemory: () => (reported += 1),
+          }),
       ),
     ],
   });
   const notifier = container.read(appStateProvider.notifier);
   const state = () => container.read(appStateProvider);
-  return { prefs, secure, container, notifier, state };
+  return { prefs, secure, container, notifier, state, notices: () => reported };
 }
 
 describe('AppStateNotifier.init', () => {
@@ -266,24 +271,36 @@ describe('AppStateNotifier operations', () => {
     expect(seen).toEqual(['US', 'CN']);
   });
 
-  it.each<[string, string, (n: AppStateNotifier) => Promise<void>]>([
-    ['setRegion', 'setString:app_region', (n) => n.setRegion('US')],
-    ['setRegion (removal)', 'remove:app_domain', (n) => n.setRegion('US')],
-    ['setLocaleCode', 'setString:app_locale', (n) => n.setLocaleCode('fr')],
-    ['setTokens', 'write:sec_refresh_token', (n) => n.setTokens('a', 'r')],
-    ['clearTokens', 'delete:sec_access_token', (n) => n.clearTokens()],
-    ['cacheApplyDomain', 'setString:app_domain', (n) => n.cacheApplyDomain(1, 'd')],
-    ['setTheme', 'setString:app_theme_primary', (n) => n.setTheme('#1', '#2')],
-    ['setLastDeviceId', 'setString:last_selected_device_id', (n) => n.setLastDeviceId('1')],
-    ['setPrivacyAccepted', 'setBool:app_privacy_accepted', (n) => n.setPrivacyAccepted()],
-  ])('a failing write of %s raises and leaves the state unchanged', async (_, operation, run) => {
-    const { notifier, state, prefs, secure } = setUp();
+  // A refused write never stops the operation: the state changes for this run, and only a setting the user
+  // must keep is reported.
+  it.each<[string, string, (n: AppStateNotifier) => Promise<void>, Partial<Record<keyof AppState, unknown>>, boolean]>([
+    ['setRegion', 'setString:app_region', (n) => n.setRegion('US'), { region: 'US', domain: undefined }, true],
+    ['setRegion (removal)', 'remove:app_domain', (n) => n.setRegion('US'), { region: 'US', domain: undefined }, true],
+    ['setLocaleCode', 'setString:app_locale', (n) => n.setLocaleCode('fr'), { locale: { languageCode: 'fr' } }, true],
+    ['setTokens', 'write:sec_refresh_token', (n) => n.setTokens('a', 'r'), { accessToken: 'a', refreshToken: 'r' }, true],
+    ['clearTokens', 'delete:sec_access_token', (n) => n.clearTokens(), { accessToken: undefined, userInfo: undefined }, true],
+    ['setPrivacyAccepted', 'setBool:app_privacy_accepted', (n) => n.setPrivacyAccepted(), { privacyAccepted: true }, true],
+    ['cacheApplyDomain', 'setString:app_domain', (n) => n.cacheApplyDomain(1, 'd'), { applyId: 1, domain: 'd' }, false],
+    ['setTheme', 'setString:app_theme_primary', (n) => n.setTheme('#1', '#2'), { themePrimaryColor: '#1', themeSecondaryColor: '#2' }, false],
+    ['setLastDeviceId', 'setString:last_selected_device_id', (n) => n.setLastDeviceId('1'), { lastDeviceId: '1' }, false],
+  ])('a refused write of %s changes the state for this run', async (_, operation, run, changed, reported) => {
+    const { notifier, state, prefs, secure, notices } = setUp({ tokens: { sec_access_token: 'old', sec_refresh_token: 'old' } });
+    await notifier.init();
+    await notifier.cacheApplyDomain(7, 'old.example');
     notifier.setUserInfo({ id: 1 });
-    const before = state();
     prefs.failNext(operation);
     secure.failNext(operation);
-    await expect(run(notifier)).rejects.toThrow(`${operation} failed`);
-    expect(state()).toBe(before);
+    await expect(run(notifier)).resolves.toBeUndefined();
+    expect(state()).toMatchObject(changed);
+    expect(notices()).toBe(reported ? 1 : 0);
+  });
+
+  it('a refused replacement of a language without a table still starts in the replacement', async () => {
+    const { notifier, state, prefs, notices } = setUp({ stored: { app_locale: 'ja' } });
+    prefs.failNext('setString:app_locale');
+    await notifier.init();
+    expect(state()).toMatchObject({ initialized: true, locale: { languageCode: 'en' } });
+    expect(notices()).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createLogger } from '../../platform/device/logger';
 import { StateNotifier, notifierProvider } from '../../platform/providers/providers';
 import { phoneLocale } from '../../platform/device/phone_locale';
 import { PreferenceTypeError } from '../../platform/storage/preferences';
@@ -5,12 +6,23 @@ import { languageCodes } from '../../presentation/l10n/app_localizations';
 import { localeOf } from '../../presentation/l10n/locale';
 import { cloudBaseOf } from '../config/regions';
 import { AppStorage, appStorageProvider } from '../storage/app_storage';
+import { unsavedSettingsProvider } from '../storage/unsaved_settings_notifier';
 import { AppState, type AppStateChanges, type AppStateFields, type JsonRecord } from './app_state';
 
 export interface AppStateNotifierOptions {
   /** The phone's language code (language only), for a first start. */
   readonly phoneLanguageCode?: () => string;
+  /** Told when a setting the user must keep could not be stored: it holds in memory for this run only. */
+  readonly onKeptInMemory?: () => void;
 }
+
+const log = createLogger('AppState');
+
+/**
+ * What a failed write costs. A convenience (the last watch, the tenant and theme that the cloud gives again)
+ * is only logged; what the user chose or must not lose again at the next start is also reported.
+ */
+type Keeping = 'convenience' | 'kept';
 
 // The language without a table of its own that is shown in English.
 const replacedLanguage = 'ja';
@@ -44,10 +56,12 @@ async function readStoredLanguage(storage: AppStorage): Promise<string | undefin
 /**
  * The only writer of `AppState`. What must survive a restart is written through `AppStorage` first; the new
  * state is then built from the state current at that moment, so overlapping operations never drop each
- * other's changes. A failing write raises to the caller and leaves the state unchanged.
+ * other's changes. A write the phone refuses (a full or blocked storage) never stops an operation: the state
+ * changes all the same and lasts for this run, and a lost setting the user must keep is reported.
  */
 export class AppStateNotifier extends StateNotifier<AppState> {
   private readonly _phoneLanguageCode: () => string;
+  private readonly _onKeptInMemory: () => void;
   // Fields changed by other operations while `init` reads; its result must not overwrite them.
   private _changedDuringInit: Set<keyof AppStateFields> | undefined;
   private _startedWithDefaults = false;
@@ -58,6 +72,7 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   ) {
     super(AppState.initial);
     this._phoneLanguageCode = options.phoneLanguageCode ?? (() => phoneLocale().languageCode);
+    this._onKeptInMemory = options.onKeptInMemory ?? (() => undefined);
   }
 
   /**
@@ -82,7 +97,7 @@ export class AppStateNotifier extends StateNotifier<AppState> {
 
       let localeCode = storedLocale ?? this._phoneLanguageCode();
       if (localeCode === replacedLanguage) {
-        await s.setLocale(replacementLanguage);
+        await this._write('convenience', 'locale', () => s.setLocale(replacementLanguage));
         localeCode = replacementLanguage;
       }
       if (this._startedWithDefaults) return;
@@ -120,35 +135,37 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   }
 
   async setRegion(code: string): Promise<void> {
-    await this._storage.setRegion(code);
-    await this._storage.clearApplyDomain();
+    await this._write('kept', 'region', async () => {
+      await this._storage.setRegion(code);
+      await this._storage.clearApplyDomain();
+    });
     this._replace({ region: code, cloudBaseUrl: cloudBaseOf(code), clearApplyDomain: true });
   }
 
   async setLocaleCode(code: string): Promise<void> {
     const stored = withoutReplacedLanguage(code);
-    await this._storage.setLocale(stored);
+    await this._write('kept', 'locale', () => this._storage.setLocale(stored));
     this._replace({ locale: localeOf(stored) });
   }
 
   async setTokens(accessToken: string, refreshToken: string): Promise<void> {
-    await this._storage.setTokens(accessToken, refreshToken);
+    await this._write('kept', 'login', () => this._storage.setTokens(accessToken, refreshToken));
     this._replace({ accessToken, refreshToken });
   }
 
   /** Ends the login and forgets the user's information in one replacement. */
   async clearTokens(): Promise<void> {
-    await this._storage.clearTokens();
+    await this._write('kept', 'logout', () => this._storage.clearTokens());
     this._replace({ clearTokens: true, clearUserInfo: true });
   }
 
   async cacheApplyDomain(applyId: number, domain: string): Promise<void> {
-    await this._storage.setApplyDomain(applyId, domain);
+    await this._write('convenience', 'tenant', () => this._storage.setApplyDomain(applyId, domain));
     this._replace({ applyId, domain });
   }
 
   async setTheme(primary: string, secondary: string): Promise<void> {
-    await this._storage.setTheme(primary, secondary);
+    await this._write('convenience', 'theme', () => this._storage.setTheme(primary, secondary));
     this._replace({ themePrimaryColor: primary, themeSecondaryColor: secondary });
   }
 
@@ -162,7 +179,7 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   }
 
   async setLastDeviceId(deviceId: string): Promise<void> {
-    await this._storage.setLastDeviceId(deviceId);
+    await this._write('convenience', 'last watch', () => this._storage.setLastDeviceId(deviceId));
     this._replace({ lastDeviceId: deviceId });
   }
 
@@ -179,8 +196,17 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   }
 
   async setPrivacyAccepted(): Promise<void> {
-    await this._storage.setPrivacyAccepted();
+    await this._write('kept', 'consent', () => this._storage.setPrivacyAccepted());
     this._replace({ privacyAccepted: true });
+  }
+
+  private async _write(keeping: Keeping, what: string, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      log.warn(`${what} not stored; kept in memory for this run`, error);
+      if (keeping === 'kept') this._onKeptInMemory();
+    }
   }
 
   private _replace(changes: AppStateChanges): void {
@@ -195,6 +221,10 @@ export class AppStateNotifier extends StateNotifier<AppState> {
 }
 
 /** The one application state of the process; kept alive. */
-export const appStateProvider = notifierProvider((ref) => new AppStateNotifier(ref.watch(appStorageProvider)), {
-  name: 'appStateProvider',
-});
+export const appStateProvider = notifierProvider(
+  (ref) =>
+    new AppStateNotifier(ref.watch(appStorageProvider), {
+      onKeptInMemory: () => ref.read(unsavedSettingsProvider.notifier).report(),
+    }),
+  { name: 'appStateProvider' },
+);

@@ -93,14 +93,15 @@ export class AppStorage {
   getThemeSecondary(): Promise<string | undefined> {
     return this._getString(keys.themeSecondary);
   }
-  /** This installation's MQTT client id: made once by `create`, then kept. */
+  /** This installation's MQTT client id: made once by `create`, then kept (for this run where it cannot be stored). */
   mqttClientId(create: () => string): Promise<string> {
     const prefs = this._preferences();
     return inOrder(prefs, keys.mqttClientId, async () => {
       const stored = await prefs.getString(keys.mqttClientId);
       if (stored !== undefined && stored !== '') return stored;
       const made = create();
-      await prefs.setString(keys.mqttClientId, made);
+      // A phone that cannot store it still connects; the store keeps the id for this run.
+      await prefs.setString(keys.mqttClientId, made).catch(() => undefined);
       return made;
     });
   }

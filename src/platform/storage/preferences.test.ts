@@ -77,6 +77,67 @@ describe('LocalStoragePreferences', () => {
     await expect(prefs.setBool('k', true)).rejects.toBeInstanceOf(PreferenceStorageUnavailableError);
   });
 
+  describe('a refused write is kept for the session', () => {
+    // Each row makes the storage refuse changes in its own way and says whether reads still reach it.
+    const refusals: [string, (storage: MemoryStorage) => () => Storage][] = [
+      ['a full quota', (storage) => {
+        storage.full = true;
+        return () => storage;
+      }],
+      ['storage blocked after start', () => () => {
+        throw new DOMException('denied', 'SecurityError');
+      }],
+    ];
+
+    it.each(refusals)('%s: the write rejects, and later reads see the value', async (_, refuse) => {
+      const storage = new MemoryStorage();
+      let current: () => Storage = () => storage;
+      const prefs = new LocalStoragePreferences(() => current());
+      await prefs.setString('kept', 'old');
+      current = refuse(storage);
+      await expect(prefs.setString('kept', 'new')).rejects.toBeInstanceOf(Error);
+      await expect(prefs.setBool('flag', true)).rejects.toBeInstanceOf(Error);
+      await expect(prefs.setInt('count', 3)).rejects.toBeInstanceOf(Error);
+      expect(await prefs.getString('kept')).toBe('new');
+      expect(await prefs.getBool('flag')).toBe(true);
+      expect(await prefs.getInt('count')).toBe(3);
+      expect(await prefs.containsKey('flag')).toBe(true);
+      await expect(prefs.getString('flag')).rejects.toBeInstanceOf(PreferenceTypeError);
+    });
+
+    it('a refused removal hides the stored value; a later accepted write replaces the kept one', async () => {
+      const storage = new MemoryStorage();
+      let blocked = false;
+      const prefs = new LocalStoragePreferences(() => {
+        if (blocked) throw new DOMException('denied', 'SecurityError');
+        return storage;
+      });
+      await prefs.setString('gone', 'stored');
+      await prefs.setString('back', 'stored');
+      storage.full = true;
+      await expect(prefs.setString('back', 'in memory')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      blocked = true;
+      await expect(prefs.remove('gone')).rejects.toBeInstanceOf(PreferenceStorageUnavailableError);
+      expect(await prefs.getString('gone')).toBeUndefined();
+      expect(await prefs.containsKey('gone')).toBe(false);
+      blocked = false;
+      storage.full = false;
+      await prefs.setString('back', 'saved');
+      expect(storage.map.get('tamvero.back')).toBe('s:saved');
+      expect(await prefs.getString('back')).toBe('saved');
+      storage.map.set('tamvero.back', 's:changed elsewhere');
+      expect(await prefs.getString('back')).toBe('changed elsewhere');
+    });
+
+    it('clear forgets the kept values too', async () => {
+      const { prefs, storage } = make();
+      storage.full = true;
+      await expect(prefs.setString('a', '1')).rejects.toBeInstanceOf(Error);
+      await prefs.clear();
+      expect(await prefs.getString('a')).toBeUndefined();
+    });
+  });
+
   it('clears only its own entries', async () => {
     const { prefs, storage } = make();
     storage.map.set('other-app', 'x');

@@ -2,6 +2,9 @@
  * The plain preference store: typed values over the page's localStorage behind an asynchronous API, so a
  * native store can take its place without changing callers. Failures (storage unavailable or blocked, quota
  * exceeded, a value of another type under the key) reject the returned promise.
+ *
+ * A write or removal that the page's storage refuses still rejects, so the caller can tell the user, but its
+ * value is kept in memory: later reads of this store see it for the rest of the session.
  */
 export interface PreferenceStore {
   getString(key: string): Promise<string | undefined>;
@@ -36,6 +39,9 @@ const kindNames: Record<Kind, string> = { s: 'text', i: 'integer', b: 'boolean' 
 
 // Each entry is stored as "<kind>:<text>" so a read of the wrong type is noticed rather than misread.
 export class LocalStoragePreferences implements PreferenceStore {
+  // Entries the storage refused, by stored name: the refused text, or null for a refused removal.
+  private readonly _unsaved = new Map<string, string | null>();
+
   constructor(
     private readonly _storage: () => Storage = () => globalThis.localStorage,
     private readonly _prefix = 'tamvero.',
@@ -75,15 +81,16 @@ export class LocalStoragePreferences implements PreferenceStore {
   }
 
   containsKey(key: string): Promise<boolean> {
-    return this._run(() => this._store().getItem(this._prefix + key) !== null);
+    return this._run(() => this._raw(this._prefix + key) !== null);
   }
 
   remove(key: string): Promise<void> {
-    return this._run(() => this._store().removeItem(this._prefix + key));
+    return this._run(() => this._keep(this._prefix + key, null, (storage, name) => storage.removeItem(name)));
   }
 
   clear(): Promise<void> {
     return this._run(() => {
+      for (const name of [...this._unsaved.keys()]) if (name.startsWith(this._prefix)) this._unsaved.delete(name);
       const storage = this._store();
       const ours: string[] = [];
       for (let i = 0; i < storage.length; i++) {
@@ -114,8 +121,24 @@ export class LocalStoragePreferences implements PreferenceStore {
     return storage;
   }
 
+  private _raw(name: string): string | null {
+    const unsaved = this._unsaved.get(name);
+    return unsaved !== undefined ? unsaved : this._store().getItem(name);
+  }
+
+  /** Applies a change to the storage; where the storage refuses it, the change is kept in memory and the refusal raised. */
+  private _keep(name: string, raw: string | null, change: (storage: Storage, name: string) => void): void {
+    try {
+      change(this._store(), name);
+      this._unsaved.delete(name);
+    } catch (e) {
+      this._unsaved.set(name, raw);
+      throw e;
+    }
+  }
+
   private _read(key: string, kind: Kind): string | undefined {
-    const raw = this._store().getItem(this._prefix + key);
+    const raw = this._raw(this._prefix + key);
     if (raw === null) return undefined;
     if (raw.length < 2 || raw[1] !== ':' || raw[0] !== kind) throw new PreferenceTypeError(key, kindNames[kind]);
     const text = raw.slice(2);
@@ -125,7 +148,8 @@ export class LocalStoragePreferences implements PreferenceStore {
   }
 
   private _write(key: string, kind: Kind, text: string): void {
-    this._store().setItem(this._prefix + key, `${kind}:${text}`);
+    const raw = `${kind}:${text}`;
+    this._keep(this._prefix + key, raw, (storage, name) => storage.setItem(name, raw));
   }
 }
 

@@ -1,9 +1,14 @@
+import { createLogger } from '../../../platform/device/logger';
 import { provider } from '../../../platform/providers/providers';
 import { preferences, type PreferenceStore } from '../../../platform/storage/preferences';
 
 const conversationIdKey = 'ai_current_conversation_id';
+const log = createLogger('ChatLocalStorage');
 
-/** Keeps the current conversation id on the phone across restarts. Store failures reach the caller. */
+/**
+ * Keeps the current conversation id on the phone across restarts. A failed read reaches the caller; a failed
+ * write only costs the next start its conversation, so it is logged and the id serves this run.
+ */
 export class ChatLocalStorage {
   constructor(private readonly _prefs: () => PreferenceStore = preferences) {}
 
@@ -12,7 +17,11 @@ export class ChatLocalStorage {
   }
 
   async saveCurrentConversationId(id: string): Promise<void> {
-    await this._prefs().setString(conversationIdKey, id);
+    try {
+      await this._prefs().setString(conversationIdKey, id);
+    } catch (error) {
+      log.warn('conversation id not stored', error);
+    }
   }
 }
 

@@ -156,14 +156,7 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
       return;
     }
     this._sending = true;
-    let conversationId: string;
-    try {
-      conversationId = await this._ensureConversationIdBeforeTurn();
-    } catch (error) {
-      this._sending = false;
-      log.error('Could not store the conversation id', error);
-      return;
-    }
+    const conversationId = await this._ensureConversationIdBeforeTurn();
     const reqId = this._uuid().replaceAll('-', '');
     const question = createMessage({ id: this._uuid(), role: 'user', content: text, status: 'done', createdAt: this._now(), reqId });
     const answerId = this._uuid();
@@ -464,11 +457,7 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
     let conversationId = this.state.currentConversationId;
     if (conversationId === undefined || conversationId === '') {
       conversationId = this._uuid();
-      try {
-        await this._storage.saveCurrentConversationId(conversationId);
-      } catch (error) {
-        log.error('Could not store the conversation id', error);
-      }
+      await this._storage.saveCurrentConversationId(conversationId);
       this._write({ currentConversationId: conversationId });
     }
     const turn = this._beginTurn(answerId);

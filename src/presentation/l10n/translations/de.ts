@@ -315,6 +315,7 @@ export const de = {
   deleteFailed: 'Löschen fehlgeschlagen: {error}',
   saveSuccess: 'Erfolgreich gespeichert',
   saveFailed: 'Speichern fehlgeschlagen: {error}',
+  settingKeptForSession: 'Der Speicher dieses Telefons ist voll oder gesperrt, daher konnte die Einstellung nicht gespeichert werden. Sie gilt, bis die App geschlossen wird.',
   confirmDeleteTitle: 'Löschen bestätigen',
   confirmDeleteReminder: 'Möchten Sie diese Erinnerung wirklich löschen?',
   loadFailed: 'Laden fehlgeschlagen: {error}',

@@ -321,6 +321,7 @@ export const en = {
   deleteFailed: 'Delete failed: {error}',
   saveSuccess: 'Saved successfully',
   saveFailed: 'Save failed: {error}',
+  settingKeptForSession: 'This phone\'s storage is full or blocked, so the setting could not be saved. It applies until the app is closed.',
   confirmDeleteTitle: 'Confirm deletion',
   confirmDeleteReminder: 'Are you sure you want to delete this reminder?',
   loadFailed: 'Loading failed: {error}',

@@ -315,6 +315,7 @@ export const es = {
   deleteFailed: 'Error al eliminar: {error}',
   saveSuccess: 'Guardado correctamente',
   saveFailed: 'Error al guardar: {error}',
+  settingKeptForSession: 'El almacenamiento de este teléfono está lleno o bloqueado, así que no se pudo guardar el ajuste. Se aplicará hasta que cierres la aplicación.',
   confirmDeleteTitle: 'Confirmar eliminación',
   confirmDeleteReminder: '¿Seguro que quieres eliminar este recordatorio?',
   loadFailed: 'Error al cargar: {error}',

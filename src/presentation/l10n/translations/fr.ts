@@ -315,6 +315,7 @@ export const fr = {
   deleteFailed: 'Échec de la suppression : {error}',
   saveSuccess: 'Enregistré avec succès',
   saveFailed: 'Échec de l\'enregistrement : {error}',
+  settingKeptForSession: 'Le stockage de ce téléphone est plein ou bloqué : le réglage n\'a pas pu être enregistré. Il reste valable jusqu\'à la fermeture de l\'application.',
   confirmDeleteTitle: 'Confirmer la suppression',
   confirmDeleteReminder: 'Voulez-vous vraiment supprimer ce rappel ?',
   loadFailed: 'Échec du chargement : {error}',

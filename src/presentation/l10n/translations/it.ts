@@ -315,6 +315,7 @@ export const it = {
   deleteFailed: 'Eliminazione non riuscita: {error}',
   saveSuccess: 'Salvato correttamente',
   saveFailed: 'Salvataggio non riuscito: {error}',
+  settingKeptForSession: 'La memoria di questo telefono è piena o bloccata, quindi l\'impostazione non è stata salvata. Resta valida finché non chiudi l\'app.',
   confirmDeleteTitle: 'Conferma eliminazione',
   confirmDeleteReminder: 'Vuoi davvero eliminare questo promemoria?',
   loadFailed: 'Caricamento non riuscito: {error}',

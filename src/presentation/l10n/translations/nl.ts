@@ -315,6 +315,7 @@ export const nl = {
   deleteFailed: 'Verwijderen mislukt: {error}',
   saveSuccess: 'Opgeslagen',
   saveFailed: 'Opslaan mislukt: {error}',
+  settingKeptForSession: 'De opslag van deze telefoon is vol of geblokkeerd, dus de instelling kon niet worden bewaard. Ze geldt tot je de app sluit.',
   confirmDeleteTitle: 'Verwijderen bevestigen',
   confirmDeleteReminder: 'Weet u zeker dat u deze herinnering wilt verwijderen?',
   loadFailed: 'Laden mislukt: {error}',

@@ -315,6 +315,7 @@ export const pl = {
   deleteFailed: 'Nie udało się usunąć: {error}',
   saveSuccess: 'Zapisano',
   saveFailed: 'Nie udało się zapisać: {error}',
+  settingKeptForSession: 'Pamięć telefonu jest pełna lub zablokowana, więc nie udało się zapisać ustawienia. Obowiązuje do zamknięcia aplikacji.',
   confirmDeleteTitle: 'Potwierdź usunięcie',
   confirmDeleteReminder: 'Czy na pewno chcesz usunąć to przypomnienie?',
   loadFailed: 'Nie udało się wczytać: {error}',

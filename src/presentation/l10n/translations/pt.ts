@@ -315,6 +315,7 @@ export const pt = {
   deleteFailed: 'Falha ao excluir: {error}',
   saveSuccess: 'Salvo com sucesso',
   saveFailed: 'Falha ao salvar: {error}',
+  settingKeptForSession: 'O armazenamento deste telefone está cheio ou bloqueado, por isso a configuração não foi salva. Ela vale até você fechar o aplicativo.',
   confirmDeleteTitle: 'Confirmar exclusão',
   confirmDeleteReminder: 'Tem certeza de que deseja excluir este lembrete?',
   loadFailed: 'Falha ao carregar: {error}',

@@ -315,6 +315,7 @@ export const ru = {
   deleteFailed: 'Не удалось удалить: {error}',
   saveSuccess: 'Успешно сохранено',
   saveFailed: 'Не удалось сохранить: {error}',
+  settingKeptForSession: 'Память телефона заполнена или недоступна, поэтому настройку не удалось сохранить. Она действует до закрытия приложения.',
   confirmDeleteTitle: 'Подтвердите удаление',
   confirmDeleteReminder: 'Удалить это напоминание?',
   loadFailed: 'Не удалось загрузить: {error}',

@@ -315,6 +315,7 @@ export const sv = {
   deleteFailed: 'Det gick inte att radera: {error}',
   saveSuccess: 'Sparat',
   saveFailed: 'Det gick inte att spara: {error}',
+  settingKeptForSession: 'Telefonens lagring är full eller blockerad, så inställningen kunde inte sparas. Den gäller tills du stänger appen.',
   confirmDeleteTitle: 'Bekräfta radering',
   confirmDeleteReminder: 'Vill du verkligen radera den här påminnelsen?',
   loadFailed: 'Det gick inte att läsa in: {error}',

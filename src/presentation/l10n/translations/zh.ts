@@ -322,6 +322,7 @@ export const zh = {
   deleteFailed: '删除失败：{error}',
   saveSuccess: '保存成功',
   saveFailed: '保存失败：{error}',
+  settingKeptForSession: '手机存储空间已满或被禁止写入，设置未能保存，在关闭应用前仍然有效。',
   confirmDeleteTitle: '确认删除',
   confirmDeleteReminder: '确定要删除这条提醒吗？',
   loadFailed: '加载失败：{error}',
