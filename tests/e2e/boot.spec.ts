@@ -96,6 +96,9 @@ test.describe('a start with a stored login', () => {
     test(`in the stored language ${language} asks for the device list and the system configuration once`, async ({ page, baseURL }) => {
       await cloudControl(page, 'reset');
       await openHomeLoggedIn(page, 'demo@tamvero.example', baseURL);
+      // The splash asks for the configuration as it opens the home: that call of the first run must be in
+      // before the log is cleared, or it counts as one of the next run's.
+      await expect.poll(async () => (await loggedCalls(page, '/v1/system/getSystemConfig')).length).toBe(1);
       await page.evaluate((code) => localStorage.setItem('tamvero.app_locale', `s:${code}`), language);
       await cloudControl(page, 'requests/clear');
 
