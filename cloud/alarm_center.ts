@@ -1,6 +1,7 @@
 import { formatDateTime } from './clock';
 import type { CloudContext } from './context';
-import { alarmKinds, alarmText } from './fixtures/alarms';
+import { alarmKinds } from './fixtures/alarms';
+import { textIn } from './languages';
 import type { JsonObject } from './json';
 import type { PushGateway } from './push_gateway';
 import type { Alarm } from './store';
@@ -17,8 +18,8 @@ export function alarmRecord(ctx: CloudContext, alarm: Alarm, userId: number, lan
     device_id: alarm.deviceId,
     files_id: device?.filesId ?? 0,
     type: kind.code,
-    type_name: alarmText(kind.name, lang),
-    content_text: alarm.content ?? alarmText(kind.content, lang),
+    type_name: textIn(kind.name, lang),
+    content_text: alarm.content ?? textIn(kind.content, lang),
     create_time: formatDateTime(alarm.createdAt),
     dev_nick_name: membership?.nickName ?? device?.modelName ?? '',
     device_imei: device?.imei ?? '',
@@ -55,8 +56,8 @@ export function raiseAlarm(ctx: CloudContext, push: PushGateway, deviceId: numbe
     const lang = ctx.store.data.pushRegistrations.find((r) => r.userId === user.id)?.lang ?? 'en';
     pushed += push.sendToUser(user.id, {
       payload: { type: 'alarm', files_id: String(device?.filesId ?? ''), device_id: String(deviceId), alarm_id: String(alarm.id) },
-      title: alarmText(kind.name, lang),
-      body: alarm.content ?? alarmText(kind.content, lang),
+      title: textIn(kind.name, lang),
+      body: alarm.content ?? textIn(kind.content, lang),
     });
   }
   ctx.events.refresh(deviceId, 'status');

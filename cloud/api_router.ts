@@ -3,6 +3,7 @@ import { checkAccess, tokenFromHeader } from './auth';
 import type { CloudContext } from './context';
 import { CloudFailure, envelope, type Answer, type Envelope } from './envelope';
 import { isObject, type Json, type JsonObject } from './json';
+import { requestLanguage, type CloudLanguage } from './languages';
 import { rawBodyOf } from './raw_body';
 import type { User } from './store';
 import type { FaultRule } from './traffic';
@@ -24,8 +25,8 @@ export interface ApiRequest {
   /** The JSON body, or the text fields of a multipart body. */
   readonly body: JsonObject;
   readonly files: readonly UploadedFile[];
-  /** The language code of "X-Lang", else of "Accept-Language", else "en". */
-  readonly lang: string;
+  /** The language of "X-Lang" when the app speaks it, else the best of "Accept-Language", else English. */
+  readonly lang: CloudLanguage;
   /** "https://" and the host the client reached, for URLs in answers. */
   readonly origin: string;
   /** The logged-in user; present for every operation that asks for a login. */
@@ -65,11 +66,9 @@ function headerText(req: FastifyRequest, name: string): string {
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
 }
 
-function languageOf(req: FastifyRequest): string {
-  const xLang = headerText(req, 'x-lang').trim();
-  if (xLang !== '') return xLang;
-  const accept = headerText(req, 'accept-language').split(',')[0]?.trim() ?? '';
-  return accept === '' ? 'en' : accept;
+/** The language the answer's texts are written in, chosen from the request's two language headers. */
+export function languageOf(req: FastifyRequest): CloudLanguage {
+  return requestLanguage(headerText(req, 'x-lang'), headerText(req, 'accept-language'));
 }
 
 function flatQuery(raw: unknown): Record<string, string> {

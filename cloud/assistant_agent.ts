@@ -1,13 +1,16 @@
 import type { CloudContext } from './context';
+import { skillSuggestions } from './fixtures/assistant_texts';
 import { healthTypeKeyByOperation } from './fixtures/health';
 import { intOf, isObject, textOf, type JsonObject } from './json';
+import { cloudLanguages } from './languages';
 import { latestHealthRecord } from './records';
 import type { Device, Membership, User } from './store';
 
 /**
  * The stand-in of the AI agent: it reads what the question is about, "runs" the matching
  * skill on the user's own data, and answers in markdown with the cards the app draws. It answers
- * in Chinese when the question is written in Chinese, else in English (the app sends no language).
+ * in Chinese when the question is written in Chinese, else in English (the app sends no language with
+ * a question); its quick prompts lead to their skill in every language they are offered in.
  */
 
 export interface AgentAnswer {
@@ -146,19 +149,36 @@ function manualAnswer(zh: boolean): AgentAnswer {
   };
 }
 
+/** The skill a quick prompt (or its chip's label) asks for, in whichever language it is worded. */
+function skillOfSuggestion(input: string): string | undefined {
+  const asked = input.trim();
+  return skillSuggestions.find((s) => cloudLanguages.some((l) => s.prompt[l] === asked || s.label[l] === asked))?.skillCode;
+}
+
+/** The skill a free question asks for, read from its English or Chinese words. */
+function skillOfWords(text: string): string | undefined {
+  if (/recommend|product|buy|shop|推荐|商品|购买/.test(text)) return 'search_goods';
+  if (/manual|instruction|how do|how to|说明|怎么|如何/.test(text)) return 'query_knowledge_base';
+  if (/report|报告/.test(text)) return 'generate_health_report';
+  if (/where|location|position|位置|在哪/.test(text)) return 'query_location_data';
+  if (/setting|interval|sos|config|设置|间隔/.test(text)) return 'query_device_config';
+  if (/health|heart|blood|pressure|oxygen|sugar|temperature|sleep|step|hrv|健康|心率|血压|血氧|血糖|体温|睡眠|步数/.test(text)) return 'query_health_data';
+  return undefined;
+}
+
 export function composeAnswer(ctx: CloudContext, user: User, input: string, origin: string): AgentAnswer {
   const zh = /[\u4e00-\u9fff]/.test(input);
   const watch = firstWatch(ctx, user);
-  const text = input.toLowerCase();
-  if (/recommend|product|buy|shop|推荐|商品|购买/.test(text)) return goodsAnswer(origin, zh);
-  if (/manual|instruction|how do|how to|说明|怎么|如何/.test(text)) return manualAnswer(zh);
+  const skill = skillOfSuggestion(input) ?? skillOfWords(input.toLowerCase());
+  if (skill === 'search_goods') return goodsAnswer(origin, zh);
+  if (skill === 'query_knowledge_base') return manualAnswer(zh);
   if (watch === undefined) {
     return { tool: undefined, text: zh ? '您还没有绑定手表。绑定后我可以为您查询健康数据和位置。' : 'You have not bound a watch yet. Once you do, I can look up its health data and position.', cards: [] };
   }
-  if (/report|报告/.test(text)) return reportAnswer(watch, zh);
-  if (/where|location|position|位置|在哪/.test(text)) return locationAnswer(watch, zh);
-  if (/setting|interval|sos|config|设置|间隔/.test(text)) return configAnswer(ctx, watch, input, zh);
-  if (/health|heart|blood|pressure|oxygen|sugar|temperature|sleep|step|hrv|健康|心率|血压|血氧|血糖|体温|睡眠|步数/.test(text)) return healthAnswer(watch, zh);
+  if (skill === 'generate_health_report') return reportAnswer(watch, zh);
+  if (skill === 'query_location_data') return locationAnswer(watch, zh);
+  if (skill === 'query_device_config') return configAnswer(ctx, watch, input, zh);
+  if (skill === 'query_health_data') return healthAnswer(watch, zh);
   return {
     tool: undefined,
     text: zh
@@ -167,12 +187,3 @@ export function composeAnswer(ctx: CloudContext, user: User, input: string, orig
     cards: [],
   };
 }
-
-export const skillSuggestions: readonly JsonObject[] = [
-  { label: 'Latest health data', prompt: 'Show me the latest health data', skill_code: 'query_health_data', payload: {} },
-  { label: 'Where is the watch?', prompt: 'Where is the watch now?', skill_code: 'query_location_data', payload: {} },
-  { label: 'Watch settings', prompt: 'What are the watch settings?', skill_code: 'query_device_config', payload: {} },
-  { label: 'Health report', prompt: 'Write a weekly health report', skill_code: 'generate_health_report', payload: {} },
-  { label: 'How to use the watch', prompt: 'How do I use the watch?', skill_code: 'query_knowledge_base', payload: {} },
-  { label: 'Recommend a product', prompt: 'Recommend a product for my parents', skill_code: 'search_goods', payload: {} },
-];

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { registerAppFiles } from './app_files';
-import { ApiRouter, type MultipartBody, type UploadedFile } from './api_router';
+import { ApiRouter, languageOf, type MultipartBody, type UploadedFile } from './api_router';
 import { loadCertificate } from './certificate';
 import { registerMapTileRoutes } from './map_tiles';
 import { systemClock, type Clock } from './clock';
@@ -100,8 +100,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   // A body beyond every limit gets the envelope, with the limit named, like the uploads' own refusals.
   app.setErrorHandler((error: { code?: string; statusCode?: number }, req, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const lang = String(req.headers['x-lang'] ?? 'en');
-      return reply.code(413).type('application/json').send(JSON.stringify(envelope(0, 'fileTooLarge', lang, null, { megabytes: bodyLimitBytes / 1048576 })));
+      return reply.code(413).type('application/json').send(JSON.stringify(envelope(0, 'fileTooLarge', languageOf(req), null, { megabytes: bodyLimitBytes / 1048576 })));
     }
     return reply.send(error);
   });

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { apiPrefix, requestOrigin, sendFault, type ApiRouter } from '../api_router';
-import { composeAnswer, skillSuggestions } from '../assistant_agent';
+import { apiPrefix, languageOf, requestOrigin, sendFault, type ApiRouter } from '../api_router';
+import { composeAnswer } from '../assistant_agent';
 import { checkAccess, tokenFromHeader } from '../auth';
 import { formatDateTime } from '../clock';
 import type { CloudContext } from '../context';
 import { CloudFailure, envelope, type Envelope } from '../envelope';
+import { assistantGreeting, skillSuggestions } from '../fixtures/assistant_texts';
 import { optionalInt, optionalText } from '../fields';
 import { isObject, textOf, type JsonObject } from '../json';
+import { textIn } from '../languages';
 import type { AssistantItem, User } from '../store';
 
 /**
@@ -69,6 +71,7 @@ export function registerAssistantRoutes(app: FastifyInstance, api: ApiRouter, ct
       return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
     };
     const body: JsonObject = isObject(req.body) ? req.body : {};
+    const lang = languageOf(req);
     const logged = ctx.log.add({
       at: ctx.clock(),
       method: 'POST',
@@ -79,22 +82,22 @@ export function registerAssistantRoutes(app: FastifyInstance, api: ApiRouter, ct
     });
     const fault = ctx.faults.takeFault('POST', chatPath);
     if (fault !== undefined) {
-      sendFault(reply, fault, 'en');
+      sendFault(reply, fault, lang);
       return reply;
     }
     const json = (status: number, payload: Envelope) => {
       logged.status = status;
       return reply.code(status).type('application/json').send(JSON.stringify(payload));
     };
-    if (header('x-app-data').trim() !== String(ctx.settings.applyId)) return json(403, envelope(0, 'appUnknown', 'en', null));
+    if (header('x-app-data').trim() !== String(ctx.settings.applyId)) return json(403, envelope(0, 'appUnknown', lang, null));
     const access = checkAccess(store, tokenFromHeader(header('authorization')));
-    if (access.kind !== 'ok') return json(401, envelope(401, 'loginExpired', 'en', null));
+    if (access.kind !== 'ok') return json(401, envelope(401, 'loginExpired', lang, null));
     const input = textOf(body.input)?.trim() ?? '';
     const reqId = textOf(body.req_id)?.trim() ?? '';
-    if (input === '' || reqId === '') return json(400, envelope(0, 'paramMissing', 'en', null, { field: input === '' ? 'input' : 'req_id' }));
+    if (input === '' || reqId === '') return json(400, envelope(0, 'paramMissing', lang, null, { field: input === '' ? 'input' : 'req_id' }));
     const failure = control.nextFailure;
     control.nextFailure = 'none';
-    if (failure === 'http500') return json(500, envelope(0, 'serverError', 'en', null));
+    if (failure === 'http500') return json(500, envelope(0, 'serverError', lang, null));
 
     const user = access.user;
     const conversationId = textOf(body.conversation_id) ?? '';
@@ -157,12 +160,17 @@ export function registerAssistantRoutes(app: FastifyInstance, api: ApiRouter, ct
     return { data: { messages: page.map(historyItem), has_more: all.length > page.length } };
   });
 
-  api.get('/v1/aiAgent/skills', () => ({ data: { suggestions: skillSuggestions.map((s) => ({ ...s })) } }));
+  // The app sends no language to the agent, so these follow the phone's own (its "Accept-Language").
+  api.get('/v1/aiAgent/skills', ({ lang }) => ({
+    data: {
+      suggestions: skillSuggestions.map((s) => ({ label: textIn(s.label, lang), prompt: textIn(s.prompt, lang), skill_code: s.skillCode, payload: {} })),
+    },
+  }));
 
-  api.get('/v1/aiAgent/default', ({ origin }) => ({
+  api.get('/v1/aiAgent/default', ({ origin, lang }) => ({
     data: {
       name: 'Tamvero Care Assistant',
-      greeting: 'Hello! Ask me about the health, whereabouts and settings of your family’s watch.',
+      greeting: textIn(assistantGreeting, lang),
       avatar: `${origin}/cloud-files/models/assistant.svg`,
     },
   }));

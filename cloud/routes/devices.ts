@@ -4,11 +4,11 @@ import { formatDateTime } from '../clock';
 import type { CloudContext } from '../context';
 import { CloudFailure, messageText, type Answer } from '../envelope';
 import { optionalText, requireInt, requireText } from '../fields';
-import { commandDescriptions, commandFunctionIds, functionName } from '../fixtures/functions';
+import { commandDescription, commandFunctionIds, functionName } from '../fixtures/functions';
 import { healthOperationIds, healthTypeKeyByOperation } from '../fixtures/health';
 import { userTypes } from '../fixtures/seed';
-import { alarmText } from '../fixtures/alarms';
 import { clone, intOf, type JsonObject } from '../json';
+import { textIn } from '../languages';
 import { absoluteUrl, deviceRecord, functionList, latestHealthRecord, memberRow } from '../records';
 import type { WatchSimulator } from '../watch_simulator';
 
@@ -36,7 +36,7 @@ export function registerDeviceRoutes(api: ApiRouter, ctx: CloudContext, watch: W
     return {
       data: userTypes.map((t) => ({
         user_type: t.type,
-        label: alarmText(t.label, lang),
+        label: textIn(t.label, lang),
         name: t.label.en,
         // A relation another member holds cannot be taken; a user already bound gets none.
         is_my_bound: mine || members.some((m) => m.userType === t.type),
@@ -170,11 +170,11 @@ export function registerDeviceRoutes(api: ApiRouter, ctx: CloudContext, watch: W
     return { data };
   });
 
-  api.get('/v1/device/getDeviceCommands', ({ user, query }) => {
+  api.get('/v1/device/getDeviceCommands', ({ user, query, lang }) => {
     const { device } = deviceOfUser(store, user, query.device_id);
     const list = device.functionIds
       .filter((id) => (commandFunctionIds as readonly number[]).includes(id))
-      .map((id) => ({ id: String(id), name: functionName(id).name, name_i18n: functionName(id).name_i18n, description: commandDescriptions[id] ?? '' }));
+      .map((id) => ({ id: String(id), name: functionName(id).name, name_i18n: functionName(id).name_i18n, description: commandDescription(id, lang) }));
     return { data: { list } };
   });
 

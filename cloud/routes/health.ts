@@ -5,7 +5,9 @@ import type { CloudContext } from '../context';
 import { CloudFailure } from '../envelope';
 import { optionalText, pageOf, pageSizeOf, requireText } from '../fields';
 import { healthCodeByOperation, measurableOperations } from '../fixtures/health';
+import { sleepGrades } from '../fixtures/sleep_grades';
 import { clone, intOf, isObject, numberOf, textOf, type JsonObject } from '../json';
+import { textIn } from '../languages';
 import type { Device } from '../store';
 
 function dateRange(startText: string | undefined, endText: string | undefined): { from: number; to: number } | undefined {
@@ -27,26 +29,19 @@ function inRange(record: JsonObject, range: { from: number; to: number } | undef
   return day !== undefined && day >= range.from && day <= range.to;
 }
 
-const evaluations = [
-  { min: 85, en: 'Excellent', zh: '优秀', tip: { en: 'Keep your regular bedtime.', zh: '保持规律作息。' } },
-  { min: 70, en: 'Good', zh: '良好', tip: { en: 'A short walk in the evening helps deep sleep.', zh: '傍晚散步有助于深睡。' } },
-  { min: 0, en: 'Fair', zh: '一般', tip: { en: 'Avoid screens and coffee late in the day.', zh: '睡前避免使用手机和饮用咖啡。' } },
-];
-
 function sleepSummary(records: readonly JsonObject[], lang: string): JsonObject {
   if (records.length === 0) return { list: [] };
   const avg = (key: string) => Math.round(records.reduce((s, r) => s + (numberOf(r[key]) ?? 0), 0) / records.length);
   const score = avg('evaluation');
-  const e = evaluations.find((x) => score >= x.min) ?? evaluations[evaluations.length - 1];
-  const zh = lang.toLowerCase().startsWith('zh');
+  const grade = sleepGrades.find((g) => score >= g.min) ?? sleepGrades[sleepGrades.length - 1];
   return {
     total_sleep_time: avg('total_sleep_time'),
     deep_sleep_time: avg('deep_sleep_time'),
     light_sleep_time: avg('light_sleep_time'),
     awake_time: avg('awake_time'),
     evaluation: score,
-    evaluation_text: zh ? e.zh : e.en,
-    evaluation_suggestion: zh ? e.tip.zh : e.tip.en,
+    evaluation_text: textIn(grade.name, lang),
+    evaluation_suggestion: textIn(grade.tip, lang),
     days: records.length,
     list: records.map((r) => clone(r)),
   };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requestOrigin, sendFault, type ApiRouter } from '../api_router';
+import { languageOf, requestOrigin, sendFault, type ApiRouter } from '../api_router';
 import type { CloudContext } from '../context';
 import { envelope } from '../envelope';
 import { isObject } from '../json';
@@ -11,7 +11,7 @@ export function registerSystemRoutes(app: FastifyInstance, api: ApiRouter, ctx: 
   app.get(tenantLookupPath, async (req, reply) => {
     const query: Record<string, string> = {};
     if (isObject(req.query)) for (const [k, v] of Object.entries(req.query)) if (typeof v === 'string') query[k] = v;
-    const lang = typeof req.headers['x-lang'] === 'string' ? req.headers['x-lang'] : 'en';
+    const lang = languageOf(req);
     const logged = ctx.log.add({ at: ctx.clock(), method: 'GET', path: tenantLookupPath, query, headers: {}, body: null });
     const delay = ctx.faults.takeDelay('GET', tenantLookupPath);
     if (delay > 0) await new Promise<void>((resolve) => setTimeout(resolve, delay));
