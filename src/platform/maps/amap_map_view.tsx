@@ -3,14 +3,11 @@ import { amapPrivacy } from './amap_privacy';
 import { LeafletMap, type LeafletMapController } from './leaflet_map';
 import { CenterReports } from './center_reports';
 import type { ProviderMapProps } from './map_overlays';
+import { runCamera, useCameraFollow } from './use_camera_follow';
 
 const cameraMs = 250;
 /** A programmatic move whose end never arrives (no movement) must not silence the map for good. */
 const flagFallbackMs = cameraMs + 200;
-
-function fitKey(props: ProviderMapProps): string {
-  return props.fit === undefined ? '' : JSON.stringify(props.fit);
-}
 
 /** Repeated on every build of a mainland map, as the SDK expects before each map view. */
 function sendPrivacyConsent(): void {
@@ -30,7 +27,6 @@ export function AmapMapView(props: ProviderMapProps) {
   const flagTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
-  const previous = useRef({ center: props.center, fit: fitKey(props) });
 
   sendPrivacyConsent();
 
@@ -44,35 +40,7 @@ export function AmapMapView(props: ProviderMapProps) {
 
   useEffect(() => () => clearTimeout(flagTimer.current), []);
 
-  const fitKeyNow = fitKey(props);
-  useEffect(() => {
-    const c = controller.current;
-    const before = previous.current;
-    previous.current = { center: props.center, fit: fitKeyNow };
-    if (c === null) return;
-    const fit = latest.current.fit;
-    if (fit !== undefined) {
-      if (before.fit !== fitKeyNow || before.center.latitude !== props.center.latitude || before.center.longitude !== props.center.longitude) {
-        beginOwnMove();
-        try {
-          c.fit(fit, cameraMs);
-        } catch {
-          // a camera failure leaves the map where it is
-        }
-      }
-      return;
-    }
-    if (before.center.latitude === props.center.latitude && before.center.longitude === props.center.longitude) return;
-    // A centre the map reported itself is where the camera already is: moving there would fight a drag.
-    const at = c.center();
-    if (Math.abs(at.latitude - props.center.latitude) < 1e-7 && Math.abs(at.longitude - props.center.longitude) < 1e-7) return;
-    beginOwnMove();
-    try {
-      c.moveTo(props.center, undefined, cameraMs);
-    } catch {
-      // a camera failure leaves the map where it is
-    }
-  }, [props.center, props.center.latitude, props.center.longitude, fitKeyNow]);
+  useCameraFollow(controller, props, cameraMs, beginOwnMove);
 
   return (
     <LeafletMap
@@ -84,16 +52,12 @@ export function AmapMapView(props: ProviderMapProps) {
       onCreated={(c) => {
         controller.current = c;
         const fit = latest.current.fit;
-        try {
-          if (fit !== undefined) {
-            beginOwnMove();
-            c.fit(fit, cameraMs);
-          } else {
-            // Not flagged: the end of this first move is reported like a user's movement.
-            c.moveTo(latest.current.center, latest.current.zoom, cameraMs);
-          }
-        } catch {
-          // a camera failure leaves the map where it is
+        if (fit !== undefined) {
+          beginOwnMove();
+          runCamera(() => c.fit(fit, cameraMs));
+        } else {
+          // Not flagged: the end of this first move is reported like a user's movement.
+          runCamera(() => c.moveTo(latest.current.center, latest.current.zoom, cameraMs));
         }
       }}
       onMoveEnd={(center) => {

@@ -2,13 +2,10 @@ import { useEffect, useRef } from 'react';
 import { LeafletMap, type LeafletMapController } from './leaflet_map';
 import { CenterReports } from './center_reports';
 import type { ProviderMapProps } from './map_overlays';
+import { runCamera, useCameraFollow } from './use_camera_follow';
 
 const firstFitDelayMs = 300;
 const animationMs = 400;
-
-function fitKey(props: ProviderMapProps): string {
-  return props.fit === undefined ? '' : JSON.stringify(props.fit);
-}
 
 /**
  * The international provider's map view. It reports the centre on every step of the user's
@@ -22,7 +19,6 @@ export function GoogleMapView(props: ProviderMapProps) {
   const latest = useRef(props);
   latest.current = props;
   const shown = useRef(true);
-  const previous = useRef({ center: props.center, fit: fitKey(props) });
 
   useEffect(() => {
     shown.current = true;
@@ -31,29 +27,7 @@ export function GoogleMapView(props: ProviderMapProps) {
     };
   }, []);
 
-  const fitKeyNow = fitKey(props);
-  useEffect(() => {
-    const c = controller.current;
-    const before = previous.current;
-    previous.current = { center: props.center, fit: fitKeyNow };
-    if (c === null) return;
-    const fit = latest.current.fit;
-    if (fit !== undefined) {
-      if (before.fit !== fitKeyNow || before.center.latitude !== props.center.latitude || before.center.longitude !== props.center.longitude) {
-        c.fit(fit, animationMs);
-      }
-      return;
-    }
-    if (before.center.latitude === props.center.latitude && before.center.longitude === props.center.longitude) return;
-    // A centre the map reported itself is where the camera already is: moving there would fight a drag.
-    const at = c.center();
-    if (Math.abs(at.latitude - props.center.latitude) < 1e-7 && Math.abs(at.longitude - props.center.longitude) < 1e-7) return;
-    try {
-      c.moveTo(props.center, undefined, animationMs);
-    } catch {
-      // a camera failure leaves the map where it is
-    }
-  }, [props.center, props.center.latitude, props.center.longitude, fitKeyNow]);
+  useCameraFollow(controller, props, animationMs);
 
   return (
     <LeafletMap
@@ -68,11 +42,7 @@ export function GoogleMapView(props: ProviderMapProps) {
         setTimeout(() => {
           const fit = latest.current.fit;
           if (!shown.current || fit === undefined) return;
-          try {
-            c.fit(fit, animationMs);
-          } catch {
-            // a camera failure leaves the map where it is
-          }
+          runCamera(() => c.fit(fit, animationMs));
         }, firstFitDelayMs);
       }}
       onMove={(center, cause) => {

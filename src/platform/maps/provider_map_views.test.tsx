@@ -11,6 +11,8 @@ interface FakeMap {
   props: LeafletMapProps;
   calls: string[];
   centre: LatLng;
+  /** The next camera operations throw, as a map torn down under them does. */
+  failing?: boolean;
 }
 const maps: FakeMap[] = [];
 
@@ -24,8 +26,14 @@ vi.mock('./leaflet_map', () => ({
       const controller: LeafletMapController = {
         center: () => created.centre,
         zoom: () => props.initialZoom,
-        moveTo: (target, zoom) => created.calls.push(`move ${target.latitude},${target.longitude} z${zoom ?? 'same'}`),
-        fit: (fit: CameraFit) => created.calls.push(`fit ${fit.kind}`),
+        moveTo: (target, zoom) => {
+          if (created.failing) throw new Error('camera gone');
+          created.calls.push(`move ${target.latitude},${target.longitude} z${zoom ?? 'same'}`);
+        },
+        fit: (fit: CameraFit) => {
+          if (created.failing) throw new Error('camera gone');
+          created.calls.push(`fit ${fit.kind}`);
+        },
       };
       queueMicrotask(() => created.props.onCreated(controller));
     }
@@ -132,5 +140,35 @@ describe('international view', () => {
     expect(reports).toEqual([]);
     map?.onMove?.(at(51.51, -0.12), 'gesture');
     expect(reports).toEqual([at(51.51, -0.12)]);
+  });
+});
+
+describe.each([
+  ['mainland', AmapMapView],
+  ['international', GoogleMapView],
+])('%s view following the screen', (_, View) => {
+  it('fits again for a new fit, moves for a new centre, and stays put for an unchanged one', async () => {
+    const view = render(<View {...props({})} />);
+    await created();
+    const calls = maps[0]?.calls ?? [];
+    const before = calls.length;
+    view.rerender(<View {...props({})} />);
+    view.rerender(<View {...props({ fit: fitTrack })} />);
+    view.rerender(<View {...props({ center: at(51.5, -0.1) })} />);
+    view.rerender(<View {...props({ center: at(51.5, -0.1) })} />);
+    expect(calls.slice(before)).toEqual(['fit bounds', 'move 51.5,-0.1 zsame']);
+  });
+
+  it('survives a camera operation that throws, and the next change still moves the camera', async () => {
+    const view = render(<View {...props({})} />);
+    await created();
+    const map = maps[0];
+    if (map === undefined) throw new Error('no map');
+    map.failing = true;
+    view.rerender(<View {...props({ fit: fitTrack })} />);
+    view.rerender(<View {...props({ center: at(48.85, 2.35) })} />);
+    map.failing = false;
+    view.rerender(<View {...props({ center: at(51.5, -0.1) })} />);
+    expect(map.calls.at(-1)).toBe('move 51.5,-0.1 zsame');
   });
 });
