@@ -181,8 +181,23 @@ export function LeafletMap({ provider, initialCenter, initialZoom, overlays, til
     // Leaflet ends an animation that a gesture stops before the gesture's own steps, so that end
     // still counts as the camera's.
     let cause: MoveCause = 'gesture';
+    // The view the controller last asked for, until the map stands there. Leaflet drops a view set while a
+    // zoom animation runs, and ends that animation where it was headed (over a pan begun meanwhile): a row
+    // tapped during a fit would leave the camera at the fit. So the view is asked for again when a zoom ends.
+    let wanted: { center: L.LatLng; zoom: number; durationMs: number; tries: number } | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const reached = (view: NonNullable<typeof wanted>): boolean => {
+      const zoom = Math.min(Math.max(view.zoom, map.getMinZoom()), map.getMaxZoom());
+      return Math.abs(map.getZoom() - zoom) < 1e-3 && map.project(view.center).distanceTo(map.project(map.getCenter())) < 1.5;
+    };
+    const show = (view: NonNullable<typeof wanted>) => {
+      cause = 'camera';
+      map.setView(view.center, view.zoom, { animate: true, duration: view.durationMs / 1000 });
+    };
     const byGesture = () => {
       cause = 'gesture';
+      wanted = undefined;
+      clearTimeout(retry);
     };
     map.on('dragstart', () => {
       target = undefined;
@@ -200,26 +215,51 @@ export function LeafletMap({ provider, initialCenter, initialZoom, overlays, til
     element.addEventListener('touchstart', onTouch, { passive: true });
     element.addEventListener('mousedown', onMouseDown);
     map.on('move', () => handlers.current.onMove?.(centerNow(), cause));
-    map.on('moveend', () => handlers.current.onMoveEnd?.(centerNow(), cause));
-    const animate = (start: () => void) => {
-      cause = 'camera';
-      start();
+    map.on('moveend', () => {
+      if (wanted !== undefined && reached(wanted)) wanted = undefined;
+      handlers.current.onMoveEnd?.(centerNow(), cause);
+    });
+    map.on('zoomend', () => {
+      const view = wanted;
+      if (view === undefined || reached(view) || view.tries >= 3) return;
+      clearTimeout(retry);
+      // After Leaflet has ended this movement, so the next one is not taken for its end.
+      retry = setTimeout(() => {
+        if (wanted !== view) return;
+        view.tries += 1;
+        show(view);
+      }, 0);
+    });
+    const request = (center: L.LatLng, zoom: number, durationMs: number) => {
+      clearTimeout(retry);
+      wanted = { center, zoom, durationMs, tries: 0 };
+      show(wanted);
+    };
+    /** Where Leaflet's own fit to the bounds goes: the zoom that shows them inside the padding, centred on them. */
+    const boundsView = (fit: Extract<CameraFit, { kind: 'bounds' }>): { center: L.LatLng; zoom: number } => {
+      const bounds = L.latLngBounds(toLeaflet(fit.southWest), toLeaflet(fit.northEast));
+      const zoom = map.getBoundsZoom(bounds, false, L.point(fit.padding * 2, fit.padding * 2));
+      if (!Number.isFinite(zoom)) return { center: bounds.getCenter(), zoom: map.getZoom() };
+      const middle = map.project(bounds.getSouthWest(), zoom).add(map.project(bounds.getNorthEast(), zoom)).divideBy(2);
+      return { center: map.unproject(middle, zoom), zoom };
     };
     const controller: LeafletMapController = {
       center: centerNow,
       zoom: () => map.getZoom(),
       moveTo(to, zoom, durationMs) {
-        animate(() => {
-          target = to;
-          map.setView(toLeaflet(to), zoom ?? map.getZoom(), { animate: true, duration: durationMs / 1000 });
-        });
+        target = to;
+        // While a requested zoom is on its way, "the current zoom" is the one it goes to.
+        request(L.latLng(toLeaflet(to)), zoom ?? wanted?.zoom ?? map.getZoom(), durationMs);
       },
       fit(fit, durationMs) {
-        animate(() => {
-          target = fit.kind === 'point' ? fit.target : undefined;
-          if (fit.kind === 'point') map.setView(toLeaflet(fit.target), fit.zoom, { animate: true, duration: durationMs / 1000 });
-          else map.fitBounds(L.latLngBounds(toLeaflet(fit.southWest), toLeaflet(fit.northEast)), { padding: [fit.padding, fit.padding], animate: true, duration: durationMs / 1000 });
-        });
+        if (fit.kind === 'point') {
+          target = fit.target;
+          request(L.latLng(toLeaflet(fit.target)), fit.zoom, durationMs);
+        } else {
+          target = undefined;
+          const view = boundsView(fit);
+          request(view.center, view.zoom, durationMs);
+        }
       },
     };
     handlers.current.onCreated(controller);
@@ -232,6 +272,7 @@ export function LeafletMap({ provider, initialCenter, initialZoom, overlays, til
       element.removeEventListener('touchstart', onTouch);
       element.removeEventListener('mousedown', onMouseDown);
       resize?.disconnect();
+      clearTimeout(retry);
       layer.current = null;
       mapRef.current = null;
       map.remove();
