@@ -1,4 +1,3 @@
-import { describe, expect, it } from 'vitest';
 import { decodeJson } from './core/utils/json_codec';
 import { asBool, asDouble, asInt, asList, asMap, asText, firstOf } from './core/utils/loose_json';
 import { shapeList, shapeObject } from './core/network/api_result';
@@ -33,6 +32,8 @@ import { genderFromSex, parseBirthday } from './features/profile/user_profile_in
 // Every loose reader of outside records meets whatever a server, a push or the storage may hand it —
 // wrong types, nulls, huge numbers, deep nesting, keys that name Object's own members — and answers
 // its fallback instead of throwing. The values come from a seeded generator, so a failure repeats.
+// One sequence of values is walked in slices, each checked by its own test file so that the slices
+// run side by side.
 
 /** mulberry32: small, fast and reproducible. */
 function seeded(seed: number): () => number {
@@ -175,36 +176,42 @@ const readsAsItsType: Readonly<Record<string, (v: unknown) => boolean>> = {
   'asList type': (v) => Array.isArray(asList(v, [])),
 };
 
-describe('loose readers', () => {
-  it('answer every one of 100,000 random JSON values without throwing', { timeout: 180_000 }, () => {
-    const random = seeded(0x5eed17);
-    const failures = new Map<string, string>();
-    const note = (name: string, text: string, e: unknown) =>
-      failures.set(name, `${text.slice(0, 200)} → ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
-    for (let i = 0; i < 100_000; i++) {
-      const text = jsonText(random, 0);
-      const value = decodeJson(text);
-      for (const [name, read] of Object.entries(readers)) {
-        if (failures.has(name)) continue;
-        try {
-          read(value);
-        } catch (e) {
-          note(name, text, e);
-        }
-      }
-      for (const [name, holds] of Object.entries(readsAsItsType)) {
-        if (!failures.has(name) && !holds(value)) note(name, text, new Error('answered outside its type'));
-      }
-      for (const [name, read] of Object.entries(strictReaders)) {
-        if (failures.has(name)) continue;
-        try {
-          read(value);
-        } catch (e) {
-          if (!(e instanceof Error) || e instanceof TypeError || e instanceof RangeError) note(name, text, e);
-        }
+/** How many values of the seeded sequence the slices check together. */
+export const propertyValueCount = 100_000;
+
+/**
+ * Feeds every reader the values numbered `from` (inclusive) to `to` (exclusive) of the one seeded
+ * sequence, and answers, per reader that broke, the first value it broke on.
+ */
+export function looseReaderFailures(from: number, to: number): Record<string, string> {
+  const random = seeded(0x5eed17);
+  const failures = new Map<string, string>();
+  const note = (name: string, text: string, e: unknown) =>
+    failures.set(name, `${text.slice(0, 200)} → ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+  for (let i = 0; i < to; i++) {
+    // The values before the slice are drawn all the same, so the slice meets the same values as a whole run.
+    const text = jsonText(random, 0);
+    if (i < from) continue;
+    const value = decodeJson(text);
+    for (const [name, read] of Object.entries(readers)) {
+      if (failures.has(name)) continue;
+      try {
+        read(value);
+      } catch (e) {
+        note(name, text, e);
       }
     }
-    expect(Object.fromEntries(failures)).toEqual({});
-  });
-
-});
+    for (const [name, holds] of Object.entries(readsAsItsType)) {
+      if (!failures.has(name) && !holds(value)) note(name, text, new Error('answered outside its type'));
+    }
+    for (const [name, read] of Object.entries(strictReaders)) {
+      if (failures.has(name)) continue;
+      try {
+        read(value);
+      } catch (e) {
+        if (!(e instanceof Error) || e instanceof TypeError || e instanceof RangeError) note(name, text, e);
+      }
+    }
+  }
+  return Object.fromEntries(failures);
+}
