@@ -3,8 +3,7 @@ import { storeLogin, type Tokens } from './helpers/stored_login';
 
 // Live events reach the logged-in app: a measurement of the demo account's watch published by the
 // cloud over MQTT, and a push the user opens. The login is seeded through the app's storage; no
-// test hooks are built into the app. While the main page is still a route placeholder nothing
-// connects the MQTT manager, and that case skips.
+// test hooks are built into the app.
 
 const demoEmail = 'demo@tamvero.example';
 const primaryWatch = 101;
@@ -33,8 +32,6 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
 
   await page.reload();
   await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
-  const placeholder = pageAt(page, '/home').locator('[data-testid="route-placeholder"][data-screen="MainPage"]');
-  test.skip(await placeholder.isVisible(), 'MainPage is not built yet, so nothing connects the MQTT manager');
 
   // The main page connects and follows the selected watch: the broker shows its two topics.
   await expect

@@ -3,7 +3,7 @@ import { en } from '../../src/presentation/l10n/translations/en';
 import { returningUser, startWithStored } from './helpers/returning_user';
 
 // The shell is driven through the real screens, router, state and local cloud; no test hooks are
-// built into the app. A case whose screen is still a route placeholder is skipped, not faked.
+// built into the app.
 
 
 async function startWith(page: Page, stored: Record<string, string>): Promise<void> {
@@ -13,11 +13,6 @@ async function startWith(page: Page, stored: Record<string, string>): Promise<vo
 
 const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
 
-async function skipWhilePlaceholder(page: Page, route: string, screen: string): Promise<void> {
-  const placeholder = pageAt(page, route).locator(`[data-testid="route-placeholder"][data-screen="${screen}"]`);
-  test.skip(await placeholder.isVisible(), `${screen} is not built yet`);
-}
-
 test.beforeEach(async ({ page }) => {
   const answer = await page.request.post('/__cloud/reset', { data: {} });
   expect(answer.ok()).toBe(true);
@@ -25,9 +20,7 @@ test.beforeEach(async ({ page }) => {
 
 async function reachLogin(page: Page): Promise<void> {
   await startWith(page, returningUser);
-  await skipWhilePlaceholder(page, '/splash', 'SplashPage');
   await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
-  await skipWhilePlaceholder(page, '/login', 'LoginPage');
 }
 
 test.describe('navigation shell', () => {
@@ -49,10 +42,8 @@ test.describe('toasts', () => {
   test('a toast shows at the top and leaves by itself after 2.8 s', async ({ page }) => {
     await page.clock.install();
     await startWith(page, returningUser);
-    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
     await page.clock.runFor(3_000);
     await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
-    await skipWhilePlaceholder(page, '/login', 'LoginPage');
 
     // Without the consent box ticked, "done" on the password field only explains why.
     const login = pageAt(page, '/login');
@@ -79,7 +70,6 @@ async function logIn(page: Page): Promise<void> {
   await login.getByRole('checkbox').first().check();
   await login.getByRole('button', { name: en.login, exact: true }).click();
   await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
-  await skipWhilePlaceholder(page, '/home', 'MainPage');
 }
 
 async function commandsSent(page: Page): Promise<number> {
@@ -94,7 +84,6 @@ test.describe('confirm dialog', () => {
     await pageAt(page, '/home').getByRole('button', { name: en.more, exact: true }).click();
     const functions = page.locator('section[data-kind="page"]').last();
     await expect(functions).toHaveAttribute('data-route', /^\/device\/[^/]+\/functions$/);
-    await skipWhilePlaceholder(page, (await functions.getAttribute('data-route')) ?? '', 'DeviceFunctionsPage');
     const restart = functions.getByText('Restart watch', { exact: true });
     await expect(restart).toBeVisible({ timeout: 15_000 });
     const dialog = page.getByTestId('app-confirm-dialog');
@@ -121,11 +110,9 @@ test.describe('confirm dialog', () => {
   test('only an explicit confirm logs out; cancel and a tap outside do not', async ({ page }) => {
     await logIn(page);
     await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
-    await skipWhilePlaceholder(page, '/home', 'ProfilePage');
     await pageAt(page, '/home').getByText(en.myAccount, { exact: true }).click();
     const security = pageAt(page, '/settings/security');
     await expect(security).toBeVisible();
-    await skipWhilePlaceholder(page, '/settings/security', 'AccountSecurityPage');
 
     const dialog = page.getByTestId('app-confirm-dialog');
     const logout = security.getByRole('button', { name: en.logout, exact: true });

@@ -2,8 +2,7 @@ import { test, expect, type Page } from './fixtures';
 import { en } from '../../src/presentation/l10n/translations/en';
 import { returningUser, startWithStored } from './helpers/returning_user';
 
-// The update check through the real screens, router, state and local cloud. A case whose screen is still
-// a route placeholder is skipped, not faked.
+// The update check through the real screens, router, state and local cloud.
 
 
 const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
@@ -26,21 +25,14 @@ async function startWith(page: Page, stored: Record<string, string>): Promise<vo
   await expect(pageAt(page, '/splash')).toBeVisible();
 }
 
-async function skipWhilePlaceholder(page: Page, route: string, screen: string): Promise<void> {
-  const placeholder = pageAt(page, route).locator(`[data-testid="route-placeholder"][data-screen="${screen}"]`);
-  test.skip(await placeholder.isVisible(), `${screen} is not built yet`);
-}
-
 async function logIn(page: Page): Promise<void> {
   await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
-  await skipWhilePlaceholder(page, '/login', 'LoginPage');
   const login = pageAt(page, '/login');
   await login.getByPlaceholder(en.emailPlaceholder).fill('demo@tamvero.example');
   await login.getByPlaceholder(en.passwordPlaceholder).fill('demo1234');
   await login.getByRole('checkbox').first().check();
   await login.getByRole('button', { name: en.login, exact: true }).click();
   await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
-  await skipWhilePlaceholder(page, '/home', 'MainPage');
 }
 
 test.beforeEach(async ({ page }) => {
@@ -51,7 +43,6 @@ test.describe('forced update at start', () => {
   test('holds the splash screen until the verified package is installed', async ({ page }) => {
     await cloud(page, 'update', { mode: 'forced', versionName: '9.0.0', changelogEn: 'Required security fix' });
     await startWith(page, returningUser);
-    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
 
     const dialog = updateDialog(page);
     await expect(dialog).toBeVisible({ timeout: 15_000 });
@@ -87,7 +78,6 @@ test.describe('forced update at start', () => {
     test(`a download that fails (${failure}) installs nothing, closes only its own dialog and offers the update again`, async ({ page }) => {
       await cloud(page, 'update', { mode: 'forced', failure });
       await startWith(page, returningUser);
-      await skipWhilePlaceholder(page, '/splash', 'SplashPage');
 
       await updateDialog(page).getByRole('button', { name: en.updateNow }).click({ timeout: 15_000 });
       const alert = page.getByTestId('app-alert-dialog');
@@ -104,7 +94,6 @@ test.describe('forced update at start', () => {
   test('a package without a fingerprint is never installed: its download page opens outside the app', async ({ page, context }) => {
     await cloud(page, 'update', { mode: 'forced', omitSha256: true });
     await startWith(page, returningUser);
-    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
 
     // The browser takes the package as a download in a tab of its own, outside the app.
     const opened = context.waitForEvent('request', { predicate: (r) => /\/cloud-files\/updates\/tamvero-\d+\.apk$/.test(r.url()) });
@@ -119,7 +108,6 @@ test.describe('forced update at start', () => {
   test('an optional release is not offered at start', async ({ page }) => {
     await cloud(page, 'update', { mode: 'optional' });
     await startWith(page, returningUser);
-    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
     await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
     await expect(updateDialog(page)).toHaveCount(0);
   });
@@ -131,7 +119,6 @@ test.describe('postponed optional update', () => {
     await page.clock.install({ time: start });
     await cloud(page, 'update', { mode: 'optional', versionName: '1.1.0' });
     await startWith(page, returningUser);
-    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
     await logIn(page);
 
     const dialog = updateDialog(page);
@@ -165,20 +152,15 @@ test.describe('postponed optional update', () => {
 
 async function openAbout(page: Page) {
   await startWith(page, returningUser);
-  await skipWhilePlaceholder(page, '/splash', 'SplashPage');
   await logIn(page);
   return goToAbout(page);
 }
 
 async function goToAbout(page: Page) {
   await pageAt(page, '/home').getByText(en.profile, { exact: true }).last().click();
-  const aboutEntry = pageAt(page, '/home').getByText(en.about, { exact: true });
-  const profileBuilt = await aboutEntry.waitFor({ timeout: 5_000 }).then(() => true, () => false);
-  test.skip(!profileBuilt, 'the profile tab is not built yet');
-  await aboutEntry.click();
+  await pageAt(page, '/home').getByText(en.about, { exact: true }).click();
   const about = pageAt(page, '/settings/about');
   await expect(about).toBeVisible();
-  await skipWhilePlaceholder(page, '/settings/about', 'AboutPage');
   return about;
 }
 
@@ -201,7 +183,6 @@ test.describe('manual check', () => {
   test('a store release opens its page outside the app', async ({ page, context }) => {
     await cloud(page, 'update', { mode: 'store' });
     await startWith(page, returningUser);
-    await skipWhilePlaceholder(page, '/splash', 'SplashPage');
     await logIn(page);
     // The main page's own check offers the release 1.5 s after the home appears; it is put off here,
     // so it cannot open its dialog in the middle of the manual check, whose offer ignores the snooze.

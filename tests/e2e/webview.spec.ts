@@ -2,14 +2,9 @@ import { test, expect, type Page } from './fixtures';
 import { en } from '../../src/presentation/l10n/translations/en';
 
 // The in-app web view through the real screens: the legal documents open in it, and a link inside a
-// document opens outside the app. A case whose screen is still a route placeholder is skipped.
+// document opens outside the app.
 
 const pageAt = (page: Page, route: string) => page.locator(`section[data-kind="page"][data-route="${route}"]`);
-
-async function skipWhilePlaceholder(page: Page, route: string, screen: string): Promise<void> {
-  const placeholder = pageAt(page, route).locator(`[data-testid="route-placeholder"][data-screen="${screen}"]`);
-  test.skip(await placeholder.isVisible(), `${screen} is not built yet`);
-}
 
 const agreementLink = (page: Page) => page.getByRole('button', { name: `《${en.privacy_dialog_content_user_agreement}》` });
 
@@ -22,7 +17,6 @@ async function openUserAgreement(page: Page): Promise<void> {
   });
   await page.reload();
   await expect(pageAt(page, '/splash')).toBeVisible();
-  await skipWhilePlaceholder(page, '/splash', 'SplashPage');
   await agreementLink(page).click({ timeout: 15_000 });
   await expect(page.getByTestId('legal-document')).toBeVisible();
 }
