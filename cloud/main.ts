@@ -17,14 +17,9 @@ const cloud = await startCloud({
   distDir,
   settings: tokenTtl === undefined ? {} : { tokenTtlSeconds: Math.max(1, Number(tokenTtl)) },
 });
-console.log(`Local cloud at ${cloud.origin}${testMode ? ' (test controls on)' : ''}`);
-if (!testMode) {
-  const pw = cloud.ctx.settings.demoPassword;
-  console.log(`Demo account: ${fixtureIds.demoEmail} / ${pw}  (also ${fixtureIds.sharedEmail}, ${fixtureIds.emptyEmail}, same password)`);
-}
-
 // A terminal's Ctrl+C reaches this process twice (from the terminal and forwarded by npm start): the cloud
 // closes once. An open event stream may keep the server from closing, so the process ends regardless.
+// A launcher may stop the cloud as soon as it reads the address printed below, so the handlers come first.
 const closeGraceMs = 5000;
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -34,4 +29,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     setTimeout(() => process.exit(0), closeGraceMs).unref();
     void cloud.close().finally(() => process.exit(0));
   });
+}
+console.log(`Local cloud at ${cloud.origin}${testMode ? ' (test controls on)' : ''}`);
+if (!testMode) {
+  const pw = cloud.ctx.settings.demoPassword;
+  console.log(`Demo account: ${fixtureIds.demoEmail} / ${pw}  (also ${fixtureIds.sharedEmail}, ${fixtureIds.emptyEmail}, same password)`);
 }

@@ -62,4 +62,23 @@ describe('the npm start launcher', () => {
       launcher.kill('SIGKILL');
     }
   });
+
+  it('stopped the moment the cloud prints its address, still ends with 0', async () => {
+    // Several at once, each stopped as soon as it reads the address, so some signal lands in the
+    // instant right after the cloud printed it.
+    const launchers = Array.from({ length: 8 }, () => launch(0));
+    try {
+      const codes = await Promise.all(
+        launchers.map(async (launcher) => {
+          await untilListening(launcher);
+          const exited = once(launcher, 'exit');
+          launcher.kill('SIGTERM');
+          return ((await exited) as [number | null])[0];
+        }),
+      );
+      expect(codes).toEqual(launchers.map(() => 0));
+    } finally {
+      for (const launcher of launchers) launcher.kill('SIGKILL');
+    }
+  });
 });
