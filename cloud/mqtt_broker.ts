@@ -16,6 +16,11 @@ import { absoluteUrl } from './records';
  * client id to the user who holds it, never lets a client
  * publish (the cloud is the only publisher), and records subscriptions for the tests. It can be
  * stopped and started again while the cloud runs, to test the app's retries.
+ *
+ * Access is decided by the token for as long as a connection lasts, not only when it opens: a
+ * connection whose login has ended (the password changed, the account deleted) gets no further
+ * message and is closed, and a topic of a watch the user no longer holds is dropped once the
+ * change that took the watch away has been announced.
  */
 
 const watchTopic = /^Device\/(?:Status\/(\d+)|Voice\/device_(\d+))$/;
@@ -23,7 +28,7 @@ const watchTopic = /^Device\/(?:Status\/(\d+)|Voice\/device_(\d+))$/;
 export interface SubscriptionEvent {
   readonly at: number;
   readonly clientId: string;
-  readonly action: 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect' | 'refused';
+  readonly action: 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect' | 'refused' | 'ended';
   readonly topic?: string;
 }
 
@@ -94,8 +99,10 @@ export class MqttBroker {
   private readonly clients = new Map<string, Client>();
   private readonly sockets = new Set<WebSocket>();
   private readonly topics = new Map<Client, Set<string>>();
-  /** The user each connected client logged in as. */
+  /** The user each connected client logged in as, and the access token it logged in with. */
   private readonly users = new WeakMap<Client, number>();
+  private readonly tokens = new WeakMap<Client, string>();
+  private readonly inFlight = new Set<Promise<void>>();
   private events: SubscriptionEvent[] = [];
   private running = false;
   private unlisten: (() => void) | undefined;
@@ -164,9 +171,13 @@ export class MqttBroker {
     const broker = this.broker;
     if (broker === undefined || !this.running) return Promise.resolve();
     const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
-    return new Promise((resolve, reject) => {
+    const sent = new Promise<void>((resolve, reject) => {
       broker.publish({ cmd: 'publish', topic, payload: Buffer.from(text, 'utf8'), qos: 1, retain: false, dup: false }, (err) => (err ? reject(err) : resolve()));
     });
+    this.inFlight.add(sent);
+    const settle = () => this.inFlight.delete(sent);
+    sent.then(settle, settle);
+    return sent;
   }
 
   /** The topics each connected client holds. */
@@ -187,6 +198,37 @@ export class MqttBroker {
     if (this.events.length > 2000) this.events.splice(0, this.events.length - 2000);
   }
 
+  /**
+   * Closes the connections of ended logins and drops the topics of watches a client's user no longer
+   * holds. An access token that has only timed out leaves its login alive: the app renews it with its
+   * refresh token and keeps the connection.
+   */
+  enforceAccess(): void {
+    for (const client of [...this.clients.values()]) {
+      if (!this.loginLives(client)) {
+        this.endSession(client);
+        continue;
+      }
+      // The change's own announcement (a "config" refresh to the member just removed) goes out first.
+      void Promise.allSettled([...this.inFlight]).then(() => {
+        const lost = [...(this.topics.get(client) ?? [])].filter((topic) => !this.maySee(client, topic));
+        if (lost.length > 0 && !client.closed) client.unsubscribe({ cmd: 'unsubscribe', unsubscriptions: lost }, () => undefined);
+      });
+    }
+  }
+
+  private endSession(client: Client): void {
+    if (client.closed) return;
+    this.note({ clientId: client.id, action: 'ended' });
+    client.close();
+  }
+
+  /** The login this client connected with still exists: the cloud has not revoked its tokens. */
+  private loginLives(client: Client): boolean {
+    const token = this.tokens.get(client);
+    return token !== undefined && checkAccess(this.ctx.store, token).kind !== 'unknown';
+  }
+
   /** A watch topic of a watch the client's user is bound to. */
   private maySee(client: Client, topic: string): boolean {
     const match = watchTopic.exec(topic);
@@ -205,6 +247,7 @@ export class MqttBroker {
         // Another user's live connection keeps its id: a second login under it would end that one's subscriptions.
         if (access?.kind === 'ok' && (holderUser === undefined || holderUser === access.user.id)) {
           this.users.set(client, access.user.id);
+          this.tokens.set(client, access.token);
           done(null, true);
           return;
         }
@@ -219,6 +262,13 @@ export class MqttBroker {
       },
       authorizePublish: (client, _packet, callback) => {
         callback(client === null ? null : new Error('Clients do not publish'));
+      },
+      authorizeForward: (client, packet) => {
+        if (!this.loginLives(client)) {
+          queueMicrotask(() => this.endSession(client));
+          return null;
+        }
+        return packet;
       },
     });
     broker.on('client', (client) => {

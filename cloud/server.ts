@@ -196,6 +196,10 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     return reply.code(404).send({ error: 'not found' });
   });
 
+  // A change made over REST can end a login or a binding; the broker takes it up at once.
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.url.startsWith('/api/')) broker.enforceAccess();
+  });
   await broker.start();
   broker.attach(app.server);
   if (!testMode) watch.startLiveFeed();

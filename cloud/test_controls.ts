@@ -51,7 +51,8 @@
  *   GET  /__cloud/mqtt/events ; POST /__cloud/mqtt/events/clear
  *                                            {"events": [{at, clientId, action, topic?}]},
  *                                            action: connect, subscribe, unsubscribe,
- *                                            disconnect, refused (wrong broker login)
+ *                                            disconnect, refused (wrong broker login),
+ *                                            ended (closed by the broker: its login ended)
  *
  * Watches (each announces itself over MQTT as the real watch would)
  *   POST /__cloud/watch/measure {"device_id", "type": key or operation id, "values"?: {...}}

@@ -195,3 +195,91 @@ describe('broker', () => {
     expect(again.connected).toBe(true);
   });
 });
+
+describe('broker access after the login or the binding changes', () => {
+  const shared = 'shared@tamvero.example';
+  const password = () => t.cloud.ctx.settings.demoPassword;
+
+  function closed(client: MqttClient): Promise<void> {
+    return new Promise((resolve) => client.once('close', () => resolve()));
+  }
+
+  async function topicsHeld(): Promise<string[]> {
+    const subs = (await t.control('mqtt/subscriptions')) as { clients: { topics: string[] }[] };
+    return subs.clients.flatMap((c) => c.topics).sort();
+  }
+
+  async function expectEnded(phone: MqttClient, end: Promise<void>, oldToken: string): Promise<void> {
+    await end;
+    const events = (await t.control('mqtt/events')) as { events: { action: string }[] };
+    expect(events.events.map((e) => e.action)).toContain('ended');
+    expect(await topicsHeld()).toEqual([]);
+    await expect(connect({ username: oldToken })).rejects.toThrow(/Bad username or password/i);
+    expect(phone.connected).toBe(false);
+  }
+
+  it.each<[string, (otherPhone: string) => Promise<unknown>]>([
+    ['the password changed on another phone', (other) => t.api('POST', '/v1/user/changePassword', { token: other, body: { old_password: password(), new_password: 'another5678' } })],
+    ['the account deleted on another phone', (other) => t.api('POST', '/v1/user/deactivateAccount', { token: other, body: { password: password() } })],
+  ])('%s: the connection ends and no message of the watch reaches it', async (_, endLogin) => {
+    const mine = (await t.login(shared)).access;
+    const phone = await connect({ username: mine });
+    await phone.subscribeAsync(['Device/Status/101', 'Device/Voice/device_101'], { qos: 1 });
+    const received: string[] = [];
+    phone.on('message', (topic) => received.push(topic));
+    const end = closed(phone);
+
+    const answer = (await endLogin((await t.login(shared)).access)) as { json: { status: number } };
+    expect(answer.json.status).toBe(1);
+    await t.control('watch/message', { device_id: 101, content: 'after the end' });
+    await expectEnded(phone, end, mine);
+    expect(received).toEqual([]);
+  });
+
+  it('a login whose tokens the cloud revokes loses its connection even before any REST change is made', async () => {
+    const mine = (await t.login(shared)).access;
+    const phone = await connect({ username: mine });
+    await phone.subscribeAsync('Device/Voice/device_101', { qos: 1 });
+    const received: string[] = [];
+    phone.on('message', (topic) => received.push(topic));
+    const end = closed(phone);
+    t.cloud.ctx.store.revokeTokensOf(2);
+    await t.control('watch/message', { device_id: 101, content: 'after the revocation' });
+    await expectEnded(phone, end, mine);
+    expect(received).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['unbinding it', async () => t.api('POST', '/v1/user/userUnbindsDevice', { token: (await t.login(shared)).access, body: { device_id: 101 } })],
+    ['being removed by its administrator', async () => t.api('POST', '/v1/user/removeDeviceMember', { token: (await t.login()).access, body: { device_id: 101, target_user_id: 2 } })],
+  ])('leaving a watch by %s: its topics are dropped after the announcement, the connection and other topics stay', async (_, leave) => {
+    const phone = await connect({ username: (await t.login(shared)).access });
+    await phone.subscribeAsync(['Device/Status/101', 'Device/Voice/device_101', 'Device/Voice/device_102'], { qos: 1 });
+    const received: string[] = [];
+    phone.on('message', (topic, payload: Buffer) => received.push(`${topic} ${payload.toString('utf8')}`));
+    const announced = nextMessage(phone, 'Device/Status/101');
+
+    const answer = (await leave()) as { json: { status: number } };
+    expect(answer.json.status).toBe(1);
+    expect(await announced).toMatchObject({ type: 'notify_refresh', scope: 'config' });
+    await expect.poll(topicsHeld).toEqual(['Device/Voice/device_102']);
+
+    await t.control('watch/message', { device_id: 101, content: 'not for a former member' });
+    const marker = nextMessage(phone, 'Device/Voice/device_102');
+    await t.control('watch/message', { device_id: 102, content: 'still a member here' });
+    expect(await marker).toMatchObject({ content: 'still a member here' });
+    expect(received.filter((r) => r.includes('not for a former member'))).toEqual([]);
+    expect(phone.connected).toBe(true);
+  });
+
+  it('an access token that only timed out keeps its connection: the login lives on with its refresh token', async () => {
+    const phone = await connect({ username: (await t.login(shared)).access });
+    await phone.subscribeAsync('Device/Voice/device_101', { qos: 1 });
+    await t.control('tokens/expire', { email: shared });
+    await t.api('POST', '/v1/user/editUserInfo', { token: (await t.login(shared)).access, body: { nickname: 'Sam' } });
+    const message = nextMessage(phone, 'Device/Voice/device_101');
+    await t.control('watch/message', { device_id: 101, content: 'still here' });
+    expect(await message).toMatchObject({ content: 'still here' });
+    expect(phone.connected).toBe(true);
+  });
+});
