@@ -9,10 +9,14 @@ import type { FaultPlan, RequestLog } from './traffic';
 export class CloudTimers {
   private readonly pending = new Set<NodeJS.Timeout>();
 
+  /** `ran` follows every timer's work: what the watches do later changes the data too. */
+  constructor(private readonly ran: () => void = () => {}) {}
+
   after(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.pending.delete(timer);
       run();
+      this.ran();
     }, ms);
     this.pending.add(timer);
   }

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fixtureIds } from './fixtures/seed';
 import { startCloud } from './server';
 
@@ -15,6 +16,7 @@ const cloud = await startCloud({
   port,
   testMode,
   distDir,
+  dataFile: resolve(process.cwd(), '.cloud', 'data.json'),
   settings: tokenTtl === undefined ? {} : { tokenTtlSeconds: Math.max(1, Number(tokenTtl)) },
 });
 // A terminal's Ctrl+C reaches this process twice (from the terminal and forwarded by npm start): the cloud

@@ -27,6 +27,7 @@ import { registerLocationRoutes } from './routes/location';
 import { registerParameterRoutes } from './routes/parameters';
 import { registerSystemRoutes } from './routes/system';
 import { defaultSettings, type CloudSettings } from './settings';
+import { StoreSnapshot } from './snapshot';
 import { CloudStore } from './store';
 import { registerTestControls } from './test_controls';
 import { FaultPlan, RequestLog } from './traffic';
@@ -41,6 +42,11 @@ export interface CloudOptions {
   readonly distDir?: string;
   readonly settings?: Partial<CloudSettings>;
   readonly clock?: Clock;
+  /**
+   * Where the data are kept across restarts (see snapshot.ts); without it, or in test mode, they live in
+   * memory only and every start begins from the fixtures.
+   */
+  readonly dataFile?: string;
 }
 
 export interface RunningCloud {
@@ -82,7 +88,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const clock = options.clock ?? systemClock;
   const startSettings: CloudSettings = { ...defaultSettings(testMode), ...options.settings };
   const settings: CloudSettings = { ...startSettings, systemConfig: { ...startSettings.systemConfig } };
-  const store = new CloudStore(clock, (now) => seedStoreData(now, { demoPassword: settings.demoPassword }));
+  const snapshot = !testMode && options.dataFile !== undefined ? new StoreSnapshot({ file: options.dataFile }) : undefined;
+  const store = new CloudStore(clock, (now) => seedStoreData(now, { demoPassword: settings.demoPassword }), snapshot?.load());
+  if (snapshot !== undefined) store.onChange(() => snapshot.schedule(() => store.data));
   const ctx: CloudContext = {
     testMode,
     clock,
@@ -91,7 +99,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     events: new DeviceEvents(),
     log: new RequestLog(),
     faults: new FaultPlan(),
-    timers: new CloudTimers(),
+    timers: new CloudTimers(() => store.changed()),
     loginGuard: new LoginGuard(clock),
   };
 
@@ -104,6 +112,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     }
     return reply.send(error);
   });
+  // Any request may have changed the data; the snapshot waits for a quiet moment before it writes.
+  app.addHook('onResponse', async () => store.changed());
   app.addHook('onSend', async (_req, reply, payload) => {
     securityHeaders(reply, String(reply.getHeader('content-type') ?? ''));
     return payload;
@@ -225,6 +235,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       push.close();
       await broker.close();
       await app.close();
+      snapshot?.flush();
     },
   };
 }

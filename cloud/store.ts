@@ -1,7 +1,7 @@
 import type { Clock } from './clock';
 import type { JsonObject } from './json';
 
-/** The in-memory data of the local cloud. Everything is rebuilt from the fixtures on reset. */
+/** The data of the local cloud, worked on in memory. Everything is rebuilt from the fixtures on reset. */
 
 export interface User {
   id: number;
@@ -153,16 +153,29 @@ export function emptyStoreData(): StoreData {
 
 export class CloudStore {
   data: StoreData;
+  private readonly changeListeners = new Set<() => void>();
 
+  /** Starts with `saved` when given (the data of an earlier run), else from the seed. */
   constructor(
     readonly clock: Clock,
     private readonly seed: (now: number) => StoreData,
+    saved?: StoreData,
   ) {
-    this.data = seed(clock());
+    this.data = saved ?? seed(clock());
   }
 
   reset(): void {
     this.data = this.seed(this.clock());
+    this.changed();
+  }
+
+  /** Called after the data may have changed (the parts of the cloud change it in place). */
+  changed(): void {
+    for (const listener of this.changeListeners) listener();
+  }
+
+  onChange(listener: () => void): void {
+    this.changeListeners.add(listener);
   }
 
   nextId(kind: keyof StoreData['nextIds']): number {

@@ -143,6 +143,7 @@ export class WatchSimulator {
         this.recordMeasurement(device, 3);
         if (tick % 2 === 0) this.recordPosition(device);
       }
+      this.ctx.store.changed();
     }, 5 * 60_000);
     this.feed.unref();
   }
