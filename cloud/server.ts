@@ -233,6 +233,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       watch.stopLiveFeed();
       ctx.timers.clear();
       push.close();
+      // Written before the connections close too, as a stream still open may hold the close up for good.
+      snapshot?.flush();
       await broker.close();
       await app.close();
       snapshot?.flush();
