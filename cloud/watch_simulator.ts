@@ -1,8 +1,11 @@
 import { formatDateTime } from './clock';
 import type { CloudContext } from './context';
 import { healthCodeByOperation, healthTypeKeyByOperation, makeHealthRecord } from './fixtures/health';
+import { functionNames } from './fixtures/functions';
+import { healthReadingPush } from './fixtures/push_texts';
 import { FixtureRandom } from './fixtures/random';
 import type { JsonObject } from './json';
+import { textIn } from './languages';
 import type { PushGateway } from './push_gateway';
 import type { Device } from './store';
 
@@ -15,6 +18,12 @@ const healthPushKeys: Readonly<Record<number, string>> = {
   5: 'push_health_sleep',
   6: 'push_health_temperature',
 };
+
+/** A new measurement's push text in the language the member's phone registered with. */
+function healthReadingBody(op: number, lang: string): string {
+  const names = functionNames[op];
+  return textIn(healthReadingPush, lang).replace('{type}', names === undefined ? String(op) : textIn(names, lang));
+}
 
 /** The watches' side: what a watch does when told to measure, locate or answer a message. */
 export class WatchSimulator {
@@ -61,7 +70,7 @@ export class WatchSimulator {
       this.push.sendToUser(user.id, {
         payload: { type: 'health', files_id: String(device.filesId), device_id: String(device.id), health_type: code },
         title: m.nickName,
-        body: `New ${healthTypeKeyByOperation[op]?.replace('_', ' ') ?? 'health'} reading`,
+        body: healthReadingBody(op, this.ctx.store.data.pushRegistrations.find((r) => r.userId === user.id)?.lang ?? 'en'),
       });
     }
   }

@@ -5,7 +5,7 @@ import { checkAccess, tokenFromHeader } from '../auth';
 import { formatDateTime } from '../clock';
 import type { CloudContext } from '../context';
 import { CloudFailure, envelope, type Envelope } from '../envelope';
-import { assistantGreeting, skillSuggestions } from '../fixtures/assistant_texts';
+import { assistantBusy, assistantGreeting, skillSuggestions } from '../fixtures/assistant_texts';
 import { optionalInt, optionalText } from '../fields';
 import { isObject, textOf, type JsonObject } from '../json';
 import { textIn } from '../languages';
@@ -127,7 +127,7 @@ export function registerAssistantRoutes(app: FastifyInstance, api: ApiRouter, ct
 
     await send('step', { stage: 'thinking', req_id: reqId });
     if (failure === 'error') {
-      await send('error', { msg: 'The assistant is busy, please try again', error_code: 'agent_busy' });
+      await send('error', { msg: textIn(assistantBusy, lang), error_code: 'agent_busy' });
       // Like the real agent, the stream may go on after its error; a client must not take it for a new answer.
       await send('message_delta', { content: 'Text after the error' });
       reply.raw.end('data: [DONE]\n\n');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { alarmKinds } from '../../cloud/fixtures/alarms';
-import { assistantGreeting, skillSuggestions } from '../../cloud/fixtures/assistant_texts';
+import { assistantBusy, assistantGreeting, skillSuggestions } from '../../cloud/fixtures/assistant_texts';
 import { commandDescriptions } from '../../cloud/fixtures/functions';
 import { userTypes } from '../../cloud/fixtures/seed';
 import { sleepGrades } from '../../cloud/fixtures/sleep_grades';
@@ -105,6 +105,22 @@ describe('the agent, asked without a language header of the app', () => {
     expect((await agentGet('/v1/aiAgent/default', acceptLanguage)).greeting).toBe(assistantGreeting[lang]);
     const skills = (await agentGet('/v1/aiAgent/skills?client_type=app', acceptLanguage)).suggestions;
     expect(skills).toEqual(skillSuggestions.map((s) => ({ label: s.label[lang], prompt: s.prompt[lang], skill_code: s.skillCode, payload: {} })));
+  });
+
+  it.each([
+    ['ru-RU,ru;q=0.9', 'ru'],
+    ['sv', 'sv'],
+    ['', 'en'],
+  ] as const)('says it is busy in the phone\'s language (%j reads %s)', async (acceptLanguage, lang) => {
+    await t.control('assistant', { nextFailure: 'error' });
+    const answer = await t.fetchRaw(
+      'POST',
+      '/api/nativeApp/v1/aiAgent/chat',
+      { ...agentHeaders(acceptLanguage), 'content-type': 'application/json; charset=utf-8', accept: 'text/event-stream' },
+      JSON.stringify({ input: 'Hello', conversation_id: 'c0ffee00-0000-4000-8000-000000000000', client_type: 'app', req_id: 'busy1' }),
+    );
+    const error = /event: error\ndata: (.*)/.exec(answer.text)?.[1];
+    expect(error === undefined ? undefined : JSON.parse(error)).toEqual({ msg: assistantBusy[lang], error_code: 'agent_busy' });
   });
 
   it('runs the skill of a quick prompt in whichever language the prompt was offered', async () => {

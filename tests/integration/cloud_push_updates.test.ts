@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import type { ClientRequest } from 'node:http';
 import { request } from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { alarmKinds } from '../../cloud/fixtures/alarms';
+import { functionNames } from '../../cloud/fixtures/functions';
+import { healthReadingPush } from '../../cloud/fixtures/push_texts';
 import { startTestCloud, type TestCloud } from './cloud_harness';
 
 let t: TestCloud;
@@ -113,6 +116,24 @@ describe('push gateway', () => {
     const event = await stream.next('message');
     expect((event.data.message as { data: Record<string, string> }).data).toEqual({ type: 'health', files_id: '5001', device_id: '101', health_type: '2' });
     expect(stream.events.filter((e) => e.event === 'message')).toHaveLength(1);
+  });
+
+  it.each([
+    ['ko', 'ko'],
+    ['pt-BR', 'pt'],
+    ['zh-tw', 'zh-tw'],
+    ['ja', 'en'],
+  ] as const)('writes the pushes in the language the phone registered with (%s reads %s)', async (registered, lang) => {
+    const installation = `phone-lang-${registered}`;
+    const token = await register(installation, 'fcm');
+    const stream = await openStream(installation, 'fcm');
+    const { access } = await t.login();
+    await t.api('POST', '/v1/user/push-token', { token: access, body: { token, platform: 'android', provider: 'fcm', lang: registered } });
+
+    await t.control('alarms/raise', { device_id: 101, kind: 'fence' });
+    expect((await stream.next('message')).data).toMatchObject({ message: { notification: { title: alarmKinds.fence.name[lang], body: alarmKinds.fence.content[lang] } } });
+    await t.control('watch/measure', { device_id: 101, type: 'heart_rate' });
+    expect((await stream.next('message')).data).toMatchObject({ message: { notification: { body: healthReadingPush[lang].replace('{type}', functionNames[3][lang]) } } });
   });
 
   it('wraps a JPush payload in "extras" and hands out the launch notification once', async () => {
