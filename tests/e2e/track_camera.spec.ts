@@ -44,9 +44,20 @@ async function openTrack(page: Page, baseURL: string | undefined, provider: Prov
     await openHomeWithLocation(page, baseURL);
   }
   await locationCard(page).locator('[data-action-id="8"]').click();
-  const track = routePage(page, `/location/${demoWatch}`);
-  await expect(track.getByTestId('provider-map')).toHaveAttribute('data-provider', provider);
-  return track;
+  return routePage(page, `/location/${demoWatch}`);
+}
+
+/** Holds the code of both providers' map views, so no map is made until the returned release is called. */
+async function holdMapCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/(amap|google)_map_view-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /**
@@ -74,7 +85,23 @@ async function yesterdayInTwoPages(page: Page): Promise<() => void> {
   return release;
 }
 
-const moments = [
+interface Moment {
+  readonly name: string;
+  /** Set up before the app opens; what it returns is handed to `tap`. */
+  readonly prepare?: (page: Page) => Promise<() => void>;
+  tap(track: Locator, page: Page, prepared: () => void): Promise<void>;
+}
+
+const moments: readonly Moment[] = [
+  {
+    name: 'before the map is made',
+    prepare: holdMapCode,
+    async tap(track: Locator, _page: Page, releaseMap: () => void) {
+      await expect(track.getByTestId('provider-map-loading')).toBeVisible();
+      await track.getByTestId('track-row').nth(2).click();
+      releaseMap();
+    },
+  },
   {
     name: 'as soon as the first rows show, while the map still makes its first moves',
     async tap(track: Locator) {
@@ -117,16 +144,19 @@ const moments = [
       await expect(track.getByTestId('track-loading-more')).toHaveCount(0);
     },
   },
-] as const;
+];
 
 for (const provider of ['google', 'amap'] as const) {
   for (const moment of moments) {
     test(`${provider} map: a row tapped ${moment.name} brings the map's centre to its record`, async ({ page, baseURL }) => {
+      const prepared = (await moment.prepare?.(page)) ?? (() => {});
       const track = await openTrack(page, baseURL, provider);
-      await moment.tap(track, page);
+      await moment.tap(track, page, prepared);
       const row = track.getByTestId('track-row').nth(2);
       await expect(row).toHaveAttribute('data-selected', 'true');
-      await expectCentredOnFocus(track.getByTestId('provider-map'));
+      const map = track.getByTestId('provider-map');
+      await expect(map).toHaveAttribute('data-provider', provider);
+      await expectCentredOnFocus(map);
     });
   }
 }
