@@ -3,7 +3,9 @@ import { resolveAppLocale } from './app_locale';
 import { chosenLanguageCode, handleLanguageChange, type LanguageChangeActions } from './app_language_change';
 import { appRouterProvider } from './core/router/app_router';
 import { buildRouteScreen, type AppRouteDef } from './core/router/app_routes';
-import { preloadRouteScreen, RoutePlaceholder } from './core/router/route_placeholder';
+import { preloadRouteScreen } from './core/router/lazy_screen';
+import { RoutePlaceholder } from './core/router/route_placeholder';
+import { ScreenErrorBoundary } from './core/router/screen_error_boundary';
 import { MainPage } from './core/router/route_screens';
 import { routeObserver } from './core/router/route_observer';
 import { appStateProvider } from './core/state/app_state_notifier';
@@ -42,6 +44,11 @@ function PageLoading() {
   );
 }
 
+// Built inside the page's error boundary, so that a route that cannot build its screen fails there.
+function RouteScreenView({ entry, route }: { readonly entry: RouteEntry<AppRouteDef>; readonly route: AppRouteDef }) {
+  return buildRouteScreen(route, { params: entry.params, query: entry.query, extra: entry.extra });
+}
+
 function renderPage(entry: RouteEntry<AppRouteDef>) {
   if (!entry.route) {
     return <RoutePlaceholder name="Page not found" props={{ path: entry.path, reason: entry.error?.message ?? '' }} />;
@@ -49,9 +56,11 @@ function renderPage(entry: RouteEntry<AppRouteDef>) {
   // Each page is the main landmark while it is the one shown (pages beneath are hidden).
   return (
     <main className="app-page">
-      <Suspense fallback={<PageLoading />}>
-        {buildRouteScreen(entry.route, { params: entry.params, query: entry.query, extra: entry.extra })}
-      </Suspense>
+      <ScreenErrorBoundary name={entry.route.name}>
+        <Suspense fallback={<PageLoading />}>
+          <RouteScreenView entry={entry} route={entry.route} />
+        </Suspense>
+      </ScreenErrorBoundary>
     </main>
   );
 }

@@ -28,7 +28,7 @@ async function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-test('the app opens from its offline shell with the login kept, and retry loads the home once online', async ({ page, context, baseURL }) => {
+test('the app opens from its offline shell with the login kept, and loads the home by itself once online', async ({ page, context, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await waitForActiveWorker(page);
   // A worker that just took its place controls the pages loaded after it, never the running one.
@@ -43,8 +43,8 @@ test('the app opens from its offline shell with the login kept, and retry loads 
   await expect(error).toBeVisible({ timeout: 15_000 });
   await expect(routePage(page, '/login')).toHaveCount(0);
 
+  // The browser reports the network back: the failed load runs again without waiting for a tap.
   await context.setOffline(false);
-  await error.getByRole('button').click();
   await expect(routePage(page, '/home')).toBeVisible();
   await expect(page.getByTestId('app-error')).toHaveCount(0);
 

@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { mqttManagerProvider, realTimers } from '../../core/network/mqtt_manager';
-import { lazyScreen } from '../../core/router/route_placeholder';
+import { lazyScreen } from '../../core/router/lazy_screen';
+import { ScreenErrorBoundary } from '../../core/router/screen_error_boundary';
 import { deferred } from '../../core/utils/deferred';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
 import { AppUpdatePreferences } from '../../core/update/app_update_preferences';
@@ -55,7 +56,11 @@ function TabPane({ index, selected, build, children }: { readonly index: number;
   if ((selected || build) && !built) setBuilt(true);
   return (
     <div className={selected ? 'main-page__tab' : 'main-page__tab main-page__tab--hidden'} data-tab={index} data-selected={selected} inert={!selected}>
-      {built || selected || build ? <Suspense fallback={<TabLoading />}>{children}</Suspense> : null}
+      {built || selected || build ? (
+        <ScreenErrorBoundary name={`tab ${index}`} frame="pane">
+          <Suspense fallback={<TabLoading />}>{children}</Suspense>
+        </ScreenErrorBoundary>
+      ) : null}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useNavigator } from '../../platform/navigation/react';
 import type { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { WebviewPage } from './route_screens';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import './route_placeholder.css';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
@@ -39,7 +40,9 @@ export function openLegalDocument(
   return navigator.showSheet(
     () => (
       <div className="legal-document-page" data-testid="legal-document" data-kind={kind}>
-        <Suspense fallback={null}>{createElement(WebviewPage, props)}</Suspense>
+        <ScreenErrorBoundary name="WebviewPage">
+          <Suspense fallback={null}>{createElement(WebviewPage, props)}</Suspense>
+        </ScreenErrorBoundary>
       </div>
     ),
     { name: 'legal-document' },

@@ -1,4 +1,5 @@
-import { lazyScreen, type RouteScreen } from './route_placeholder';
+import { lazyScreen } from './lazy_screen';
+import type { RouteScreen } from './route_placeholder';
 import type { RegionEntryFrom } from './region_entry_from';
 import type { RouteRecord, DeviceIdProps, DeviceOperationProps, DeviceOperationTitleProps, HealthRouteProps } from './route_props';
 

@@ -59,6 +59,24 @@ describe('AppErrorWidget', () => {
     );
     expect(screen.getByText('Server busy')).toBeTruthy();
   });
+
+  it.each<[string, { retryWhenOnline?: boolean; retryLabel?: string }, number]>([
+    ['a retry runs by itself', {}, 1],
+    ['another action waits for its tap', { retryWhenOnline: false, retryLabel: 'Reload' }, 0],
+  ])('when the browser is back online, %s', (_, props, calls) => {
+    const onRetry = vi.fn();
+    const { unmount } = render(
+      <LocalizationsScope locale={localeOf('en')}>
+        <AppErrorWidget message="Network abnormality" onRetry={onRetry} {...props} />
+      </LocalizationsScope>,
+    );
+    window.dispatchEvent(new Event('online'));
+    expect(onRetry).toHaveBeenCalledTimes(calls);
+    expect(screen.getByRole('button').textContent).toBe(props.retryLabel ?? en.retry);
+    unmount();
+    window.dispatchEvent(new Event('online'));
+    expect(onRetry).toHaveBeenCalledTimes(calls);
+  });
 });
 
 describe('AppTextField', () => {

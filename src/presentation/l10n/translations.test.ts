@@ -83,7 +83,7 @@ describe.each(allCodes)('table %s', (code) => {
 describe('key names and families', () => {
   it('uses letters and "_" only, "lang_zh-tw" being the one exception', () => {
     expect(englishKeys.filter((key) => !/^[A-Za-z_]+$/.test(key))).toEqual(['lang_zh-tw']);
-    expect(englishKeys).toHaveLength(462);
+    expect(englishKeys).toHaveLength(465);
   });
 
   it('has one region name per entry of the region table', () => {
