@@ -9,6 +9,7 @@ import { deepCopy, entriesOf, firstGroupOf } from './features/device/params/para
 import { takeScheduleGroup } from './features/device/params/power_schedule';
 import { takeReminderGroups } from './features/device/params/reminder_groups';
 import { sosNumbersOf, takeSosGroup } from './features/device/params/sos_numbers';
+import { readersBrokenBy } from './loose_readers_property';
 
 // JSON.parse takes nesting far deeper than a call stack, so an answer can carry it; whatever walks into
 // such a record must cut it off or walk without recursion, never fall over it.
@@ -49,6 +50,19 @@ describe('decoding deeply nested JSON', () => {
 
   it('refuses deep malformed text with a syntax error', () => {
     expect(() => decodeJson('['.repeat(deep))).toThrow(SyntaxError);
+  });
+});
+
+describe('every loose reader over deeply nested records', () => {
+  const deepShapes = [
+    ...chains,
+    ['name lists', '{"name_i18n":{"en":[', ']}}'],
+    ['push extras', '{"extras":{"cn.jpush.android.EXTRA":', '}}'],
+    ['list items', '{"list":[{"items":', '}]}'],
+  ] as const;
+
+  it.each(deepShapes)(`%s nested ${deep} levels deep break none of them`, (_, open, close) => {
+    expect(readersBrokenBy(decodeJson(nestedText(deep, open, close, '1.0')))).toEqual({});
   });
 });
 

@@ -176,6 +176,30 @@ const readsAsItsType: Readonly<Record<string, (v: unknown) => boolean>> = {
   'asList type': (v) => Array.isArray(asList(v, [])),
 };
 
+/**
+ * The readers one value breaks, each with what it threw: for the checks that build their values by hand
+ * (deep nesting, which a random walk seldom reaches) rather than draw them from the seeded sequence.
+ */
+export function readersBrokenBy(value: unknown): Record<string, string> {
+  const broken: Record<string, string> = {};
+  const describe = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+  for (const [name, read] of Object.entries(readers)) {
+    try {
+      read(value);
+    } catch (e) {
+      broken[name] = describe(e);
+    }
+  }
+  for (const [name, read] of Object.entries(strictReaders)) {
+    try {
+      read(value);
+    } catch (e) {
+      if (!(e instanceof Error) || e instanceof TypeError || e instanceof RangeError) broken[name] = describe(e);
+    }
+  }
+  return broken;
+}
+
 /** How many values of the seeded sequence the slices check together. */
 export const propertyValueCount = 100_000;
 
