@@ -14,6 +14,7 @@ import { authFailureText } from './auth_failure';
 import { validateEmail, validatePassword, type FieldCheck } from './auth_validators';
 import { PasswordField } from './password_field';
 import './auth_pages.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 interface LoginFieldErrors {
   readonly email: FieldCheck;
@@ -34,14 +35,10 @@ export function LoginPage() {
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(noErrors);
   const passwordRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const shown = useRef(false);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    shown.current = true;
     void container.read(nativeApiServiceProvider).loadThemeFromSystemConfig().catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
   }, [container]);
 
   const onLogin = async () => {
@@ -61,12 +58,12 @@ export function LoginPage() {
       } catch {
         // the user reaches the main page without pushes
       }
-      if (!shown.current) return;
+      if (!isShown()) return;
       navigator.go('/home');
     } catch (error) {
-      if (shown.current) setErrorText(authFailureText(error));
+      if (isShown()) setErrorText(authFailureText(error));
     } finally {
-      if (shown.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 

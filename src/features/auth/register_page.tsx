@@ -19,6 +19,7 @@ import { authFailureText } from './auth_failure';
 import { validateConfirmation, validateEmail, validatePassword, type FieldCheck } from './auth_validators';
 import { PasswordField } from './password_field';
 import './auth_pages.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 /** Whether the address typed is known to be free or taken, as of the last time the field lost focus. */
 export type EmailCheckState = 'idle' | 'checking' | 'available' | 'taken';
@@ -59,14 +60,10 @@ export function RegisterPage() {
   const [emailCheck, setEmailCheck] = useState<EmailCheckState>('idle');
   const passwordRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const confirmationRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const shown = useRef(false);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    shown.current = true;
     void container.read(nativeApiServiceProvider).loadThemeFromSystemConfig().catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
   }, [container]);
 
   // Checks are not numbered: of two that overlap, the one that ends last decides.
@@ -76,9 +73,9 @@ export function RegisterPage() {
     setEmailCheck('checking');
     try {
       const taken = await container.read(nativeApiServiceProvider).checkEmailExists(address);
-      if (shown.current) setEmailCheck(taken ? 'taken' : 'available');
+      if (isShown()) setEmailCheck(taken ? 'taken' : 'available');
     } catch {
-      if (shown.current) setEmailCheck('idle');
+      if (isShown()) setEmailCheck('idle');
     }
   };
 
@@ -105,13 +102,13 @@ export function RegisterPage() {
       } catch {
         // the user reaches the main page without pushes
       }
-      if (!shown.current) return;
+      if (!isShown()) return;
       AppSnackbar.success(l10n.t('registerSuccess'));
       navigator.go('/home');
     } catch (error) {
-      if (shown.current) setErrorText(authFailureText(error));
+      if (isShown()) setErrorText(authFailureText(error));
     } finally {
-      if (shown.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 

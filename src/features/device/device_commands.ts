@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { asDouble, asText, type JsonMap } from '../../core/utils/loose_json';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import { DialogUtil, type ConfirmOptions } from '../../core/widgets/dialog_util';
 import { buildLocation } from '../../platform/navigation/navigator';
 import { useNavigator } from '../../platform/navigation/react';
@@ -89,18 +90,6 @@ export async function runFunctionTap(deps: FunctionTapDeps, tap: FunctionTap): P
     if (error instanceof ApiBusinessException && error.toastShown) return;
     deps.error(ApiError.userMessage(error));
   }
-}
-
-/** False once the component has gone: results that arrive later must not reach the user. */
-export function useIsShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
 }
 
 /** The tap of a function for one watch, bound to the screen that shows it. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ApiError } from '../../core/network/api_error';
 import { isJsonObject, type JsonObject } from '../../core/network/api_result';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
@@ -19,21 +19,11 @@ import { checkRawParams, rawParamFieldsOf, rawParamsErrorText, type RawParamFiel
 import { watchAdminProvider } from './equipment_admin';
 import { deepCopy } from './params/parameter_group';
 import { toastFailure } from './params/use_parameter_page';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 import './device_params.css';
 
 export interface DeviceParamsPageProps {
   readonly deviceId: string;
-}
-
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 interface TabProps {
@@ -44,7 +34,7 @@ function ParamsTab({ deviceId }: TabProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const admin = useWatch(watchAdminProvider(deviceId));
-  const shown = useShown();
+  const isShown = useIsShown();
   const [fields, setFields] = useState<RawParamField[] | undefined>(undefined);
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(new Map());
   const [loading, setLoading] = useState(true);
@@ -57,18 +47,18 @@ function ParamsTab({ deviceId }: TabProps) {
     setError(undefined);
     try {
       const answer = await container.read(nativeApiServiceProvider).getDeviceParams(deviceId);
-      if (!shown.current) return;
+      if (!isShown()) return;
       const loaded = rawParamFieldsOf(deepCopy(answer as JsonObject));
       setFields(loaded);
       setTexts(new Map(loaded.map((f) => [f.key, f.text])));
       setFieldError(undefined);
       setLoading(false);
     } catch (e) {
-      if (!shown.current) return;
+      if (!isShown()) return;
       setError(ApiError.userMessage(e));
       setLoading(false);
     }
-  }, [container, deviceId, shown]);
+  }, [container, deviceId, isShown]);
 
   useEffect(() => {
     void load();
@@ -87,11 +77,11 @@ function ParamsTab({ deviceId }: TabProps) {
     setSaving(true);
     try {
       await container.read(nativeApiServiceProvider).setDeviceParams(deviceId, check.fields);
-      if (shown.current) AppSnackbar.success(l10n.t('saveSuccess'));
+      if (isShown()) AppSnackbar.success(l10n.t('saveSuccess'));
     } catch (e) {
-      if (shown.current) toastFailure(e, (message) => message);
+      if (isShown()) toastFailure(e, (message) => message);
     } finally {
-      if (shown.current) setSaving(false);
+      if (isShown()) setSaving(false);
     }
   };
 
@@ -160,7 +150,7 @@ function commandOf(value: unknown): Command {
 function CommandsTab({ deviceId }: TabProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const shown = useShown();
+  const isShown = useIsShown();
   const [commands, setCommands] = useState<readonly Command[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -172,15 +162,15 @@ function CommandsTab({ deviceId }: TabProps) {
     try {
       const list = await container.read(nativeApiServiceProvider).getDeviceCommands(deviceId);
       const read = list.map(commandOf);
-      if (!shown.current) return;
+      if (!isShown()) return;
       setCommands(read);
       setLoading(false);
     } catch (e) {
-      if (!shown.current) return;
+      if (!isShown()) return;
       setError(ApiError.userMessage(e));
       setLoading(false);
     }
-  }, [container, deviceId, shown]);
+  }, [container, deviceId, isShown]);
 
   useEffect(() => {
     void load();
@@ -190,13 +180,13 @@ function CommandsTab({ deviceId }: TabProps) {
     setSending((old) => new Set(old).add(id));
     try {
       const answer = await container.read(nativeApiServiceProvider).sendDeviceCommand(deviceId, id);
-      if (!shown.current) return;
+      if (!isShown()) return;
       const msg = answer['msg'];
       AppSnackbar.success(typeof msg === 'string' && msg !== '' ? msg : l10n.t('commandDispatchedOk'));
     } catch (e) {
-      if (shown.current) toastFailure(e, (message) => message);
+      if (isShown()) toastFailure(e, (message) => message);
     } finally {
-      if (shown.current) {
+      if (isShown()) {
         setSending((old) => {
           const next = new Set(old);
           next.delete(id);

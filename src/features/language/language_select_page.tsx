@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { pushServiceProvider } from '../../core/push/push_service';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
@@ -9,6 +8,7 @@ import { localeTag } from '../../presentation/l10n/locale';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { currentLanguageKey, isLanguageSelected, languageItems, type LangItem } from './language_items';
 import './language_select_page.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 const localeText = appStateProvider.select((state) => localeTag(state.locale));
 
@@ -19,14 +19,7 @@ export function LanguageSelectPage() {
   const entry = useRouteEntry();
   const l10n = useAppLocalizations();
   const current = currentLanguageKey(useWatch(localeText));
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const onTap = async (item: LangItem) => {
     try {
@@ -36,7 +29,7 @@ export function LanguageSelectPage() {
       return;
     }
     void container.read(pushServiceProvider).reRegisterToken().catch(() => undefined);
-    if (shown.current) navigator.removeEntry(entry.key);
+    if (isShown()) navigator.removeEntry(entry.key);
   };
 
   return (

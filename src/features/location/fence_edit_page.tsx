@@ -21,6 +21,7 @@ import { AppSwitch } from '../../core/widgets/app_switch';
 import type { LocationSearchResult } from './place_search_result';
 import { readFix, type LocationFix } from './location_card_notifier';
 import './location_pages.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 const positionTimeoutMs = 10_000;
 const pinColour = '#1E88E5';
@@ -81,7 +82,7 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
   const [saving, setSaving] = useState(false);
   const [mapReady, setMapReady] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const centreNow = useRef(centre);
   // Once the user has placed the fence, a late position of the phone or the watch must not move it away.
   const placedByUser = useRef(false);
@@ -96,10 +97,8 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
   };
 
   useEffect(() => {
-    shown.current = true;
     const timer = setTimeout(() => setMapReady(true), mapRevealDelayMs);
     return () => {
-      shown.current = false;
       clearTimeout(timer);
     };
   }, []);
@@ -118,7 +117,7 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
   useEffect(() => {
     if (!isNew) return;
     const apply = (p: DevicePosition) => {
-      if (!shown.current || placedByUser.current) return;
+      if (!isShown() || placedByUser.current) return;
       phonePlaced.current = true;
       moveCentre(maps.useAmap ? MapPoint.wgs84ToGcj02(p.latitude, p.longitude) : new MapPoint(p.latitude, p.longitude));
     };
@@ -138,10 +137,10 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
         // without a position the fence stays where it is
       }
     })();
-  }, [isNew, maps]);
+  }, [isShown, isNew, maps]);
 
   const onCenterChanged = (point: MapPoint) => {
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (differs(centreNow.current, point)) placedByUser.current = true;
     const described = addressAt.current;
     if (described !== undefined && differs(described, point)) {
@@ -154,7 +153,7 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
   const openSearch = async () => {
     const mapType = maps.useAmap ? 'amap' : 'google';
     const answer = await navigator.showDialog<LocationSearchResult>((close) => <LocationSearchPage mapType={mapType} onClose={(r) => close(r)} />, { name: 'location-search' });
-    if (answer === undefined || answer === null || !shown.current) return;
+    if (answer === undefined || answer === null || !isShown()) return;
     placedByUser.current = true;
     const picked = new MapPoint(answer.latitude, answer.longitude);
     addressAt.current = picked;
@@ -163,7 +162,7 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
   };
 
   const showError = (message: string) => {
-    if (shown.current) AppSnackbar.error(message);
+    if (isShown()) AppSnackbar.error(message);
   };
 
   const onSave = async () => {
@@ -185,7 +184,7 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
     } catch {
       // the REST layer has reported it; the page stays for another try
     }
-    if (!shown.current) return;
+    if (!isShown()) return;
     setSaving(false);
     if (saved) navigator.pop(true);
   };

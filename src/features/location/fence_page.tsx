@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppCard } from '../../core/widgets/app_card';
@@ -14,6 +14,7 @@ import { fenceListProvider } from './fence_list_notifier';
 import { fenceAddress, fenceIsOn, fenceName } from './fence_record';
 import { AppSwitch } from '../../core/widgets/app_switch';
 import './location_pages.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 interface RowProps {
   readonly record: unknown;
@@ -43,30 +44,26 @@ export function FencePage({ deviceId }: { readonly deviceId: string }) {
   const navigator = useNavigator();
   const { loading, fences, error } = useWatch(fenceListProvider(deviceId));
   const list = useNotifier(fenceListProvider(deviceId));
-  const shown = useRef(true);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    shown.current = true;
     void list.load();
-    return () => {
-      shown.current = false;
-    };
   }, [list]);
 
   const openEditor = useCallback(
     async (record?: unknown) => {
       const saved = await navigator.push<boolean>(buildLocation('/fence/:deviceId/edit', { deviceId }), { extra: record });
-      if (saved === true && shown.current) await list.load();
+      if (saved === true && isShown()) await list.load();
     },
-    [navigator, deviceId, list],
+    [isShown, navigator, deviceId, list],
   );
   const onOpen = useCallback((record: unknown) => void openEditor(record), [openEditor]);
   const onSwitch = useCallback(
     (record: unknown, on: boolean) =>
       void list.setEnabled(record, on).then((outcome) => {
-        if (outcome === 'noCentre' && shown.current) AppSnackbar.error(l10n.t('fenceAddressRequired'));
+        if (outcome === 'noCentre' && isShown()) AppSnackbar.error(l10n.t('fenceAddressRequired'));
       }),
-    [list, l10n],
+    [isShown, list, l10n],
   );
 
   return (

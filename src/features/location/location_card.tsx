@@ -17,6 +17,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { locationCardProvider, locationTypeLabel, readFix } from './location_card_notifier';
 import './location_card.css';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 export interface LocationCardProps {
   /** The watch's "id". */
@@ -136,7 +137,7 @@ export const LocationCard = memo(function LocationCard({ deviceId, locationIds }
   const location = useWatch(deviceLocationProvider(deviceId));
   const { locating } = useWatch(locationCardProvider(deviceId));
   const locate = useNotifier(locationCardProvider(deviceId));
-  const shownFlag = useRef(false);
+  const isShown = useIsShown();
   // The wait's later messages speak the language of the moment; a language change must not end the wait.
   const texts = useRef(l10n);
   useEffect(() => {
@@ -144,14 +145,12 @@ export const LocationCard = memo(function LocationCard({ deviceId, locationIds }
   }, [l10n]);
 
   useEffect(() => {
-    shownFlag.current = true;
     const detach = locate.attach({
       t: (key) => texts.current.t(key),
       info: (message) => AppSnackbar.info(message),
       error: (message) => AppSnackbar.error(message),
     });
     return () => {
-      shownFlag.current = false;
       detach();
     };
   }, [locate]);
@@ -209,7 +208,7 @@ export const LocationCard = memo(function LocationCard({ deviceId, locationIds }
           aria-label={l10n.t('navigate')}
           onClick={() => {
             if (!fix.hasFix) return;
-            void MapNavigationUtil.launchNavigation({ isShown: () => shownFlag.current }, address, fix.latitude, fix.longitude);
+            void MapNavigationUtil.launchNavigation({ isShown }, address, fix.latitude, fix.longitude);
           }}
         >
           <AppIcon name="near_me" size={20} />

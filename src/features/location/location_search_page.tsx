@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { asText, firstOf } from '../../core/utils/loose_json';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
@@ -9,6 +9,7 @@ import { useContainer } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { placeSearchResultOf, type LocationSearchResult } from './place_search_result';
 import './location_pages.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 export type PlaceMapType = 'amap' | 'google';
 
@@ -44,13 +45,7 @@ export function LocationSearchPage({ mapType, onClose }: LocationSearchPageProps
   const [results, setResults] = useState<readonly unknown[]>([]);
   const [searching, setSearching] = useState(false);
   const latest = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const search = async (keyword: string) => {
     const run = ++latest.current;
@@ -67,7 +62,7 @@ export function LocationSearchPage({ mapType, onClose }: LocationSearchPageProps
     } catch {
       found = [];
     }
-    if (!shown.current || run !== latest.current) return;
+    if (!isShown() || run !== latest.current) return;
     setResults(found);
     setSearching(false);
   };

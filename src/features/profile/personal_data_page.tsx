@@ -27,6 +27,7 @@ import {
   type Gender,
 } from './user_profile_info';
 import './profile.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 const firstSelectableDay = '1920-01-01';
 const defaultPickerDay = '1990-01-01';
@@ -56,20 +57,13 @@ export function PersonalDataPage() {
   const [saving, setSaving] = useState(false);
   const pickedUrl = usePictureUrl(picked);
   const dateInput = useRef<HTMLInputElement>(null);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const pickAvatar = async () => {
     const source = await chooseAvatarSource(navigator, l10n);
-    if (!source || !shown.current) return;
+    if (!source || !isShown()) return;
     const image = await imagePicker().pickImage(source, { preferredCamera: 'rear', imageQuality: 80, requestFullMetadata: true });
-    if (image && shown.current) setPicked(image);
+    if (image && isShown()) setPicked(image);
   };
 
   const save = async () => {
@@ -81,15 +75,15 @@ export function PersonalDataPage() {
       const uploaded = picked ? await api.uploadImage(picked.file) : undefined;
       await api.editUserInfo(buildEditRequest({ nickname, gender, birthday }, uploaded));
       const fresh = await api.getInfo();
-      if (!shown.current) return;
+      if (!isShown()) return;
       container.read(appStateProvider.notifier).setUserInfo(fresh);
       AppSnackbar.success(l10n.t('saveSuccess'));
       closed = true;
       navigator.removeEntry(entry.key);
     } catch (error) {
-      if (shown.current && !(error instanceof ApiBusinessException && error.toastShown)) AppSnackbar.error(ApiError.userMessage(error));
+      if (isShown() && !(error instanceof ApiBusinessException && error.toastShown)) AppSnackbar.error(ApiError.userMessage(error));
     } finally {
-      if (shown.current && !closed) setSaving(false);
+      if (isShown() && !closed) setSaving(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import appIconUrl from '../../../assets/icons/app_icon.png';
 import { regions } from '../../core/config/regions';
 import { ApiError } from '../../core/network/api_error';
@@ -20,6 +20,7 @@ import { confirmRegion } from './region_confirm';
 import { RegionEntryFrom } from '../../core/router/region_entry_from';
 import { filterRegions, normaliseRegionQuery } from './region_filter';
 import './region_select_page.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 export interface RegionSelectPageProps {
   readonly entryFrom: RegionEntryFrom;
@@ -44,14 +45,7 @@ export function RegionSelectPage({ entryFrom }: RegionSelectPageProps) {
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const query = normaliseRegionQuery(searchText);
   const listed = useMemo(() => filterRegions(regions, query, (code) => l10n.regionName(code)), [query, l10n]);
@@ -74,7 +68,7 @@ export function RegionSelectPage({ entryFrom }: RegionSelectPageProps) {
         selectedCode,
         entryFrom,
       );
-      if (!confirmed || !shown.current) return;
+      if (!confirmed || !isShown()) return;
       if (entryFrom === RegionEntryFrom.splash) {
         navigator.go('/login');
       } else {
@@ -82,9 +76,9 @@ export function RegionSelectPage({ entryFrom }: RegionSelectPageProps) {
         AppSnackbar.success(l10n.t('regionSwitchSuccess'));
       }
     } catch (error) {
-      if (shown.current) setErrorText(ApiError.userMessage(error));
+      if (isShown()) setErrorText(ApiError.userMessage(error));
     } finally {
-      if (shown.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 

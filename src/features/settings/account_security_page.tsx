@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { appStateProvider } from '../../core/state/app_state_notifier';
@@ -15,6 +15,7 @@ import { openChangePasswordSheet } from './change_password_sheet';
 import { askDeletionPassword } from './delete_account_password_dialog';
 import './settings_pages.css';
 import { smallTextColor } from '../../presentation/themes/small_text_colors';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 const danger = '#EF4444';
 
@@ -23,15 +24,8 @@ export function AccountSecurityPage() {
   const container = useContainer();
   const navigator = useNavigator();
   const l10n = useAppLocalizations();
-  const shown = useRef(false);
+  const isShown = useIsShown();
   const busy = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const api = () => container.read(nativeApiServiceProvider);
 
@@ -49,9 +43,9 @@ export function AccountSecurityPage() {
       { title: l10n.t('logout'), message: l10n.t('logoutConfirm'), cancelText: l10n.t('cancel'), confirmText: l10n.t('confirm'), isDestructive: true },
       navigator,
     );
-    if (confirmed !== true || !shown.current) return;
+    if (confirmed !== true || !isShown()) return;
     await api().logout();
-    if (shown.current) navigator.go('/login');
+    if (isShown()) navigator.go('/login');
   };
 
   const deleteAccount = async () => {
@@ -66,9 +60,9 @@ export function AccountSecurityPage() {
       },
       navigator,
     );
-    if (goOn !== true || !shown.current) return;
+    if (goOn !== true || !isShown()) return;
     const password = await askDeletionPassword(navigator, l10n);
-    if (password === undefined || !shown.current) return;
+    if (password === undefined || !isShown()) return;
     if (password === '') {
       AppSnackbar.error(l10n.t('enterPassword'));
       return;
@@ -78,7 +72,7 @@ export function AccountSecurityPage() {
       await api().deactivateAccount(password);
     } catch (error) {
       busy.current = false;
-      if (shown.current && !(error instanceof ApiBusinessException && error.toastShown)) AppSnackbar.error(ApiError.userMessage(error));
+      if (isShown() && !(error instanceof ApiBusinessException && error.toastShown)) AppSnackbar.error(ApiError.userMessage(error));
       return;
     }
     await container.read(appStateProvider.notifier).clearTokens();

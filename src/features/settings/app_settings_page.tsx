@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppCard } from '../../core/widgets/app_card';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -10,6 +10,7 @@ import { useNavigator } from '../../platform/navigation/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { clearTemporaryFiles, formatCacheSize, measureTemporaryFiles } from './temporary_files';
 import './settings_pages.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 /** The size of the app's temporary files and a way to delete them. */
 export function AppSettingsPage() {
@@ -17,14 +18,7 @@ export function AppSettingsPage() {
   const l10n = useAppLocalizations();
   const [sizeText, setSizeText] = useState('');
   const [sizeKnown, setSizeKnown] = useState(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const refreshSize = useCallback(async () => {
     let text: string;
@@ -33,10 +27,10 @@ export function AppSettingsPage() {
     } catch {
       text = formatCacheSize(0);
     }
-    if (!shown.current) return;
+    if (!isShown()) return;
     setSizeText(text);
     setSizeKnown(true);
-  }, []);
+  }, [isShown]);
 
   useEffect(() => {
     void refreshSize();
@@ -52,16 +46,16 @@ export function AppSettingsPage() {
       },
       navigator,
     );
-    if (confirmed !== true || !shown.current) return;
+    if (confirmed !== true || !isShown()) return;
     try {
       await imageCache().clear();
       await clearTemporaryFiles(await temporaryStorage().temporaryDirectory());
     } catch {
-      if (shown.current) AppSnackbar.error(l10n.t('clearCacheFailed'));
+      if (isShown()) AppSnackbar.error(l10n.t('clearCacheFailed'));
       return;
     }
     await refreshSize();
-    if (shown.current) AppSnackbar.success(l10n.t('clearCacheSuccess'));
+    if (isShown()) AppSnackbar.success(l10n.t('clearCacheSuccess'));
   };
 
   return (

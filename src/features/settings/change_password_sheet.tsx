@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { pushServiceProvider } from '../../core/push/push_service';
@@ -12,6 +12,7 @@ import { checkPasswordChange, passwordChangeAccepted, type PasswordCheckResult }
 import './settings_pages.css';
 import { useOverlayTitleId } from '../../platform/navigation/react';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 const noErrors: PasswordCheckResult = { oldPassword: null, newPassword: null, confirmation: null };
 
@@ -23,14 +24,7 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<PasswordCheckResult>(noErrors);
   const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const submit = async () => {
     if (submitting) return;
@@ -50,7 +44,7 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
       await api.changePassword(newPassword, oldPassword);
     } catch (error) {
       if (tokenWithdrawn) void container.read(pushServiceProvider).reRegisterToken().catch(() => undefined);
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (!(error instanceof ApiBusinessException && error.toastShown)) AppSnackbar.error(ApiError.userMessage(error));
       setSubmitting(false);
       return;

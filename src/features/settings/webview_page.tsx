@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { hasHtml, htmlDocument, progressToPublish } from './webview_document';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppEmptyState } from '../../core/widgets/app_empty_state';
@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { openUrlExternally } from '../../platform/device/external_url';
 import { WebView, type WebViewLoadError } from '../../platform/webview/web_view';
 import './webview_page.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 export interface WebviewPageProps {
   /** Not read here: the legal documents come as HTML. */
@@ -75,18 +76,16 @@ export function WebviewPage({ title, html = '', baseUrl = defaultBaseUrl }: Webv
   const [ready, setReady] = useState(false);
   // A new key after a retry makes a fresh web view that loads the document again.
   const [attempt, setAttempt] = useState(0);
-  const shown = useRef(true);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    shown.current = true;
     const timer = setTimeout(() => {
-      if (shown.current) setReady(true);
+      if (isShown()) setReady(true);
     }, webviewMountDelayMs);
     return () => {
-      shown.current = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [isShown]);
 
   useEffect(() => () => progress.dispose(), [progress]);
 
@@ -103,8 +102,8 @@ export function WebviewPage({ title, html = '', baseUrl = defaultBaseUrl }: Webv
   const onLoadError = useCallback((error: WebViewLoadError) => {
     // Failures of images and style sheets leave the document readable.
     if (error.mainFrame === false) return;
-    if (shown.current) setLoadFailed(true);
-  }, []);
+    if (isShown()) setLoadFailed(true);
+  }, [isShown]);
   const onOpenExternal = useCallback((url: string) => {
     // The web view hands over only http and https addresses; the opener refuses anything else again.
     openUrlExternally(url).catch(() => {});
@@ -116,12 +115,12 @@ export function WebviewPage({ title, html = '', baseUrl = defaultBaseUrl }: Webv
     progress.value = 0;
     requestAnimationFrame(() => {
       requestAnimationFrame(() => {
-        if (!shown.current) return;
+        if (!isShown()) return;
         setAttempt((n) => n + 1);
         setReady(true);
       });
     });
-  }, [progress]);
+  }, [isShown, progress]);
 
   let content;
   if (loadFailed) {

@@ -16,6 +16,7 @@ import { PrivacyConsentDialog } from './privacy_consent_dialog';
 import { ShimmerSweep } from './shimmer_sweep';
 import { browserSplashTimers, runSplashStartup, type SplashTimers } from './splash_startup';
 import './splash_page.css';
+import { useIsShown } from '../../core/widgets/use_is_shown';
 
 export const brandName = 'Tamvero';
 
@@ -31,7 +32,7 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
   const updateContext = useUpdateCheckContext();
   const l10n = useAppLocalizations();
   const latest = useRef({ container, navigator, updateContext, l10n, timers });
-  const shown = useRef(false);
+  const isShown = useIsShown();
   const started = useRef(false);
 
   useEffect(() => {
@@ -39,7 +40,6 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
   });
 
   useEffect(() => {
-    shown.current = true;
     if (!started.current) {
       started.current = true;
       const current = () => latest.current;
@@ -49,7 +49,7 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
         loadState: () => c.read(appStateProvider.notifier).init(),
         initWithDefaults: () => c.read(appStateProvider.notifier).initWithDefaults(),
         readState: () => c.read(appStateProvider),
-        isShown: () => shown.current,
+        isShown: isShown,
         askConsent: async () => {
           const answer = await current().navigator.showDialog<boolean>(
             (close) => <PrivacyConsentDialog onAnswer={(agreed) => close(agreed)} />,
@@ -85,10 +85,7 @@ export function SplashPage({ timers = browserSplashTimers }: SplashPageProps) {
         },
       }).catch(() => undefined);
     }
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [isShown]);
 
   return (
     <div className="splash-page" data-testid="splash-page">

@@ -8,6 +8,7 @@ import { DialogUtil } from '../../../core/widgets/dialog_util';
 import { useNavigator, useRouteEntry } from '../../../platform/navigation/react';
 import { useContainer, useWatch } from '../../../platform/providers/react';
 import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
+import { useIsShown } from '../../../core/widgets/use_is_shown';
 
 /** The app's language code, which picks the "name_i18n" entry of a group or item. */
 export const parameterLanguageCode = appStateProvider.select((s) => s.locale.languageCode);
@@ -73,24 +74,17 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<D | undefined>(undefined);
   const latest = useRef<D | undefined>(undefined);
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const takeRef = useRef(take);
   takeRef.current = take;
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const load = useCallback(async () => {
     setLoading(true);
     try {
       const answer = await container.read(nativeApiServiceProvider).getDeviceParameter(deviceId, operationId);
-      if (!shown.current) return;
+      if (!isShown()) return;
       const taken = takeRef.current(answer.data);
       if (taken !== undefined) {
         latest.current = taken;
@@ -98,11 +92,11 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
       }
       setLoading(false);
     } catch (error) {
-      if (!shown.current) return;
+      if (!isShown()) return;
       setLoading(false);
       toastFailure(error, (message) => l10nRef.current.t('loadFailed', { error: message }));
     }
-  }, [container, deviceId, operationId]);
+  }, [isShown, container, deviceId, operationId]);
 
   useEffect(() => {
     void load();
@@ -126,11 +120,11 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
       const turn = sendQueue.current.then(async (): Promise<SendOutcome> => {
         try {
           await container.read(nativeApiServiceProvider).setDeviceParameter(deviceId, typeof body === 'function' ? body() : body);
-          if (!shown.current) return 'gone';
+          if (!isShown()) return 'gone';
           spinner?.close();
           return 'sent';
         } catch (error) {
-          if (!shown.current) return 'gone';
+          if (!isShown()) return 'gone';
           spinner?.close();
           toastFailure(error, options.failureText);
           return 'failed';
@@ -139,7 +133,7 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
       sendQueue.current = turn;
       return turn;
     },
-    [container, deviceId, navigator],
+    [isShown, container, deviceId, navigator],
   );
 
   const closePage = useCallback(() => {
@@ -160,8 +154,6 @@ export function useParameterPage<D>({ deviceId, operationId, take }: ParameterPa
     },
     [send, closePage],
   );
-
-  const isShown = useCallback(() => shown.current, []);
 
   return { loading, data, languageCode, edit, current, load, send, saveAndClose, closePage, isShown };
 }
