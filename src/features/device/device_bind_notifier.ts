@@ -2,6 +2,7 @@ import { nativeApiServiceProvider } from '../../core/network/native_api_service'
 import { deviceListProvider } from '../../core/state/device_list_notifier';
 import { asInt, asMap, asText, firstOf } from '../../core/utils/loose_json';
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers/providers';
+import { AttachedView } from './attached_view';
 import { failureToShow } from './device_failure_toast';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
@@ -77,7 +78,7 @@ export interface DeviceBindView {
 
 /** The bind screen's state; it lives as long as the screen and stores nothing. */
 export class DeviceBindNotifier extends StateNotifier<DeviceBindState> {
-  private view: DeviceBindView | undefined;
+  private readonly views = new AttachedView<DeviceBindView>(() => this.mounted);
 
   constructor(private readonly ref: Ref) {
     super(initialDeviceBindState);
@@ -85,14 +86,11 @@ export class DeviceBindNotifier extends StateNotifier<DeviceBindState> {
 
   /** The screen attaches itself when shown; the returned function detaches it. */
   attach(view: DeviceBindView): () => void {
-    this.view = view;
-    return () => {
-      if (this.view === view) this.view = undefined;
-    };
+    return this.views.attach(view);
   }
 
   private get shown(): DeviceBindView | undefined {
-    return this.mounted ? this.view : undefined;
+    return this.views.current;
   }
 
   private patch(change: Partial<DeviceBindState>): void {

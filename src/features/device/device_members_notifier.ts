@@ -4,7 +4,7 @@ import { deviceListProvider } from '../../core/state/device_list_notifier';
 import { deviceIsAdmin } from '../../core/state/device_record';
 import { asInt, asMap, asText } from '../../core/utils/loose_json';
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers/providers';
-import { failureToShow } from './device_failure_toast';
+import { AttachedView } from './attached_view';
 import { deviceRecordId, type DeviceManageView } from './device_manage_view';
 
 /** A user bound to the watch. */
@@ -57,21 +57,18 @@ export const initialDeviceMembersState: DeviceMembersState = { members: [], requ
 
 /** The members of the selected watch and, for its administrator, the pending join requests. */
 export class DeviceMembersNotifier extends StateNotifier<DeviceMembersState> {
-  private view: DeviceManageView | undefined;
+  private readonly views = new AttachedView<DeviceManageView>(() => this.mounted);
 
   constructor(private readonly ref: Ref) {
     super(initialDeviceMembersState);
   }
 
   attach(view: DeviceManageView): () => void {
-    this.view = view;
-    return () => {
-      if (this.view === view) this.view = undefined;
-    };
+    return this.views.attach(view);
   }
 
   private get shown(): DeviceManageView | undefined {
-    return this.mounted ? this.view : undefined;
+    return this.views.current;
   }
 
   private patch(change: Partial<DeviceMembersState>): void {
@@ -93,26 +90,19 @@ export class DeviceMembersNotifier extends StateNotifier<DeviceMembersState> {
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failure === undefined) return;
     this.patch({ membersLoading: false, requestsLoading: false });
-    const message = failureToShow(failure.reason);
-    if (message !== undefined) this.shown?.error(message);
+    this.views.fail(failure.reason);
   }
 
   async answerRequest(request: JoinRequestRow, action: BindRequestAction): Promise<void> {
     const view = this.shown;
     if (view === undefined || request.id === undefined) return;
-    const closeLoading = view.showLoading();
-    try {
-      await this.ref.read(nativeApiServiceProvider).approveBindRequest(action, request.id);
-    } catch (error) {
-      closeLoading();
-      const message = failureToShow(error);
-      if (message !== undefined) this.shown?.error(message);
-      return;
-    }
-    closeLoading();
-    const after = this.shown;
-    after?.success(after.t(action === 'approve' ? 'approveSuccess' : 'rejectSuccess'));
-    await this.loadData();
+    const id = request.id;
+    await this.views.runWithView(
+      view,
+      () => this.ref.read(nativeApiServiceProvider).approveBindRequest(action, id),
+      action === 'approve' ? 'approveSuccess' : 'rejectSuccess',
+      () => this.loadData(),
+    );
   }
 
   async removeMember(member: MemberRow): Promise<void> {
@@ -128,19 +118,10 @@ export class DeviceMembersNotifier extends StateNotifier<DeviceMembersState> {
       isDestructive: true,
     });
     if (answer !== true || this.shown === undefined) return;
-    const closeLoading = view.showLoading();
-    try {
-      await this.ref.read(nativeApiServiceProvider).removeDeviceMember(id, member.userId);
-    } catch (error) {
-      closeLoading();
-      const message = failureToShow(error);
-      if (message !== undefined) this.shown?.error(message);
-      return;
-    }
-    closeLoading();
-    const after = this.shown;
-    after?.success(after.t('removeMemberSuccess'));
-    await this.loadData();
+    const userId = member.userId;
+    await this.views.runWithView(view, () => this.ref.read(nativeApiServiceProvider).removeDeviceMember(id, userId), 'removeMemberSuccess', () =>
+      this.loadData(),
+    );
   }
 }
 

@@ -11,6 +11,7 @@ import { deviceMembersProvider, type JoinRequestRow, type MemberRow } from './de
 import { useDeviceManageView } from './use_device_manage_view';
 import { useCachedImage } from '../../platform/image_cache/use_cached_image';
 import './device_manage.css';
+import { AppTabBar } from '../../core/widgets/app_tab_bar';
 
 const viewerIsAdminOf = deviceListProvider.select((s) => (s.current === undefined ? false : deviceIsAdmin(s.current)));
 
@@ -144,28 +145,15 @@ export function DeviceMembersPage() {
   const refresh = () => members.loadData();
   const remove = (member: MemberRow) => void members.removeMember(member);
   const answer = (request: JoinRequestRow, action: 'approve' | 'reject') => void members.answerRequest(request, action);
-  const tabs = admin ? [l10n.t('memberList'), l10n.t('pendingRequests')] : [l10n.t('memberList')];
+  const memberTab = { value: 0, label: l10n.t('memberList'), testId: 'members-tab' };
+  const tabs = admin ? [memberTab, { value: 1, label: l10n.t('pendingRequests'), testId: 'requests-tab' }] : [memberTab];
 
   return (
     <div className="device-members" data-testid="device-members-page">
       <AppAppBar
         title={l10n.t('deviceMembers')}
         bottom={
-          <div className="device-members__tabs" role="tablist">
-            {tabs.map((label, index) => (
-              <button
-                key={label + index}
-                type="button"
-                role="tab"
-                className="device-members__tab"
-                aria-selected={shownTab === index}
-                data-testid={index === 0 ? 'members-tab' : 'requests-tab'}
-                onClick={() => setTab(index)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <AppTabBar tabs={tabs} selected={shownTab} onSelect={setTab} />
         }
       />
       <div className="device-members__view" role="tabpanel">

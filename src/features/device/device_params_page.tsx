@@ -21,6 +21,7 @@ import { deepCopy } from './params/parameter_group';
 import { toastFailure } from './params/use_parameter_page';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 import './device_params.css';
+import { AppTabBar } from '../../core/widgets/app_tab_bar';
 
 export interface DeviceParamsPageProps {
   readonly deviceId: string;
@@ -243,7 +244,10 @@ export function DeviceParamsPage({ deviceId }: DeviceParamsPageProps) {
   const [tab, setTab] = useState(0);
   // A tab loads when first shown and then stays, so switching back keeps its edits.
   const [opened, setOpened] = useState<readonly boolean[]>([true, false]);
-  const labels = [l10n.t('paramTabSettings'), l10n.t('paramTabCommands')];
+  const tabs = [
+    { value: 0, label: l10n.t('paramTabSettings'), testId: 'raw-tab-params' },
+    { value: 1, label: l10n.t('paramTabCommands'), testId: 'raw-tab-commands' },
+  ];
   const select = (index: number) => {
     setTab(index);
     setOpened((old) => old.map((v, i) => v || i === index));
@@ -253,21 +257,7 @@ export function DeviceParamsPage({ deviceId }: DeviceParamsPageProps) {
       <AppAppBar
         title={l10n.t('deviceParams')}
         bottom={
-          <div className="device-params__tabs" role="tablist">
-            {labels.map((label, index) => (
-              <button
-                key={index}
-                type="button"
-                role="tab"
-                className="device-params__tab-button"
-                aria-selected={tab === index}
-                data-testid={index === 0 ? 'raw-tab-params' : 'raw-tab-commands'}
-                onClick={() => select(index)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <AppTabBar tabs={tabs} selected={tab} onSelect={select} />
         }
       />
       <div className="device-params__view" role="tabpanel">

@@ -3,7 +3,7 @@ import { deviceListProvider } from '../../core/state/device_list_notifier';
 import type { Device } from '../../core/state/device_record';
 import { asInt } from '../../core/utils/loose_json';
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers/providers';
-import { failureToShow } from './device_failure_toast';
+import { AttachedView } from './attached_view';
 import { deviceRecordId, type DeviceManageView } from './device_manage_view';
 
 export interface DeviceProfileState {
@@ -19,21 +19,18 @@ export function healthThresholdFileId(device: Device): number | undefined {
 
 /** Renaming and unbinding the selected watch. */
 export class DeviceProfileNotifier extends StateNotifier<DeviceProfileState> {
-  private view: DeviceManageView | undefined;
+  private readonly views = new AttachedView<DeviceManageView>(() => this.mounted);
 
   constructor(private readonly ref: Ref) {
     super({ saving: false, unbinding: false });
   }
 
   attach(view: DeviceManageView): () => void {
-    this.view = view;
-    return () => {
-      if (this.view === view) this.view = undefined;
-    };
+    return this.views.attach(view);
   }
 
   private get shown(): DeviceManageView | undefined {
-    return this.mounted ? this.view : undefined;
+    return this.views.current;
   }
 
   private current(): Device | undefined {
@@ -60,8 +57,7 @@ export class DeviceProfileNotifier extends StateNotifier<DeviceProfileState> {
         view.close();
       }
     } catch (error) {
-      const message = failureToShow(error);
-      if (message !== undefined) this.shown?.error(message);
+      this.views.fail(error);
     } finally {
       this.state = { ...this.state, saving: false };
     }
@@ -87,8 +83,7 @@ export class DeviceProfileNotifier extends StateNotifier<DeviceProfileState> {
       await this.ref.read(deviceListProvider.notifier).load();
       this.shown?.close();
     } catch (error) {
-      const message = failureToShow(error);
-      if (message !== undefined) this.shown?.error(message);
+      this.views.fail(error);
     } finally {
       this.state = { ...this.state, unbinding: false };
     }

@@ -25,6 +25,7 @@ import { healthDetailTitle } from './health_type_texts';
 import './health.css';
 import { smallTextColor } from '../../presentation/themes/small_text_colors';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
+import { AppTabBar } from '../../core/widgets/app_tab_bar';
 
 export interface HealthDetailPageProps {
   /** The health type key from the path. */
@@ -109,21 +110,13 @@ export function HealthDetailPage({ type, args }: HealthDetailPageProps) {
                       <HealthCurrentHeaderCard latest={state.latest} config={config} type={type} l10n={l10n} region={region} />
                       <div className="health-card health-trend" data-testid="health-trend-card">
                         <HealthDateSelector state={state} notifier={notifier} />
-                        <div className="health-periods" role="tablist" data-testid="health-period-switch">
-                          {trendPeriods.map((p) => (
-                            <button
-                              key={p}
-                              type="button"
-                              role="tab"
-                              aria-selected={state.period === p}
-                              data-testid={`health-period-${p}`}
-                              className={state.period === p ? 'health-periods__tab health-periods__tab--on' : 'health-periods__tab'}
-                              onClick={() => notifier.setPeriod(p)}
-                            >
-                              {l10n.t(p)}
-                            </button>
-                          ))}
-                        </div>
+                        <AppTabBar
+                          look="segmented"
+                          testId="health-period-switch"
+                          tabs={trendPeriods.map((p) => ({ value: p, label: l10n.t(p), testId: `health-period-${p}` }))}
+                          selected={state.period}
+                          onSelect={(p) => notifier.setPeriod(p)}
+                        />
                         <div className="health-trend__chart" data-testid="health-chart-area" data-loading={state.chartLoading}>
                           {state.chartLoading ? (
                             <div className="health-trend__spinner" style={{ color: config.color }} data-testid="health-chart-loading">
