@@ -6,11 +6,10 @@ import {
   mqttManagerProvider,
   mqttRefreshSignalProvider,
   mqttSourcesFromRef,
-  realTimers,
   type MqttMessage,
   type MqttSources,
-  type TimerSeam,
 } from '../../src/core/network/mqtt_manager';
+import { realTimers, type TimerSeam } from '../../src/platform/async/timer_seam';
 import { deviceListProvider } from '../../src/core/state/device_list_notifier';
 import { deviceTestWorld } from '../../src/core/state/testing/device_test_kit';
 

@@ -4,7 +4,7 @@ import { pushNavigatorProvider, type PushNavigator } from '../../src/core/push/p
 import { appStateProvider } from '../../src/core/state/app_state_notifier';
 import { deviceListProvider } from '../../src/core/state/device_list_notifier';
 import { deviceTestWorld, type DeviceTestStart } from '../../src/core/state/testing/device_test_kit';
-import { deferred } from '../../src/core/utils/deferred';
+import { deferred } from '../../src/platform/async/deferred';
 import type {
   FcmClient,
   FcmRemoteMessage,

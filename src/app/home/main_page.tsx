@@ -1,8 +1,9 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { mqttManagerProvider, realTimers } from '../../core/network/mqtt_manager';
+import { mqttManagerProvider } from '../../core/network/mqtt_manager';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import { ScreenErrorBoundary } from '../../core/router/screen_error_boundary';
-import { deferred } from '../../core/utils/deferred';
+import { realTimers } from '../../platform/async/timer_seam';
+import { deferred } from '../../platform/async/deferred';
 import { AppUpdateCheckMode } from '../../core/update/app_update_check_mode';
 import { AppUpdatePreferences } from '../../core/update/app_update_preferences';
 import { maybePromptAppUpdate } from '../../core/update/app_update_service';

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { MqttManager } from '../../core/network/mqtt_manager';
-import { mqttManagerProvider, type TimerSeam } from '../../core/network/mqtt_manager';
+import { mqttManagerProvider } from '../../core/network/mqtt_manager';
+import type { TimerSeam } from '../../platform/async/timer_seam';
 import { NativeApiService, nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { PushService, pushServiceProvider } from '../../core/push/push_service';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppStorage, appStorageProvider } from '../../core/storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../../core/storage/in_memory_stores';
 import type { AppLifecycle, AppLifecycleListener } from '../../platform/device/app_lifecycle';
-import { deferred } from '../../core/utils/deferred';
+import { deferred } from '../../platform/async/deferred';
 import { createContainer } from '../../platform/providers/providers';
 import { firstUpdateCheckDelayMs, startMainPageBackgroundWork } from './main_page_background';
 

@@ -1,4 +1,4 @@
-import type { TimerSeam } from '../../core/network/mqtt_manager';
+import type { TimerSeam } from '../../platform/async/timer_seam';
 import { bindMqttToSession, type MqttSessionScope } from '../../core/network/mqtt_session';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { pushServiceProvider } from '../../core/push/push_service';

@@ -3,7 +3,8 @@ import { getPackageInfo } from '../../platform/device/package_info';
 import { decodeJsonAnswer } from '../utils/json_codec';
 import { ApiResult, isJsonObject, type JsonObject } from './api_result';
 import { ApiLogger, maskSecretsInText, type LogSink } from './api_logger';
-import { adapterWithDeadline, realTimers, type TimerSeam } from './request_deadline';
+import { adapterWithDeadline } from './request_deadline';
+import { realTimers, type TimerSeam } from '../../platform/async/timer_seam';
 import type { HttpTransport } from './http_transport';
 
 export interface CloudClientOptions {

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { buildConfig } from '../config/build_config';
 import { AppStorage } from '../storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../storage/in_memory_stores';
-import { MqttManager, newClientId, type MqttSources, type TimerSeam } from './mqtt_manager';
+import { MqttManager, newClientId, type MqttSources } from './mqtt_manager';
+import type { TimerSeam } from '../../platform/async/timer_seam';
 
 /** A client that connects only when the test says so. */
 class FakeClient extends EventEmitter {

@@ -8,6 +8,7 @@ import { deviceListProvider } from '../state/device_list_notifier';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { decodeJson } from '../utils/json_codec';
 import { asMap, asText } from '../utils/loose_json';
+import { realTimers, type TimerSeam } from '../../platform/async/timer_seam';
 
 /** One message as the broker delivered it. */
 export interface MqttMessage {
@@ -30,16 +31,6 @@ export class MqttRefreshSignalNotifier extends StateNotifier<MqttRefreshSignal> 
 }
 
 export const mqttRefreshSignalProvider = notifierProvider(() => new MqttRefreshSignalNotifier());
-
-export interface TimerSeam {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: TimerSeam = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 /** What the manager reads of the app's state, and where its refresh signals go. */
 export interface MqttSources {

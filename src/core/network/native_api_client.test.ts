@@ -6,7 +6,7 @@ import { isExpiredLogin } from './expired_login';
 import { mapAcceptLanguage } from './native_api_client';
 import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient, type FakeAnswer, type FakeRoute, type SeenRequest } from './network_fakes';
 import { isTenantHost } from './network_session';
-import type { TimerSeam } from './request_deadline';
+import type { TimerSeam } from '../../platform/async/timer_seam';
 
 const cloudBase = 'https://cloud.test/index.php/apply/v1';
 

@@ -1,7 +1,8 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { adapterWithDeadline, type TimerSeam } from './request_deadline';
+import { adapterWithDeadline } from './request_deadline';
+import type { TimerSeam } from '../../platform/async/timer_seam';
 
 class ManualTimers implements TimerSeam {
   private next = 1;

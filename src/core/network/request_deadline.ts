@@ -1,15 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { realTimers, type TimerSeam } from '../../platform/async/timer_seam';
 import type { AdapterChoice } from './http_transport';
-
-export interface TimerSeam {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: TimerSeam = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface DeadlineLimits {
   /** Connect limit; a browser cannot see the connection itself, so it counts up to the first bytes. */

@@ -10,7 +10,7 @@ import {
   deviceLocationProvider,
 } from './device_list_notifier';
 import { deviceList, deviceTestWorld } from './testing/device_test_kit';
-import { deferred } from '../utils/deferred';
+import { deferred } from '../../platform/async/deferred';
 
 const lists = (...answers: unknown[][]) => {
   let i = 0;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiBusinessException } from '../../core/network/api_error';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';
-import { deferred, type Deferred } from '../../core/utils/deferred';
+import { deferred, type Deferred } from '../../platform/async/deferred';
 
 import { StackNavigator } from '../../platform/navigation/navigator';
 

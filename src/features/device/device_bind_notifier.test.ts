@@ -8,7 +8,7 @@ import {
   type DeviceBindNotifier,
   type DeviceBindView,
 } from './device_bind_notifier';
-import { deferred } from '../../core/utils/deferred';
+import { deferred } from '../../platform/async/deferred';
 import { manageWorld, ShownLog, silentFailure, toastedFailure, type ManageApi } from './device_manage_test_kit';
 
 const free = (type: unknown, extra: Record<string, unknown> = {}) => ({ user_type: type, label: `L${String(type)}`, is_my_bound: false, ...extra });

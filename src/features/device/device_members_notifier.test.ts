@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deviceIsAdmin } from '../../core/state/device_record';
-import { deferred } from '../../core/utils/deferred';
+import { deferred } from '../../platform/async/deferred';
 import { FakeManageView, manageWorld, silentFailure, toastedFailure, type ManageApi } from './device_manage_test_kit';
 import { deviceMembersProvider, readJoinRequestRows, readMemberRows } from './device_members_notifier';
 

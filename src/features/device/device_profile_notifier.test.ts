@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deviceListProvider } from '../../core/state/device_list_notifier';
-import { deferred } from '../../core/utils/deferred';
+import { deferred } from '../../platform/async/deferred';
 import { FakeManageView, manageWorld, silentFailure, toastedFailure, type ManageApi } from './device_manage_test_kit';
 import { deviceRecordId } from './device_manage_view';
 import { deviceProfileProvider, healthThresholdFileId } from './device_profile_notifier';

@@ -3,7 +3,7 @@ import { ApiBusinessException } from '../../core/network/api_error';
 import type { NativeApiService } from '../../core/network/native_api_service';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { HealthDetailNotifier, latestFromHealthV2, measureReloadDelayMs, type HealthDetailSeams } from './health_detail_notifier';
-import { deferred } from '../../core/utils/deferred';
+import { deferred } from '../../platform/async/deferred';
 
 interface Call {
   readonly op: string;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
-import { realTimers } from '../../core/network/mqtt_manager';
+import { realTimers } from '../../platform/async/timer_seam';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';
 import type { AppLifecycle } from '../../platform/device/app_lifecycle';
 import { StackNavigator } from '../../platform/navigation/navigator';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiBusinessException } from '../../core/network/api_error';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
-import type { TimerSeam } from '../../core/network/mqtt_manager';
+import type { TimerSeam } from '../../platform/async/timer_seam';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { deviceLocationProvider } from '../../core/state/device_list_notifier';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';

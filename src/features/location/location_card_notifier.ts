@@ -1,6 +1,6 @@
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
-import { realTimers, type TimerSeam } from '../../core/network/mqtt_manager';
+import { realTimers, type TimerSeam } from '../../platform/async/timer_seam';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { deviceLocationProvider, type DeviceLocation } from '../../core/state/device_list_notifier';
 import { asDouble, asInt, asMap, asText } from '../../core/utils/loose_json';

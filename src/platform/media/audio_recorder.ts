@@ -4,6 +4,7 @@
 import { temporaryFiles, type TemporaryFiles } from '../device/temporary_storage';
 import { chooseVoiceFormat, type VoiceFormat } from './voice_format';
 import type { VoiceEncoding } from './voice_encoder';
+import { deferred, type Deferred } from '../async/deferred';
 
 /** How a recording is made; the browser honours what its encoders and microphone support. */
 export interface RecordConfig {
@@ -231,22 +232,6 @@ export class WebAudioRecorder implements AudioRecorder {
 
 // ---------------------------------------------------------------------------------------------------
 // Simulated recorder: a test decides the permission, when a start completes and the levels heard
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export class SimulatedAudioRecorder implements AudioRecorder {
   /** The answer of the next permission questions; `holdPermission` makes them wait instead. */

@@ -15,7 +15,7 @@ import { de } from './translations/de';
 import { en } from './translations/en';
 import { zh } from './translations/zh';
 import { zhTw } from './translations/zh_tw';
-import { deferred } from '../../core/utils/deferred';
+import { deferred } from '../../platform/async/deferred';
 
 afterEach(async () => {
   resetTableRegistry();

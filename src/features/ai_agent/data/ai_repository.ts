@@ -1,4 +1,4 @@
-import { realTimers, type TimerSeam } from '../../../core/network/request_deadline';
+import { realTimers, type TimerSeam } from '../../../platform/async/timer_seam';
 import { nativeApiClientProvider } from '../../../core/network/native_api_client';
 import { showTokenExpiredDialog } from '../../../core/network/token_expired_dialog';
 import type { StateReader } from '../../../core/network/network_session';

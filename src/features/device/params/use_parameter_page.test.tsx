@@ -12,7 +12,7 @@ import { StackNavigator } from '../../../platform/navigation/navigator';
 
 import { firstGroupOf, groupSaveBody, withData, type ParameterGroup } from './parameter_group';
 import { useParameterPage } from './use_parameter_page';
-import { deferred } from '../../../core/utils/deferred';
+import { deferred } from '../../../platform/async/deferred';
 import { renderPageFrame, settle, toastText } from '../../../testing/page_frame';
 
 afterEach(cleanup);

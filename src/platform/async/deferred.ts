@@ -4,7 +4,7 @@ export interface Deferred<T> {
   reject(error: unknown): void;
 }
 
-/** A promise settled from outside, for tests that decide when an answer arrives. */
+/** A promise settled from outside: a test decides when an answer arrives, a simulated device when it answers. */
 export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
