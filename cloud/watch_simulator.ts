@@ -1,3 +1,4 @@
+import { addChatMessage } from './chat_record';
 import { formatDateTime } from './clock';
 import type { CloudContext } from './context';
 import { healthCodeByOperation, healthTypeKeyByOperation, makeHealthRecord } from './fixtures/health';
@@ -111,23 +112,12 @@ export class WatchSimulator {
   /** A message from the watch: kept in the chat history and delivered on the voice topic. */
   watchMessage(device: Device, content: string, messageType: 'text' | 'audio' = 'text', audioDuration = 0, fileSize = 0): JsonObject {
     const { store, events, clock } = this.ctx;
-    const now = formatDateTime(clock());
-    const message: JsonObject = {
-      id: store.nextId('chat'),
-      session_id: device.sessionId,
-      sender_type: 'device',
-      sender_id: String(device.id),
-      message_type: messageType,
-      content,
-      file_size: fileSize,
-      audio_duration: audioDuration,
-      thumbnail: '',
-      status: 'sent',
-      is_recalled: 0,
-      create_time: now,
-      update_time: now,
-    };
-    device.chat.unshift(message);
+    const message = addChatMessage(
+      store,
+      device,
+      { senderType: 'device', senderId: String(device.id), messageType, content, fileSize, audioDuration },
+      formatDateTime(clock()),
+    );
     events.voice(device.id, message);
     return message;
   }

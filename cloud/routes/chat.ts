@@ -1,4 +1,5 @@
 import { deviceOfUser } from '../access';
+import { addChatMessage } from '../chat_record';
 import type { ApiRouter } from '../api_router';
 import { formatDateTime } from '../clock';
 import type { CloudContext } from '../context';
@@ -43,23 +44,19 @@ export function registerChatRoutes(api: ApiRouter, ctx: CloudContext, watch: Wat
     if (sessionId !== undefined && sessionId !== '' && sessionId !== device.sessionId) throw new CloudFailure('paramInvalid', { field: 'session_id' });
     const duration = optionalInt(body, 'audio_duration') ?? 0;
     const fileSize = optionalInt(body, 'file_size') ?? 0;
-    const now = formatDateTime(ctx.clock());
-    const message: JsonObject = {
-      id: store.nextId('chat'),
-      session_id: device.sessionId,
-      sender_type: 'user',
-      sender_id: String(user.id),
-      message_type: messageType,
-      content: messageType === 'audio' ? content.slice(origin.length) : content,
-      file_size: fileSize,
-      audio_duration: duration,
-      thumbnail: '',
-      status: 'sent',
-      is_recalled: 0,
-      create_time: now,
-      update_time: now,
-    };
-    device.chat.unshift(message);
+    const message = addChatMessage(
+      store,
+      device,
+      {
+        senderType: 'user',
+        senderId: String(user.id),
+        messageType,
+        content: messageType === 'audio' ? content.slice(origin.length) : content,
+        fileSize,
+        audioDuration: duration,
+      },
+      formatDateTime(ctx.clock()),
+    );
     if (messageType === 'text') watch.replyLater(device, content);
     return { data: withUrls(message, origin) };
   });
