@@ -111,6 +111,20 @@ interface RequestOptions<T> {
   readonly data?: unknown;
   readonly query?: Readonly<Record<string, unknown>>;
   readonly dataParser: (data: unknown) => T;
+  /**
+   * An upload's answer is judged more narrowly: only status 1 succeeds, a refused login fails as
+   * "unauthorized" for its caller to handle, and neither an unreadable answer nor a local failure toasts.
+   */
+  readonly upload?: boolean;
+}
+
+/** An upload's envelope status; one that is no whole number fails like any other status. */
+function uploadStatus(body: JsonObject): number {
+  try {
+    return envelopeStatus(body);
+  } catch {
+    return 0;
+  }
 }
 
 /** A body as it goes on the wire: its bytes (or text) and the Content-Type that names them. */
@@ -156,8 +170,8 @@ function queryParams(query: Readonly<Record<string, unknown>> | undefined): Reco
 }
 
 /**
- * The one road to the tenant's REST API: tenant lookup, URL and headers, time-outs, decoding off the
- * UI thread, the envelope check, the expired-login rule, the token refresh and the error toasts.
+ * The one road to the tenant's REST API, uploads included: tenant lookup, URL and headers, time-outs,
+ * decoding, the envelope check, the expired-login rule, the token refresh and the error toasts.
  */
 export class NativeApiClient {
   static readonly connectTimeoutMs = 10_000;
@@ -275,9 +289,12 @@ export class NativeApiClient {
   private async _request<T>(method: Method, path: string, request: RequestOptions<T>): Promise<ApiResult<T>> {
     await this._ensureApplyDomain();
     const url = this._baseUrl() + path;
+    const upload = request.upload === true;
     try {
       let response: AxiosResponse<unknown>;
-      this.log.debug(`${method} ${url}`, { query: request.query, body: request.data });
+      if (upload) this.log.debug(`${method} ${url} (multipart)`, request.data);
+      else this.log.debug(`${method} ${url}`, { query: request.query, body: request.data });
+      // A form's Content-Type names its boundary, which a bare "multipart/form-data" would lose.
       const sent = await wireBody(request.data, this.options.encodeJson);
       try {
         response = await this.http.request<unknown>({
@@ -288,21 +305,26 @@ export class NativeApiClient {
           headers: withContentType(this._buildOptions(), sent),
         });
       } catch (e) {
-        throw await this.transportFailure(e);
+        throw await (upload ? this.uploadTransportFailure(e) : this.transportFailure(e));
       }
+      const unreadable = (e: unknown) => (upload ? new Error('invalid.response.format', { cause: e }) : this.unreadableAnswer(e));
       let body: unknown;
       try {
         body = await this.decodeBody(response.data);
       } catch (e) {
-        throw this.unreadableAnswer(e);
+        throw unreadable(e);
       }
-      if (!isJsonObject(body)) throw this.unreadableAnswer(new Error('invalid.response.format'));
+      if (!isJsonObject(body)) throw unreadable(new Error('invalid.response.format'));
       this.log.debug(`answer of ${path}`, body);
-      const status = envelopeStatus(body);
-      if (status !== 1 && status !== 2) this.failedEnvelope(body, status);
+      if (upload) {
+        if (uploadStatus(body) !== 1) this.failedUpload(body);
+      } else {
+        const status = envelopeStatus(body);
+        if (status !== 1 && status !== 2) this.failedEnvelope(body, status);
+      }
       return ApiResult.fromJson(body, request.dataParser);
     } catch (e) {
-      if (e instanceof ApiBusinessException) throw e;
+      if (e instanceof ApiBusinessException || upload) throw e;
       const text = failureText(e).trim();
       this.log.error(`${method} ${path} failed`, text);
       if (text !== '') this.options.ui.errorToast(text);
@@ -325,7 +347,7 @@ export class NativeApiClient {
   private failedEnvelope(body: JsonObject, status: number): never {
     const message = failureMessageFromMap(body);
     if (isExpiredLogin(status, message)) {
-      this.log.warn(`检测到 Token 失效，执行强制退出: ${message}`);
+      this.log.warn(`login expired, ending it: ${message}`);
       endExpiredLogin(this.options.session, this.options.ui);
       throw new Error('token.expired');
     }
@@ -396,55 +418,26 @@ export class NativeApiClient {
     return message;
   }
 
-  /** Uploads an image as the multipart field "file"; uploads know only status 1 as success. */
-  async upload(file: UploadSource): Promise<ApiResult<unknown>> {
-    await this._ensureApplyDomain();
-    const path = NativeApiClient.uploadImagePath;
-    const url = this._baseUrl() + path;
-    const form = multipartFile(file);
-    let response: AxiosResponse<unknown>;
-    this.log.debug(`POST ${url} (multipart)`, form);
-    // The Content-Type names the form's boundary, which a bare "multipart/form-data" would lose.
-    const sent = await wireBody(form, this.options.encodeJson);
-    try {
-      response = await this.http.request<unknown>({
-        method: 'POST',
-        url,
-        data: sent.data,
-        headers: withContentType(this._buildOptions(), sent),
-      });
-    } catch (e) {
-      if (e instanceof RenewalFailure) {
-        if (e.renewal.kind === 'refused') throw new Error('unauthorized', { cause: e });
-        throw this.renewalFailure(e, '');
-      }
-      if (!isAxiosError(e)) throw e;
-      this.log.error(`upload failed: ${e.message} (HTTP ${e.response?.status ?? '-'})`);
-      if (e.response?.status === 401) throw new Error('unauthorized', { cause: e });
-      const message = await this.transportMessage(e);
-      const shown = this.options.ui.errorToast(message);
-      throw new ApiBusinessException(message, shown);
+  private async uploadTransportFailure(e: unknown): Promise<unknown> {
+    if (e instanceof RenewalFailure) {
+      if (e.renewal.kind === 'refused') return new Error('unauthorized', { cause: e });
+      return this.renewalFailure(e, '');
     }
-    let body: unknown = response.data;
-    if (typeof body === 'string' && body !== '') {
-      try {
-        body = await this.options.decodeJson(body);
-      } catch {
-        // Left as text: it then fails the object check below.
-      }
-    }
-    if (!isJsonObject(body)) throw new Error('invalid.response.format');
-    this.log.debug(`answer of ${path}`, body);
-    let status: number;
-    try {
-      status = envelopeStatus(body);
-    } catch {
-      status = 0;
-    }
-    if (status === 1) return ApiResult.fromJson(body, shapeRaw);
+    if (!isAxiosError(e)) return e;
+    this.log.error(`upload failed: ${e.message} (HTTP ${e.response?.status ?? '-'})`);
+    if (e.response?.status === 401) return new Error('unauthorized', { cause: e });
+    return this.transportFailure(e);
+  }
+
+  private failedUpload(body: JsonObject): never {
     const message = failureMessageFromMap(body);
     const shown = this.options.ui.errorToast(message);
     throw new ApiBusinessException(message, shown);
+  }
+
+  /** Uploads an image as the multipart field "file"; uploads know only status 1 as success. */
+  upload(file: UploadSource): Promise<ApiResult<unknown>> {
+    return this._request('POST', NativeApiClient.uploadImagePath, { data: multipartFile(file), dataParser: shapeRaw, upload: true });
   }
 }
 
