@@ -152,9 +152,7 @@ export function DeviceMembersPage() {
     <div className="device-members" data-testid="device-members-page">
       <AppAppBar
         title={l10n.t('deviceMembers')}
-        bottom={
-          <AppTabBar tabs={tabs} selected={shownTab} onSelect={setTab} />
-        }
+        bottom={<AppTabBar tabs={tabs} selected={shownTab} onSelect={setTab} />}
       />
       <div className="device-members__view" role="tabpanel">
         {shownTab === 0 ? (

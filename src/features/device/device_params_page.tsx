@@ -256,9 +256,7 @@ export function DeviceParamsPage({ deviceId }: DeviceParamsPageProps) {
     <div className="device-params" data-testid="device-params-page">
       <AppAppBar
         title={l10n.t('deviceParams')}
-        bottom={
-          <AppTabBar tabs={tabs} selected={tab} onSelect={select} />
-        }
+        bottom={<AppTabBar tabs={tabs} selected={tab} onSelect={select} />}
       />
       <div className="device-params__view" role="tabpanel">
         {opened[0] ? (

@@ -15,6 +15,7 @@ import { createContainer } from '../../../platform/providers/providers';
 import { AudioService, audioServiceProvider } from './audio_service';
 import { ChatMessage } from './chat_message';
 import { chatProvider, chatTimersProvider, readSessionType, type ChatTimers } from './chat_notifier';
+import { deferred } from '../../../platform/async/deferred';
 
 // The chat of one watch through a real container: the REST service, the MQTT messages, the clock and
 // the recorder and player are replaced at their seams.
@@ -101,16 +102,6 @@ class FakeTimers implements ChatTimers {
     return this.intervals.size;
   }
 }
-
-const deferred = <T>() => {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
