@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seedStoreData } from './fixtures/seed';
-import { decodeStoreData, encodeStoreData, SnapshotDamagedError } from './snapshot';
+import { decodeStoreData, encodeStoreData, SnapshotDamagedError, StoreSnapshot } from './snapshot';
 
 describe('the snapshot text of the store', () => {
   it('reads back the seeded data whole: maps, sets and bytes included', () => {
@@ -28,3 +31,29 @@ describe('the snapshot text of the store', () => {
     expect(() => decodeStoreData(text)).toThrow(SnapshotDamagedError);
   });
 });
+
+describe('the snapshot file', () => {
+  it('is replaced for changed data only, so requests that only read write nothing', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'snapshot-'));
+    try {
+      const file = join(dir, 'data.json');
+      const data = seedStoreData(0, { demoPassword: 'demo1234' });
+      const snapshot = new StoreSnapshot({ file });
+      const inode = () => statSync(file).ino;
+      snapshot.schedule(() => data);
+      snapshot.flush();
+      const first = inode();
+      snapshot.schedule(() => data);
+      snapshot.flush();
+      expect(inode()).toBe(first);
+      data.nextIds.fence += 1;
+      snapshot.schedule(() => data);
+      snapshot.flush();
+      expect(inode()).not.toBe(first);
+      expect(new StoreSnapshot({ file }).load()?.nextIds.fence).toBe(data.nextIds.fence);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+

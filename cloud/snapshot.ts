@@ -86,6 +86,8 @@ export interface SnapshotOptions {
 export class StoreSnapshot {
   private timer: NodeJS.Timeout | undefined;
   private pending: (() => StoreData) | undefined;
+  // Most requests only read: their snapshot equals the one on disk and is not written again.
+  private written: string | undefined;
   private readonly debounceMs: number;
   private readonly log: (line: string) => void;
 
@@ -107,7 +109,9 @@ export class StoreSnapshot {
       return undefined;
     }
     try {
-      return decodeStoreData(text);
+      const data = decodeStoreData(text);
+      this.written = text;
+      return data;
     } catch (e) {
       const kept = `${this.options.file}.damaged`;
       try {
@@ -141,9 +145,12 @@ export class StoreSnapshot {
     const file = this.options.file;
     const temporary = `${file}.${process.pid}.tmp`;
     try {
+      const text = encodeStoreData(data());
+      if (text === this.written) return;
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(temporary, encodeStoreData(data()));
+      writeFileSync(temporary, text);
       renameSync(temporary, file);
+      this.written = text;
     } catch (e) {
       rmSync(temporary, { force: true });
       this.log(`Saving the data failed: ${String(e)}`);
