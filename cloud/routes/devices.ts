@@ -4,7 +4,7 @@ import { formatDateTime } from '../clock';
 import type { CloudContext } from '../context';
 import { CloudFailure, messageText, type Answer } from '../envelope';
 import { optionalText, requireInt, requireText } from '../fields';
-import { commandDescription, commandFunctionIds, functionName } from '../fixtures/functions';
+import { commandDescription, commandFunctionIds, functionName, functionNameIn } from '../fixtures/functions';
 import { healthOperationIds, healthTypeKeyByOperation } from '../fixtures/health';
 import { userTypes } from '../fixtures/seed';
 import { clone, intOf, type JsonObject } from '../json';
@@ -174,7 +174,8 @@ export function registerDeviceRoutes(api: ApiRouter, ctx: CloudContext, watch: W
     const { device } = deviceOfUser(store, user, query.device_id);
     const list = device.functionIds
       .filter((id) => (commandFunctionIds as readonly number[]).includes(id))
-      .map((id) => ({ id: String(id), name: functionName(id).name, name_i18n: functionName(id).name_i18n, description: commandDescription(id, lang) }));
+      // The commands tab shows "name" as it comes, so it is written in the request's language.
+      .map((id) => ({ id: String(id), name: functionNameIn(id, lang), name_i18n: functionName(id).name_i18n, description: commandDescription(id, lang) }));
     return { data: { list } };
   });
 

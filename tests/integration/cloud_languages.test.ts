@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { alarmKinds } from '../../cloud/fixtures/alarms';
 import { assistantBusy, assistantGreeting, skillSuggestions } from '../../cloud/fixtures/assistant_texts';
-import { commandDescriptions } from '../../cloud/fixtures/functions';
+import { commandDescriptions, functionNames } from '../../cloud/fixtures/functions';
 import { userTypes } from '../../cloud/fixtures/seed';
 import { sleepGrades } from '../../cloud/fixtures/sleep_grades';
 import { cloudLanguages, type CloudLanguage } from '../../cloud/languages';
@@ -70,8 +70,8 @@ describe.each(cloudLanguages.map((l) => [l] as const))('in %s', (lang: CloudLang
     // The plain name stays the catalogue's English one, whatever the language.
     expect(relations.map((r) => r.name)).toEqual(userTypes.map((u) => u.label.en));
 
-    const commands = (await data('/v1/device/getDeviceCommands', lang, { device_id: watchOfDemo })) as { list: { id: string; description: string }[] };
-    expect(commands.list.map((c) => c.description)).toEqual(commands.list.map((c) => commandDescriptions[Number(c.id)][lang]));
+    const commands = (await data('/v1/device/getDeviceCommands', lang, { device_id: watchOfDemo })) as { list: { id: string; name: string; description: string }[] };
+    expect(commands.list.map((c) => [c.name, c.description])).toEqual(commands.list.map((c) => [functionNames[Number(c.id)][lang], commandDescriptions[Number(c.id)][lang]]));
 
     const sleep = (await data('/v2/device/getDeviceSleepReport', lang, { devId: watchOfDemo, type: 'week', 'date[start]': '2020-01-01', 'date[end]': '2099-01-01' })) as {
       evaluation_text: string;
