@@ -1,5 +1,5 @@
 import type { Json } from './json';
-import { textIn, type Texts } from './languages';
+import { filled, textIn, type Texts } from './languages';
 import { serverMessages, type MessageKey } from './server_messages';
 
 /** Every REST answer body: {"status", "msg", "langKey", "data"}. */
@@ -14,7 +14,7 @@ export interface Envelope {
 export function messageText(key: string, lang: string, params: Readonly<Record<string, string | number>> = {}): string {
   const entry: Texts | undefined = Object.prototype.hasOwnProperty.call(serverMessages, key) ? serverMessages[key as MessageKey] : undefined;
   if (entry === undefined) return key;
-  return textIn(entry, lang).replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
+  return filled(textIn(entry, lang), params);
 }
 
 /** A failure a handler raises; the router turns it into a failure envelope (status 0 unless said). */

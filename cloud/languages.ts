@@ -65,6 +65,11 @@ export function textIn(texts: Texts, lang: string): string {
   return texts[languageOfTag(lang) ?? 'en'];
 }
 
+/** A text with each "{name}" replaced by its parameter (the empty text for one not given). */
+export function filled(text: string, params: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
+}
+
 /** The texts as a record's "name_i18n": one entry per language code. */
 export function i18nOf(texts: Texts): JsonObject {
   return Object.fromEntries(cloudLanguages.map((code) => [code, texts[code]]));

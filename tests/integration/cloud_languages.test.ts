@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { alarmKinds } from '../../cloud/fixtures/alarms';
+import { answerTexts, type AnswerKey } from '../../cloud/fixtures/assistant_answers';
 import { assistantBusy, assistantGreeting, skillSuggestions } from '../../cloud/fixtures/assistant_texts';
 import { commandDescriptions, functionNames } from '../../cloud/fixtures/functions';
 import { userTypes } from '../../cloud/fixtures/seed';
@@ -123,8 +124,18 @@ describe('the agent, asked without a language header of the app', () => {
     expect(error === undefined ? undefined : JSON.parse(error)).toEqual({ msg: assistantBusy[lang], error_code: 'agent_busy' });
   });
 
-  it('runs the skill of a quick prompt in whichever language the prompt was offered', async () => {
-    const asked: { lang: string; prompt: string; expected: string; tools: unknown }[] = [];
+  it('runs the skill of a quick prompt and answers in the language the prompt was offered in', async () => {
+    const answerOf: Readonly<Record<string, AnswerKey>> = {
+      query_health_data: 'healthIntro',
+      query_location_data: 'lastSeen',
+      query_device_config: 'settings',
+      generate_health_report: 'report',
+      query_knowledge_base: 'manual',
+      search_goods: 'goods',
+    };
+    // The longest stretch of the answer's template without a "{…}" is in the answer as it stands.
+    const fixedPart = (template: string) => template.split(/\{\w+\}/).reduce((a, b) => (b.length > a.length ? b : a), '');
+    const wrong: unknown[] = [];
     for (const lang of cloudLanguages) {
       for (const suggestion of skillSuggestions) {
         const prompt = suggestion.prompt[lang];
@@ -134,10 +145,13 @@ describe('the agent, asked without a language header of the app', () => {
           { ...agentHeaders('en-US'), 'content-type': 'application/json; charset=utf-8', accept: 'text/event-stream' },
           JSON.stringify({ input: prompt, conversation_id: 'c0ffee00-0000-4000-8000-000000000000', client_type: 'app', req_id: `${lang}-${suggestion.skillCode}` }),
         );
-        const executing = /event: executing\ndata: (.*)/.exec(answer.text)?.[1];
-        asked.push({ lang, prompt, expected: suggestion.skillCode, tools: executing === undefined ? undefined : (JSON.parse(executing) as { tools: unknown }).tools });
+        const data = (event: string) => [...answer.text.matchAll(new RegExp(`event: ${event}\ndata: (.*)`, 'g'))].map((m) => JSON.parse(m[1]) as Record<string, unknown>);
+        const tools = data('executing')[0]?.tools;
+        const text = data('message_delta').map((d) => String(d.content)).join('');
+        const expected = fixedPart(answerTexts[answerOf[suggestion.skillCode]][lang]);
+        if (!Array.isArray(tools) || tools[0] !== suggestion.skillCode || !text.includes(expected)) wrong.push({ lang, prompt, tools, expected, text });
       }
     }
-    expect(asked.filter((a) => !Array.isArray(a.tools) || a.tools[0] !== a.expected)).toEqual([]);
+    expect(wrong).toEqual([]);
   });
 });
