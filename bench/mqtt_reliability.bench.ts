@@ -46,6 +46,8 @@ const sources: MqttSources = {
   accessToken: () => access,
   selectedDevice: () => world.device,
   onRefreshSignal: () => {},
+  onReconnected: () => {},
+  onLoginRefused: () => {},
 };
 const manager = new MqttManager(sources, { retryIntervalMs: retryMs, extraClientOptions: { rejectUnauthorized: false } });
 

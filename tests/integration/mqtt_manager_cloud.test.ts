@@ -36,6 +36,17 @@ async function control(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   return answer.json();
 }
 
+/** A REST operation as a phone of the same account makes it; answers the envelope. */
+async function api(method: 'POST', path: string, access: string, body: object): Promise<{ status: number }> {
+  const answer = await cloud.app.inject({
+    method,
+    url: `/api/nativeApp${path}`,
+    headers: { 'X-App-Data': String(cloud.ctx.settings.applyId), Authorization: access, 'X-Lang': 'en' },
+    payload: body,
+  });
+  return answer.json();
+}
+
 interface Subscriptions {
   running: boolean;
   clients: { clientId: string; topics: string[] }[];
@@ -86,13 +97,15 @@ class HeldRetry implements TimerSeam {
 let clientSeq = 0;
 
 function managerWith(device: Record<string, unknown> | undefined, timers: TimerSeam = realTimers) {
-  const world = { device, signals: [] as Readonly<Record<string, unknown>>[], installation: `t${++clientSeq}_${Date.now()}` };
+  const world = { device, signals: [] as Readonly<Record<string, unknown>>[], installation: `t${++clientSeq}_${Date.now()}`, reconnects: 0, refusals: 0, token };
   const sources: MqttSources = {
     domain: () => domain,
     clientId: () => `client_${world.installation}`,
-    accessToken: () => token,
+    accessToken: () => world.token,
     selectedDevice: () => world.device,
     onRefreshSignal: (s) => world.signals.push(s),
+    onReconnected: () => (world.reconnects += 1),
+    onLoginRefused: () => (world.refusals += 1),
   };
   const manager = new MqttManager(sources, { timers, extraClientOptions: acceptSelfSigned });
   return { manager, world, clientId: `client_${world.installation}` };
@@ -173,9 +186,10 @@ describe('the MQTT manager against the local broker', () => {
 
   it('retries every 10 s while the broker is down and restores the topics when it is back', async () => {
     const retry = new HeldRetry();
-    const { manager, clientId } = managerWith({ id: 102 }, retry);
+    const { manager, clientId, world } = managerWith({ id: 102 }, retry);
     await manager.connectAndListen();
     await eventually(() => topicsOf(clientId), (t) => t?.length === 2);
+    expect(world.reconnects).toBe(0);
 
     await control('POST', 'mqtt/stop');
     await eventually(() => retry.isPending, (p) => p);
@@ -194,6 +208,31 @@ describe('the MQTT manager against the local broker', () => {
     expect(await eventually(() => topicsOf(clientId), (t) => t?.length === 2)).toEqual(['Device/Status/102', 'Device/Voice/device_102']);
     expect(manager.isConnected).toBe(true);
     expect(retry.isPending).toBe(false);
+    // The gap's messages are lost: the app is told once, to load again what it shows.
+    expect(await eventually(() => world.reconnects, (n) => n > 0)).toBe(1);
+    manager.disconnect();
+  });
+
+  it('a login ended on another phone loses the connection; the refused retry asks the REST side once per token', async () => {
+    const retry = new HeldRetry();
+    const { manager, clientId, world } = managerWith({ id: 101 }, retry);
+    await manager.connectAndListen();
+    await eventually(() => topicsOf(clientId), (t) => t?.length === 2);
+
+    const otherPhone = ((await control('POST', 'login', { email: 'demo@tamvero.example' })) as unknown as { access: string }).access;
+    const changed = await api('POST', '/v1/user/changePassword', otherPhone, { old_password: 'demo1234', new_password: 'changed5678' });
+    expect(changed.status).toBe(1);
+    await eventually(() => retry.isPending, (p) => p);
+    expect(manager.isConnected).toBe(false);
+    expect(await topicsOf(clientId)).toBeUndefined();
+
+    for (let i = 0; i < 2; i++) {
+      retry.fire();
+      await eventually(() => retry.isPending, (p) => p);
+    }
+    expect(world.refusals).toBe(1);
+    expect(world.reconnects).toBe(0);
+    await control('POST', 'reset');
     manager.disconnect();
   });
 
@@ -232,7 +271,15 @@ describe('the MQTT manager against the local broker', () => {
     const retry = new HeldRetry();
     const { world } = managerWith(undefined);
     const manager = new MqttManager(
-      { domain: () => domain, clientId: () => `client_${world.installation}`, accessToken: () => token, selectedDevice: () => undefined, onRefreshSignal: () => {} },
+      {
+        domain: () => domain,
+        clientId: () => `client_${world.installation}`,
+        accessToken: () => token,
+        selectedDevice: () => undefined,
+        onRefreshSignal: () => {},
+        onReconnected: () => {},
+        onLoginRefused: () => {},
+      },
       { timers: retry, extraClientOptions: acceptSelfSigned, createClient: (url, options) => realConnect(url, { ...options, password: 'wrong' }) },
     );
     await manager.connectAndListen();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { mqttRefreshSignalProvider } from '../../core/network/mqtt_manager';
+import { mqttReconnectSignalProvider } from '../../core/network/mqtt_reconnect_signal';
 import {
   deviceFunctionProvider,
   deviceListProvider,
@@ -87,6 +88,11 @@ export function DeviceHomePage() {
     if (plan.reloadList) void container.read(deviceListProvider.notifier).load({ silent: true });
     if (plan.refetchFunctions) void refetch(container, 'functions', plan.deviceId);
     if (plan.refetchLocation) void refetch(container, 'location', plan.deviceId);
+  });
+
+  useListen(mqttReconnectSignalProvider, () => {
+    if (container.read(mainActiveTabProvider) !== MainTab.deviceHome) return;
+    silentRefresh(container);
   });
 
   const onRefresh = useCallback(() => fullRefresh(container), [container]);

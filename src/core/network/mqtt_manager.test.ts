@@ -26,8 +26,8 @@ class FakeClient extends EventEmitter {
     this.emit('connect', { cmd: 'connack' });
   }
 
-  refuse(): void {
-    this.emit('error', new Error('Connection refused: Bad username or password'));
+  refuse(code = 4): void {
+    this.emit('error', Object.assign(new Error('Connection refused: Bad username or password'), { code }));
     this.emit('close');
   }
 
@@ -95,6 +95,8 @@ function setUp(start: { domain?: string; token?: string; device?: Record<string,
     token: start.token,
     device: start.device as Record<string, unknown> | undefined,
     signals: [] as Readonly<Record<string, unknown>>[],
+    /** What the manager told of itself, with the topics held at that moment. */
+    told: [] as string[],
   };
   const sources: MqttSources = {
     domain: () => world.domain,
@@ -102,6 +104,8 @@ function setUp(start: { domain?: string; token?: string; device?: Record<string,
     accessToken: () => world.token,
     selectedDevice: () => world.device,
     onRefreshSignal: (s) => world.signals.push(s),
+    onReconnected: () => world.told.push(`reconnected ${clients.at(-1)?.subscribed.join(' ')}`),
+    onLoginRefused: () => world.told.push(`login refused ${world.token}`),
   };
   const clients: FakeClient[] = [];
   const timers = new FakeTimers();
@@ -191,6 +195,70 @@ describe('retrying', () => {
     clients[1].accept();
     await settle();
     expect(clients[1].subscribed).toEqual(['Device/Status/3', 'Device/Voice/device_3']);
+  });
+});
+
+describe('after a gap', () => {
+  it('tells once, after the topics are back, that a lost connection has returned', async () => {
+    const { manager, clients, timers, world } = await connected({ device: { id: 3 } });
+    expect(world.told).toEqual([]);
+    clients[0].lose();
+    timers.fireAll();
+    clients[1].refuse(3);
+    await settle();
+    timers.fireAll();
+    clients[2].accept();
+    await settle();
+    expect(world.told).toEqual(['reconnected Device/Status/3 Device/Voice/device_3']);
+    await manager.syncDeviceSubscriptions();
+    expect(world.told).toHaveLength(1);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof connected>>) => Promise<void>]>([
+    ['a first connection after refused attempts', async () => undefined],
+    ['a connection made again after a disconnect on purpose', async ({ manager, clients }) => {
+      clients[0].lose();
+      manager.disconnect();
+    }],
+  ])('tells nothing for %s', async (_, before) => {
+    const t = setUp({ device: { id: 3 } });
+    const first = t.manager.connectAndListen();
+    t.clients[0].refuse(3);
+    await first;
+    t.timers.fireAll();
+    t.clients[1].accept();
+    await settle();
+    const started = { ...t, clients: t.clients.slice(1) };
+    await before(started);
+    if (!t.manager.isConnected) {
+      const again = t.manager.connectAndListen();
+      t.clients.at(-1)?.accept();
+      await again;
+      await settle();
+    }
+    expect(t.manager.isConnected).toBe(true);
+    expect(t.world.told).toEqual([]);
+  });
+
+  it.each([
+    ['bad user name or password', 4, ['login refused at_1']],
+    ['not authorized', 5, ['login refused at_1']],
+    ['client id rejected', 2, []],
+    ['server unavailable', 3, []],
+  ])('a refusal "%s" asks the REST side about the login once per token', async (_, code, told) => {
+    const { manager, clients, timers, world } = setUp({ token: 'at_1' });
+    const attempt = manager.connectAndListen();
+    clients[0].refuse(code);
+    await attempt;
+    timers.fireAll();
+    clients[1].refuse(code);
+    await settle();
+    expect(world.told).toEqual(told);
+    world.token = 'at_2';
+    timers.fireAll();
+    clients[2].refuse(code);
+    await settle();
+    expect(world.told).toEqual(told.length === 0 ? [] : [...told, 'login refused at_2']);
   });
 });
 

@@ -4,6 +4,8 @@ import { buildConfig } from '../config/build_config';
 import { uuidV4 } from '../../platform/device/crypto_util';
 import { appStateProvider } from '../state/app_state_notifier';
 import { appStorageProvider } from '../storage/app_storage';
+import { mqttReconnectSignalProvider } from './mqtt_reconnect_signal';
+import { nativeApiServiceProvider } from './native_api_service';
 import { deviceListProvider } from '../state/device_list_notifier';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { decodeJson } from '../utils/json_codec';
@@ -43,6 +45,13 @@ export interface MqttSources {
   /** `DeviceListState.current`. */
   selectedDevice(): Readonly<Record<string, unknown>> | undefined;
   onRefreshSignal(signal: Readonly<Record<string, unknown>>): void;
+  /** The connection is back, subscribed, after it was lost: what arrived in the gap was missed. */
+  onReconnected(): void;
+  /**
+   * The broker refused the login's token. Only the REST side can tell an ended login from a token due for
+   * renewal, and its next call does either; told once per token.
+   */
+  onLoginRefused(): void;
 }
 
 /** The sources of the app: the application state, the device list and the refresh signal. */
@@ -53,6 +62,8 @@ export function mqttSourcesFromRef(ref: Ref): MqttSources {
     accessToken: () => ref.read(appStateProvider).accessToken ?? undefined,
     selectedDevice: () => ref.read(deviceListProvider).current,
     onRefreshSignal: (signal) => ref.read(mqttRefreshSignalProvider.notifier).emit(signal),
+    onReconnected: () => ref.read(mqttReconnectSignalProvider.notifier).emit(),
+    onLoginRefused: () => void ref.read(nativeApiServiceProvider).getInfo().catch(() => undefined),
   };
 }
 
@@ -103,6 +114,9 @@ export class MqttManager {
   private generation = 0;
   private syncRunning: Promise<void> | undefined;
   private syncRequested = false;
+  /** An established connection was lost and has not come back yet. */
+  private lost = false;
+  private refusedToken: string | undefined;
 
   constructor(
     private readonly sources: MqttSources,
@@ -145,6 +159,7 @@ export class MqttManager {
     this.dropClient();
 
     const url = `wss://${domain}/mqtt`;
+    const token = this.sources.accessToken() ?? '';
     let client: MqttClient | undefined;
     try {
       const made = this.seams.createClient(url, {
@@ -153,7 +168,7 @@ export class MqttManager {
         keepalive: 60,
         clean: true,
         clientId,
-        username: this.sources.accessToken() ?? '',
+        username: token,
         password: buildConfig.mqttPassword,
         reconnectPeriod: 0,
         connectTimeout: 10_000,
@@ -164,7 +179,7 @@ export class MqttManager {
       this.client = client;
       client.on('connect', () => this.onConnected(client as MqttClient));
       await waitForConnack(client);
-    } catch {
+    } catch (error) {
       if (client !== undefined) {
         if (this.client === client) this.client = undefined;
         closeQuietly(client);
@@ -172,6 +187,10 @@ export class MqttManager {
       if (generation !== this.generation) return;
       this.connecting = false;
       this.scheduleReconnect();
+      if (refusesLogin(error) && this.refusedToken !== token) {
+        this.refusedToken = token;
+        this.sources.onLoginRefused();
+      }
       return;
     }
 
@@ -195,6 +214,10 @@ export class MqttManager {
         this.handleMessage(message);
       });
       await this.syncDeviceSubscriptions();
+      if (this.lost && generation === this.generation && this.client === client) {
+        this.lost = false;
+        this.sources.onReconnected();
+      }
     } else {
       this.scheduleReconnect();
     }
@@ -202,6 +225,8 @@ export class MqttManager {
 
   disconnect(): void {
     this.cancelReconnect();
+    // A connection ended on purpose leaves no gap for the next one to make up.
+    this.lost = false;
     this.generation++;
     this.connecting = false;
     this.dropClient();
@@ -292,6 +317,7 @@ export class MqttManager {
   private onDisconnected(client: MqttClient): void {
     if (this.client !== client) return;
     this.subscribedTopics.clear();
+    this.lost = true;
     this.scheduleReconnect();
   }
 
@@ -322,6 +348,12 @@ export class MqttManager {
     closeQuietly(client);
   }
 
+}
+
+/** The broker's answer to a user name or password it does not accept (MQTT 3.1.1 codes 4 and 5). */
+function refusesLogin(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 4 || code === 5;
 }
 
 function closeQuietly(client: MqttClient): void {

@@ -281,6 +281,55 @@ describe('live messages', () => {
   });
 });
 
+describe('the newest page again after a gap in the live connection', () => {
+  it('adds what was missed, keeps older pages shown and sends under way, and drops local copies the page now holds', async () => {
+    const w = await setup();
+    w.api.pages.set(1, async () => pageOf([message(3, '2026-12-20 10:02:00'), message(2, '2026-12-20 10:01:00')], 2));
+    w.api.pages.set(2, async () => pageOf([message(1, '2026-12-20 10:00:00')], 2));
+    await w.chat().init('101', '1');
+    await w.chat().loadMore();
+    await w.chat().sendMessage('sent before the gap');
+    let failSend = true;
+    w.api.send = async () => {
+      if (failSend) throw new Error('offline');
+    };
+    w.timers.nowMs += 1000;
+    await w.chat().sendMessage('failed in the gap');
+    failSend = false;
+    const sentBefore = w.ids()[1];
+    const failed = w.ids()[0];
+
+    w.api.pages.set(1, async () =>
+      pageOf([
+        message(5, '2026-12-20 10:05:00', { content: 'missed in the gap' }),
+        message(4, '2026-12-20 10:04:00', { sender_type: 'user', content: 'sent before the gap' }),
+        message(3, '2026-12-20 10:02:00'),
+      ], 2),
+    );
+    await w.chat().refreshNewest();
+    expect(w.ids()).toEqual([failed, '5', '4', '3', '2', '1']);
+    expect(w.ids()).not.toContain(sentBefore);
+    expect(w.state()).toMatchObject({ page: 2, hasMore: false, isLoading: false });
+  });
+
+  it('a failed reload keeps the list and shows no failure', async () => {
+    const w = await setup();
+    await w.chat().init('101', '1');
+    w.api.pages.set(1, async () => {
+      throw new Error('offline');
+    });
+    await w.chat().refreshNewest();
+    expect(w.ids()).toEqual(['1']);
+    expect(w.state().error).toBeUndefined();
+  });
+
+  it('does nothing for a chat not opened yet', async () => {
+    const w = await setup();
+    await w.chat().refreshNewest();
+    expect(w.api.pageRequests).toEqual([]);
+  });
+});
+
 describe('sending', () => {
   it('shows a text at once and keeps its temporary id once the cloud took it', async () => {
     const w = await setup();

@@ -35,6 +35,12 @@ export const chatTimersProvider = provider<ChatTimers>(() => realChatTimers, { n
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const elapsedTickMs = 100;
+const localIdPrefix = 'temp_';
+
+/** A message this phone shows before, or instead of, the cloud's own copy. */
+function isLocalCopy(message: ChatMessage): boolean {
+  return message.id.startsWith(localIdPrefix);
+}
 
 /** "session_type" as a list of kinds, or as a comma text; anything else allows both. */
 export function readSessionType(value: unknown): readonly number[] {
@@ -129,6 +135,35 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     } catch (error) {
       this.state = this.state.copyWith({ isLoading: false, error: ApiError.userMessage(error) });
     }
+  }
+
+  /**
+   * Loads the newest page again and folds it into the list, for messages the live connection missed. Older
+   * pages already shown stay; messages this phone sent that the page now holds lose their local copy, and
+   * sends still under way or failed stay on top. A failure keeps the list as it is.
+   */
+  async refreshNewest(): Promise<void> {
+    const deviceId = this.deviceId;
+    if (deviceId === undefined || this.state.isLoading) return;
+    let page: ReturnType<typeof readPage>;
+    try {
+      page = readPage(await this.api.getChatMessageList(deviceId, 1));
+    } catch (error) {
+      log.debug(`refreshNewest failed: ${failureText(error)}`);
+      return;
+    }
+    if (!this.mounted || this.deviceId !== deviceId) return;
+    const fresh = new Set(page.messages.map((m) => m.id));
+    const oldestFresh = page.messages.at(-1)?.createTime;
+    const local = this.state.messages.filter((m) => isLocalCopy(m) && (m.isOptimistic || m.isFailed));
+    const older = this.state.messages.filter(
+      (m) => !isLocalCopy(m) && !fresh.has(m.id) && (oldestFresh === undefined || m.createTime < oldestFresh),
+    );
+    this.state = this.state.copyWith({
+      messages: [...local, ...page.messages, ...older],
+      ...(this.state.page <= 1 ? { hasMore: page.lastPage > 1 } : {}),
+      ...(page.sessionId !== undefined ? { sessionId: page.sessionId } : {}),
+    });
   }
 
   async sendMessage(text: string): Promise<void> {
@@ -298,7 +333,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     const ms = Math.max(this.timers.now(), this.lastTemporaryMs + 1);
     this.lastTemporaryMs = ms;
     return ChatMessage.temporary({
-      id: `temp_${ms}`,
+      id: `${localIdPrefix}${ms}`,
       sessionId: this.state.sessionId,
       messageType,
       content,

@@ -13,6 +13,7 @@ import { useListen, useNotifier, useWatch } from '../../../platform/providers/re
 import type { AppLocalizations } from '../../../presentation/l10n/app_localizations';
 import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
 import type { ChatMessage } from './chat_message';
+import { mqttReconnectSignalProvider } from '../../../core/network/mqtt_reconnect_signal';
 import { chatProvider } from './chat_notifier';
 import {
   displayedLevel,
@@ -197,6 +198,7 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
   useEffect(() => {
     void chat.init(deviceId, operationId);
   }, [chat, deviceId, operationId]);
+  useListen(mqttReconnectSignalProvider, () => void chat.refreshNewest());
 
   const allowsVoice = state.allowsVoice;
   const allowsText = state.allowsText;
