@@ -1,6 +1,4 @@
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
-import { getPackageInfo } from '../../platform/device/package_info';
-import { decodeJsonAnswer } from '../utils/json_codec';
 import { ApiResult, isJsonObject, type JsonObject } from './api_result';
 import { ApiLogger, maskSecretsInText, type LogSink } from './api_logger';
 import { adapterWithDeadline } from './request_deadline';
@@ -56,13 +54,4 @@ export class CloudClient {
       throw e;
     }
   }
-}
-
-/** A cloud client with the app's own package name and decoder; the region screen makes one per confirmation. */
-export function createAppCloudClient(overrides: Partial<CloudClientOptions> = {}): CloudClient {
-  return new CloudClient({
-    packageName: async () => (await getPackageInfo()).packageName,
-    decodeJson: decodeJsonAnswer,
-    ...overrides,
-  });
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import './route_placeholder.css';
 
-/** A screen of the route table: the real screen's lazy chunk (see lazy_screen.ts), or a placeholder until it is built. */
+/** A screen of the route table: the real screen's lazy chunk (see lazy_screen.ts). */
 export type RouteScreen<P extends object> = ComponentType<P>;
 
 function describe(value: unknown): string {
@@ -13,7 +13,10 @@ function describe(value: unknown): string {
   }
 }
 
-/** The page a route shows while its screen is not built yet: its name and what it was opened with. */
+/**
+ * The plain page shown where there is no screen to show: a path without a route, or a route opened with an
+ * extra of the wrong kind. It names what was asked for and what it was opened with.
+ */
 export function RoutePlaceholder({ name, props }: { readonly name: string; readonly props: object }) {
   const entries = Object.entries(props);
   return (
@@ -31,13 +34,4 @@ export function RoutePlaceholder({ name, props }: { readonly name: string; reado
       ) : null}
     </div>
   );
-}
-
-/** A stand-in screen component with the real screen's props. */
-export function routePlaceholder<P extends object>(name: string): ComponentType<P> {
-  function Placeholder(props: P) {
-    return <RoutePlaceholder name={name} props={props} />;
-  }
-  Placeholder.displayName = `RoutePlaceholder(${name})`;
-  return Placeholder;
 }

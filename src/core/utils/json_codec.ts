@@ -2,9 +2,15 @@ import { stringify } from 'lossless-json';
 import { isJsonNumber, jsonNumberText, parseJsonEventText, parseJsonText, type JsonNumber } from './json_number';
 
 /**
- * The app's one JSON reader and writer. Numbers keep the text they arrived with: see json_number.ts for the
- * representation (plain numbers where printing gives the same text, `{ $number: text }` records otherwise),
- * which the loose readers of loose_json.ts understand.
+ * The app's JSON reader and writer for outside data: REST answers, MQTT messages and the assistant's events.
+ * Numbers keep the text they arrived with: see json_number.ts for the representation (plain numbers where
+ * printing gives the same text, `{ $number: text }` records otherwise), which the loose readers of
+ * loose_json.ts understand.
+ *
+ * Two readers use JSON.parse instead, where no number's text matters: the assistant's login check
+ * (renewing_fetch.ts) only asks whether a 200 answer's "status" is 401, and the simulated push gateway's
+ * transport (platform/push) sits below this layer and hands on a push's fields as a push provider's SDK
+ * would, already read.
  */
 
 /** Decodes JSON text on the calling thread. Malformed text throws an Error naming the position. */

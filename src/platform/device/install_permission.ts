@@ -25,13 +25,8 @@ export class WebInstallPermission implements InstallPermission {
   }
 }
 
-let current: InstallPermission = new WebInstallPermission();
+const current: InstallPermission = new WebInstallPermission();
 
 export function installPermission(): InstallPermission {
   return current;
-}
-
-/** Replaces the process's permission layer (tests, a simulated shell). */
-export function setInstallPermission(permission: InstallPermission): void {
-  current = permission;
 }

@@ -43,7 +43,7 @@ export class WebPackageInstaller implements PackageInstaller {
 
   async readFile(path: string): Promise<Uint8Array> {
     const bytes = this._files.get(path);
-    if (!bytes) throw new Error(`文件不存在：${path}`);
+    if (!bytes) throw new Error(`no such file: ${path}`);
     return bytes;
   }
 
@@ -53,7 +53,7 @@ export class WebPackageInstaller implements PackageInstaller {
 
   async install(path: string, applicationId: string): Promise<PackageInstallRequest> {
     const bytes = this._files.get(path);
-    if (!bytes) throw new Error(`文件不存在：${path}`);
+    if (!bytes) throw new Error(`no such file: ${path}`);
     const request: PackageInstallRequest = { path, applicationId, size: bytes.byteLength };
     this._requests.push(request);
     return request;

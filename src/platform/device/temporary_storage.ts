@@ -132,7 +132,7 @@ export class WebTemporaryStorage implements TemporaryStorage {
     const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
     const root = typeof storage?.getDirectory === 'function' ? await storage.getDirectory() : null;
     const cacheStorage = typeof caches === 'undefined' ? null : caches;
-    if (!root && !cacheStorage) throw new Error('此环境没有临时存储');
+    if (!root && !cacheStorage) throw new Error('no temporary storage in this browser');
     return new WebTemporaryDirectory(root, cacheStorage, this._cacheNames);
   }
 }

@@ -13,13 +13,8 @@ export const webHaptics: Haptics = {
   },
 };
 
-let current: Haptics = webHaptics;
+const current: Haptics = webHaptics;
 
 export function haptics(): Haptics {
   return current;
-}
-
-/** Test seam. */
-export function setHaptics(next: Haptics): void {
-  current = next;
 }

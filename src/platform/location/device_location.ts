@@ -64,13 +64,8 @@ export const webDeviceLocation: DeviceLocation = {
   },
 };
 
-let current: DeviceLocation = webDeviceLocation;
+const current: DeviceLocation = webDeviceLocation;
 
 export function deviceLocation(): DeviceLocation {
   return current;
-}
-
-/** Test seam. */
-export function setDeviceLocation(next: DeviceLocation | null): void {
-  current = next ?? webDeviceLocation;
 }

@@ -31,15 +31,10 @@ export const webAmapPrivacy: AmapPrivacy = {
   },
 };
 
-let current: AmapPrivacy = webAmapPrivacy;
+const current: AmapPrivacy = webAmapPrivacy;
 
 export function amapPrivacy(): AmapPrivacy {
   return current;
-}
-
-/** Test seam. */
-export function setAmapPrivacy(next: AmapPrivacy | null): void {
-  current = next ?? webAmapPrivacy;
 }
 
 /** The calls the web form has received, oldest first. */

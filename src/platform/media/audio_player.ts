@@ -190,13 +190,6 @@ export class SimulatedAudioPlayer extends PlayerEvents implements AudioPlayer {
   }
 }
 
-let makePlayer: () => AudioPlayer = () => new WebAudioPlayer();
-
 export function createAudioPlayer(): AudioPlayer {
-  return makePlayer();
-}
-
-/** Replaces what `createAudioPlayer` makes (tests, a native shell). */
-export function setAudioPlayerFactory(factory: () => AudioPlayer): void {
-  makePlayer = factory;
+  return new WebAudioPlayer();
 }

@@ -341,13 +341,6 @@ export class SimulatedAudioRecorder implements AudioRecorder {
 // ---------------------------------------------------------------------------------------------------
 // The recorder the app uses
 
-let makeRecorder: () => AudioRecorder = () => new WebAudioRecorder();
-
 export function createAudioRecorder(): AudioRecorder {
-  return makeRecorder();
-}
-
-/** Replaces what `createAudioRecorder` makes (tests, a native shell). */
-export function setAudioRecorderFactory(factory: () => AudioRecorder): void {
-  makeRecorder = factory;
+  return new WebAudioRecorder();
 }

@@ -54,13 +54,8 @@ export class WebImagePicker implements ImagePicker {
   }
 }
 
-let current: ImagePicker = new WebImagePicker();
+const current: ImagePicker = new WebImagePicker();
 
 export function imagePicker(): ImagePicker {
   return current;
-}
-
-/** Replaces the process's picker (tests, a native shell). */
-export function setImagePicker(picker: ImagePicker): void {
-  current = picker;
 }

@@ -445,14 +445,7 @@ export class AiChatProvider extends StateNotifier<AiChatState> {
     const answerId = this._uuid();
     this._resetTypewriter(answerId);
     const answer = createMessage({ id: answerId, role: 'ai', content: '', status: 'thinking', createdAt: this._now(), reqId });
-    let lastUser = -1;
-    for (let i = kept.length - 1; i >= 0; i--) {
-      if (kept[i].role === 'user') {
-        lastUser = i;
-        break;
-      }
-    }
-    if (lastUser >= 0) kept[lastUser] = copyMessage(kept[lastUser], { reqId });
+    kept[questionIndex] = copyMessage(question, { reqId });
     this._write({ messages: [...kept, answer], isWaiting: true, error: undefined });
     let conversationId = this.state.currentConversationId;
     if (conversationId === undefined || conversationId === '') {

@@ -274,6 +274,15 @@ describe('live messages', () => {
     expect(w.ids()).toEqual(['1']);
   });
 
+  it('keeps a message id as written, so ids beyond the exact range of a double stay apart', async () => {
+    const w = await setup();
+    await w.chat().init('101', '');
+    const raw = (id: string) => JSON.stringify(message(0, '2026-12-21 09:00:00')).replace('"id":0', `"id":${id}`);
+    w.publish(raw('9007199254740993'));
+    w.publish(raw('9007199254740992'));
+    expect(w.ids()).toEqual(['9007199254740992', '9007199254740993', '1']);
+  });
+
   it('does not listen before the first history page arrived', async () => {
     const w = await setup();
     w.publish(message(50, '2026-12-21 09:00:00'));

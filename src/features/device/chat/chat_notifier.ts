@@ -9,6 +9,7 @@ import { notifierProvider, provider, StateNotifier } from '../../../platform/pro
 import { audioServiceProvider, type AudioService } from './audio_service';
 import { ChatMessage } from './chat_message';
 import { ChatState } from './chat_state';
+import { decodeJson } from '../../../core/utils/json_codec';
 
 const log = createLogger('chat');
 
@@ -303,7 +304,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       log.debug(`MQTT ChatNotifier parsing message on ${topic} payload: ${text}`);
       let decoded: unknown;
       try {
-        decoded = JSON.parse(text);
+        decoded = decodeJson(text);
       } catch (error) {
         log.debug(`MQTT ChatNotifier JSON parse error: ${failureText(error)}, raw: ${text}`);
         return;
