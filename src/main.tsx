@@ -11,6 +11,8 @@ import { initialLocation } from './core/router/app_router';
 import { keepStartLocation } from './core/router/start_location';
 import { BrowserHistoryBinding } from './platform/navigation/browser_history_binding';
 import { AppStorage } from './core/storage/app_storage';
+import { loginTabChannelProvider } from './core/state/app_state_notifier';
+import { openTabChannel } from './platform/tabs/tab_channel';
 import { AppLocalizations, loadTableFor } from './presentation/l10n/app_localizations';
 import { localeOf } from './presentation/l10n/locale';
 import { AppTheme } from './presentation/themes/app_theme';
@@ -51,7 +53,7 @@ void runStartup({
     if (!root) throw new Error('index.html has no #root element');
     createRoot(root).render(
       <StrictMode>
-        <ProviderScope>
+        <ProviderScope overrides={[loginTabChannelProvider.overrideWith(() => openTabChannel('tamvero-login'))]}>
           <NativeApp />
         </ProviderScope>
       </StrictMode>,

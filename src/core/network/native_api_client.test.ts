@@ -292,7 +292,7 @@ describe('token refresh', () => {
     const refresh = http.seen.find((r) => r.url.endsWith('/refreshToken'));
     expect(refresh?.body).toEqual({ refresh_token: 'ref-1' });
     expect(refresh?.headers.Authorization).toBe('acc-1');
-    expect(session.calls).toEqual(['setTokens acc-2 ref-2']);
+    expect(session.calls).toEqual(['renewTokens acc-2 ref-2']);
     expect(http.seen.at(-1)?.headers.Authorization).toBe('acc-2');
     expect(ui.toasts).toEqual([]);
   });
@@ -310,19 +310,27 @@ describe('token refresh', () => {
   it('keeps the old refresh token when the answer has none', async () => {
     const { client, session } = setup(refreshingRoute({ refreshAnswer: envelope(1, { access: 'acc-2' }) }), loggedIn);
     await client.get('/v1/x');
-    expect(session.calls).toEqual(['setTokens acc-2 ref-1']);
+    expect(session.calls).toEqual(['renewTokens acc-2 ref-1']);
   });
 
-  // How a renewal ends, for one and for several requests waiting on it. Only the cloud's own refusal of
-  // the refresh token ends the login; anything passing keeps it, and the next request tries again.
+  // How a renewal ends, for one and for several requests waiting on it. Every answer that arrives whole
+  // without a usable token ends the login; only passing failures keep it, and the next request tries again.
   const renewalOutcomes: [string, FakeAnswer, 'renewed' | 'refused' | 'failed'][] = [
     ['a new token', envelope(1, { access: 'acc-2', refresh: 'ref-2' }), 'renewed'],
     ['the expired-login envelope', envelope(401, undefined, { msg: '登录已失效，请重新登录' }), 'refused'],
     ['HTTP 401', { status: 401, body: { status: 401, msg: 'refresh ended' } }, 'refused'],
+    ['a failure envelope', envelope(0, undefined, { msg: 'Request refused' }), 'refused'],
+    ['a failure envelope with HTTP 400', { status: 400, body: { status: 0, msg: 'Bad request' } }, 'refused'],
+    ['a success without a token', envelope(1, { refresh: 'r' }), 'refused'],
+    ['a success with an empty token', envelope(1, { access: '', refresh: 'r' }), 'refused'],
+    ['a success with a blank token', envelope(1, { access: '  ', refresh: 'r' }), 'refused'],
+    ['a success without data', envelope(1), 'refused'],
     ['HTTP 500', { status: 500, body: { status: 0, msg: 'Server error' } }, 'failed'],
+    ['HTTP 503 without a body', { status: 503 }, 'failed'],
+    ['HTTP 429', { status: 429, body: { status: 0, msg: 'Slow down' } }, 'failed'],
     ['a cut connection', { networkError: true }, 'failed'],
+    ['a time-out', { timeout: true }, 'failed'],
     ['an answer that is no JSON', { body: '<html>502</html>' }, 'failed'],
-    ['a success without a token', envelope(1, { refresh: 'r' }), 'failed'],
   ];
   const waiting = [1, 3];
   it.each(renewalOutcomes.flatMap(([name, answer, outcome]) => waiting.map((n) => [name, n, answer, outcome] as const)))(

@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 import { getPackageInfo } from '../../platform/device/package_info';
 import { provider } from '../../platform/providers/providers';
+import { tabLock, type TabLock } from '../../platform/tabs/tab_lock';
 import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import { asInt, asText } from '../utils/loose_json';
 import { ApiBusinessException, failureText } from './api_error';
@@ -26,7 +27,7 @@ import { isTenantHost, nativeApiBaseUrl, networkSessionOf, type NetworkSession, 
 import { appNetworkUi, type NetworkUi } from './network_ui';
 import { adapterWithDeadline } from './request_deadline';
 import { realTimers, type TimerSeam } from '../../platform/async/timer_seam';
-import { endExpiredLogin } from './token_expired_dialog';
+import { alertLoginExpiredElsewhere, endExpiredLogin } from './token_expired_dialog';
 import { isExpiredLogin } from './expired_login';
 import { RenewalFailure, TokenRefreshInterceptor, type Renewal } from './token_refresh_interceptor';
 
@@ -104,6 +105,8 @@ export interface NativeApiClientOptions {
   readonly cloudClient?: CloudClient;
   readonly transport?: HttpTransport;
   readonly timers?: TimerSeam;
+  /** The lock a token renewal holds; by default across the tabs of the origin. */
+  readonly renewalLock?: TabLock;
   readonly logSink?: LogSink;
 }
 
@@ -116,6 +119,12 @@ interface RequestOptions<T> {
    * "unauthorized" for its caller to handle, and neither an unreadable answer nor a local failure toasts.
    */
   readonly upload?: boolean;
+}
+
+/** Whether a failed envelope says that the login has ended. */
+function saysLoginExpired(body: JsonObject): boolean {
+  const status = envelopeStatus(body);
+  return status !== 1 && status !== 2 && isExpiredLogin(status, failureMessageFromMap(body));
 }
 
 /** An upload's envelope status; one that is no whole number fails like any other status. */
@@ -214,9 +223,13 @@ export class NativeApiClient {
       refreshUrl: () => nativeApiBaseUrl(this.tenantDomain()) + '/v1/user/refreshToken',
       decodeJson: options.decodeJson,
       endLogin: () => endExpiredLogin(options.session, options.ui),
+      lock: options.renewalLock ?? tabLock(),
       log: this.log,
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => this.refresher.onError(error));
+    options.session.onLoginEndedElsewhere((cause) => {
+      if (cause === 'expired') alertLoginExpiredElsewhere(options.session, options.ui);
+    });
   }
 
   get(path: string, query?: Readonly<Record<string, unknown>>): Promise<ApiResult<JsonObject>> {
@@ -291,30 +304,18 @@ export class NativeApiClient {
     const url = this._baseUrl() + path;
     const upload = request.upload === true;
     try {
-      let response: AxiosResponse<unknown>;
       if (upload) this.log.debug(`${method} ${url} (multipart)`, request.data);
       else this.log.debug(`${method} ${url}`, { query: request.query, body: request.data });
       // A form's Content-Type names its boundary, which a bare "multipart/form-data" would lose.
       const sent = await wireBody(request.data, this.options.encodeJson);
-      try {
-        response = await this.http.request<unknown>({
-          method,
-          url,
-          data: sent.data,
-          params: queryParams(request.query),
-          headers: withContentType(this._buildOptions(), sent),
-        });
-      } catch (e) {
-        throw await (upload ? this.uploadTransportFailure(e) : this.transportFailure(e));
+      const first = await this.exchange(method, url, request, sent);
+      let body = first.body;
+      if (!upload && saysLoginExpired(body)) {
+        // The token this request carried may be one that another tab has renewed since: the request
+        // goes out once more with the stored one instead of ending the login.
+        const renewed = await this.refresher.renewedElsewhere(first.sentWith);
+        if (renewed !== undefined) body = (await this.exchange(method, url, request, sent, 'repeat')).body;
       }
-      const unreadable = (e: unknown) => (upload ? new Error('invalid.response.format', { cause: e }) : this.unreadableAnswer(e));
-      let body: unknown;
-      try {
-        body = await this.decodeBody(response.data);
-      } catch (e) {
-        throw unreadable(e);
-      }
-      if (!isJsonObject(body)) throw unreadable(new Error('invalid.response.format'));
       this.log.debug(`answer of ${path}`, body);
       if (upload) {
         if (uploadStatus(body) !== 1) this.failedUpload(body);
@@ -330,6 +331,43 @@ export class NativeApiClient {
       if (text !== '') this.options.ui.errorToast(text);
       throw e;
     }
+  }
+
+  /**
+   * Sends a request and reads its envelope, with the token it went out with; a failure comes back
+   * as the pipeline reports it.
+   */
+  private async exchange<T>(
+    method: Method,
+    url: string,
+    request: RequestOptions<T>,
+    sent: WireBody,
+    role?: 'repeat',
+  ): Promise<{ readonly body: JsonObject; readonly sentWith: string }> {
+    const upload = request.upload === true;
+    const headers = withContentType(this._buildOptions(), sent);
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.http.request<unknown>({
+        method,
+        url,
+        data: sent.data,
+        params: queryParams(request.query),
+        headers,
+        tamveroRefreshRole: role,
+      });
+    } catch (e) {
+      throw await (upload ? this.uploadTransportFailure(e) : this.transportFailure(e));
+    }
+    const unreadable = (e: unknown) => (upload ? new Error('invalid.response.format', { cause: e }) : this.unreadableAnswer(e));
+    let body: unknown;
+    try {
+      body = await this.decodeBody(response.data);
+    } catch (e) {
+      throw unreadable(e);
+    }
+    if (!isJsonObject(body)) throw unreadable(new Error('invalid.response.format'));
+    return { body, sentWith: headers.Authorization ?? '' };
   }
 
   private async decodeBody(raw: unknown): Promise<unknown> {

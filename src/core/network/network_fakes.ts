@@ -2,6 +2,7 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type I
 import { decodeJson, decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import type { LogSink } from './api_logger';
 import { NativeApiClient, type NativeApiClientOptions } from './native_api_client';
+import type { LoginEndCause, StoredTokens } from '../state/app_state_notifier';
 import type { NetworkSession, NetworkStateView } from './network_session';
 import type { NetworkUi } from './network_ui';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
@@ -22,6 +23,8 @@ export interface FakeAnswer {
   readonly body?: unknown;
   /** Fail without a response, as a lost connection does. */
   readonly networkError?: boolean;
+  /** Fail without a response, as the client's time-out does. */
+  readonly timeout?: boolean;
 }
 
 export type FakeRoute = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -44,6 +47,7 @@ export class FakeHttp {
     this.seen.push(request);
     const answer = await this.route(request);
     if (answer.networkError) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+    if (answer.timeout) throw new AxiosError('receive timeout of 15000ms exceeded', AxiosError.ECONNABORTED, config, {});
     const status = answer.status ?? 200;
     const data = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : encodeJson(answer.body);
     const response: AxiosResponse<unknown> = { data, status, statusText: String(status), headers: {}, config, request: {} };
@@ -58,12 +62,20 @@ export class FakeHttp {
 
 type MutableState = { -readonly [K in keyof NetworkStateView]: NetworkStateView[K] };
 
+/**
+ * One tab's view of the application state. `stored` is the token store that all tabs share: a test
+ * plays another tab by changing it (and `endElsewhere` for the message of a login ended there).
+ */
 export class FakeSession implements NetworkSession {
   state: MutableState;
   readonly calls: string[] = [];
+  stored: StoredTokens;
+  private ends = 0;
+  private readonly endedElsewhere = new Set<(cause: LoginEndCause) => void>();
 
   constructor(initial: Partial<NetworkStateView> = {}) {
     this.state = { locale: { languageCode: 'en' }, ...initial };
+    this.stored = { access: initial.accessToken ?? '', refresh: initial.refreshToken ?? '' };
   }
 
   current(): NetworkStateView {
@@ -78,11 +90,49 @@ export class FakeSession implements NetworkSession {
   async setTokens(access: string, refresh: string): Promise<void> {
     this.calls.push(`setTokens ${access} ${refresh}`);
     this.state = { ...this.state, accessToken: access, refreshToken: refresh };
+    this.stored = { access, refresh };
   }
 
   async clearTokens(): Promise<void> {
     this.calls.push('clearTokens');
+    this.ends++;
     this.state = { ...this.state, accessToken: undefined, refreshToken: undefined };
+    this.stored = { access: '', refresh: '' };
+  }
+
+  async storedTokens(): Promise<StoredTokens> {
+    return this.stored;
+  }
+
+  adoptTokens(tokens: StoredTokens): void {
+    this.calls.push(`adoptTokens ${tokens.access}`);
+    this.state = { ...this.state, accessToken: tokens.access, refreshToken: tokens.refresh };
+  }
+
+  loginEnds(): number {
+    return this.ends;
+  }
+
+  async renewTokens(mark: number, access: string, refresh: string): Promise<boolean> {
+    if (mark !== this.ends) return false;
+    this.calls.push(`renewTokens ${access} ${refresh}`);
+    this.state = { ...this.state, accessToken: access, refreshToken: refresh };
+    this.stored = { access, refresh };
+    return true;
+  }
+
+  onLoginEndedElsewhere(listener: (cause: LoginEndCause) => void): () => void {
+    this.endedElsewhere.add(listener);
+    return () => this.endedElsewhere.delete(listener);
+  }
+
+  /** Another tab ended the login: its store is empty and this tab hears of it. */
+  endElsewhere(cause: LoginEndCause): void {
+    this.ends++;
+    this.stored = { access: '', refresh: '' };
+    const held = (this.state.accessToken ?? '') !== '';
+    this.state = { ...this.state, accessToken: undefined, refreshToken: undefined };
+    if (held) for (const listener of this.endedElsewhere) listener(cause);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Ref } from '../../platform/providers/providers';
 import type { Locale } from '../../presentation/l10n/locale';
-import { appStateProvider } from '../state/app_state_notifier';
+import { appStateProvider, type LoginEndCause, type StoredTokens } from '../state/app_state_notifier';
 
 /** The part of the application state that the network layer reads. */
 export interface NetworkStateView {
@@ -17,7 +17,18 @@ export interface NetworkSession {
   current(): NetworkStateView;
   cacheApplyDomain(applyId: number, domain: string): Promise<void>;
   setTokens(access: string, refresh: string): Promise<void>;
-  clearTokens(): Promise<void>;
+  /** Ends the login in this tab and in the others. */
+  clearTokens(cause?: LoginEndCause): Promise<void>;
+  /** The tokens in the store now: another tab may have renewed or removed them. */
+  storedTokens(): Promise<StoredTokens>;
+  /** Takes up tokens another tab has stored, without writing them. */
+  adoptTokens(tokens: StoredTokens): void;
+  /** A mark that moves on whenever a login ends, here or in another tab. */
+  loginEnds(): number;
+  /** Stores renewed tokens unless a login has ended since `mark`; true when stored. */
+  renewTokens(mark: number, access: string, refresh: string): Promise<boolean>;
+  /** Hears of each login another tab ended while this tab held it; returns the function that stops. */
+  onLoginEndedElsewhere(listener: (cause: LoginEndCause) => void): () => void;
 }
 
 const hostLabel = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
@@ -54,6 +65,11 @@ export function networkSessionOf(reader: StateReader): NetworkSession {
     current: () => reader.read(appStateProvider),
     cacheApplyDomain: (applyId, domain) => reader.read(appStateProvider.notifier).cacheApplyDomain(applyId, domain),
     setTokens: (access, refresh) => reader.read(appStateProvider.notifier).setTokens(access, refresh),
-    clearTokens: () => reader.read(appStateProvider.notifier).clearTokens(),
+    clearTokens: (cause) => reader.read(appStateProvider.notifier).clearTokens(cause),
+    storedTokens: () => reader.read(appStateProvider.notifier).storedTokens(),
+    adoptTokens: (tokens) => reader.read(appStateProvider.notifier).adoptTokens(tokens),
+    loginEnds: () => reader.read(appStateProvider.notifier).loginEnds,
+    renewTokens: (mark, access, refresh) => reader.read(appStateProvider.notifier).renewTokens(mark, access, refresh),
+    onLoginEndedElsewhere: (listener) => reader.read(appStateProvider.notifier).onLoginEndedElsewhere(listener),
   };
 }

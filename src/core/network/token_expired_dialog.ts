@@ -21,19 +21,30 @@ export function endExpiredLogin(session: NetworkSession, ui: NetworkUi): void {
   // The alert opens once the tokens are gone: clearing them sends the router to "/login", and
   // that navigation replaces the stack, which would take an alert opened earlier with it.
   void session
-    .clearTokens()
+    .clearTokens('expired')
     .catch(() => undefined)
-    .then(() => {
-      const closed = wasLoggedIn ? openAlert(ui, state.locale) : undefined;
-      if (!closed) {
-        alertShowing = false;
-        return;
-      }
-      const release = () => {
-        alertShowing = false;
-      };
-      void closed.then(release, release);
-    });
+    .then(() => holdWhileOpen(wasLoggedIn ? openAlert(ui, state.locale) : undefined));
+}
+
+/**
+ * Tells the user of a tab whose login another tab found expired: the same one alert, once this tab
+ * has left the login.
+ */
+export function alertLoginExpiredElsewhere(session: NetworkSession, ui: NetworkUi): void {
+  if (alertShowing) return;
+  alertShowing = true;
+  holdWhileOpen(openAlert(ui, session.current().locale));
+}
+
+function holdWhileOpen(closed: Promise<void> | undefined): void {
+  if (!closed) {
+    alertShowing = false;
+    return;
+  }
+  const release = () => {
+    alertShowing = false;
+  };
+  void closed.then(release, release);
 }
 
 function openAlert(ui: NetworkUi, locale: Parameters<NetworkUi['showTokenExpiredAlert']>[0]): Promise<void> | undefined {

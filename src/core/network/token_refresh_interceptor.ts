@@ -1,7 +1,7 @@
 import { AxiosHeaders, isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { asText } from '../utils/loose_json';
-import { envelopeStatus, failureMessageFromMap, isJsonObject } from './api_result';
-import { isExpiredLogin } from './expired_login';
+import type { TabLock } from '../../platform/tabs/tab_lock';
+import { envelopeStatus, isJsonObject } from './api_result';
 import type { ApiLogger } from './api_logger';
 import type { NetworkSession } from './network_session';
 
@@ -22,8 +22,13 @@ export interface TokenRefreshDeps {
   refreshUrl(): string;
   decodeJson(text: string): Promise<unknown>;
   endLogin(): void;
+  /** Held while a renewal runs, so that the tabs of the app never spend one refresh token twice. */
+  readonly lock: TabLock;
   readonly log: ApiLogger;
 }
+
+/** The name of the lock that one renewal at a time holds, across the tabs of the origin. */
+export const renewalLockName = 'tamvero-token-renewal';
 
 function authorizationOf(config: AxiosRequestConfig): string {
   const headers = config.headers;
@@ -34,9 +39,9 @@ function authorizationOf(config: AxiosRequestConfig): string {
 
 /**
  * How one renewal of the access token ended, shared by every request that waited for it:
- * "renewed" with the new token; "refused" when the cloud turned the refresh token down (the login
- * has been ended); "failed" for a passing failure (a server error, a cut connection), which keeps
- * the login so that the next request tries again.
+ * "renewed" with the new token; "refused" when the login is over (the cloud turned the refresh token
+ * down, or the login ended meanwhile); "failed" for a passing failure (no answer, a server error, a
+ * cut connection, a time-out), which keeps the login so that the next request tries again.
  */
 export class Renewal {
   private toasted = false;
@@ -77,10 +82,22 @@ export class RenewalFailure extends Error {
   }
 }
 
+/** What the cloud's answer to a refresh says. */
+type RefreshAnswer =
+  | { readonly kind: 'tokens'; readonly access: string; readonly refresh: string }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'failed' };
+
+/** HTTP statuses of a refresh that say nothing about the login: the server or the way to it is busy. */
+function isPassingStatus(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
 /**
  * Answers an HTTP 401 by renewing the access token once and sending the request again. The renewal is
- * single-flight: requests that meet a 401 while it runs wait for it and are repeated with its token;
- * only a refresh token the cloud refuses ends the login.
+ * single-flight within the tab and, through the lock, across the tabs of the origin; each renewal first
+ * reads the stored tokens again, since another tab may have renewed the login already. Only passing
+ * failures keep a login that could not be renewed.
  */
 export class TokenRefreshInterceptor {
   private refreshing: Promise<Renewal> | undefined;
@@ -100,7 +117,7 @@ export class TokenRefreshInterceptor {
     if (this.refused !== undefined && this.refused === sentWith) return Renewal.refused();
     const current = this.deps.session.current().accessToken ?? '';
     if (current !== '' && current !== sentWith) return Renewal.renewed(current);
-    const running = this.refresh();
+    const running = this.deps.lock.run(renewalLockName, () => this.renewUnderLock(sentWith));
     this.refreshing = running;
     try {
       const renewal = await running;
@@ -109,6 +126,18 @@ export class TokenRefreshInterceptor {
     } finally {
       if (this.refreshing === running) this.refreshing = undefined;
     }
+  }
+
+  /**
+   * Whether another tab has renewed the login that `sentWith` belonged to; if so, this tab takes up the
+   * stored tokens and a refused request may go out again with them.
+   */
+  async renewedElsewhere(sentWith: string): Promise<string | undefined> {
+    const stored = await this.readStored();
+    if (stored === undefined || stored.access === '' || stored.access === sentWith) return undefined;
+    this.deps.session.adoptTokens(stored);
+    this.deps.log.info('access token renewed in another tab');
+    return stored.access;
   }
 
   async onError(error: unknown): Promise<AxiosResponse<unknown>> {
@@ -126,44 +155,98 @@ export class TokenRefreshInterceptor {
     } catch (repeatFailure) {
       if (isAxiosError(repeatFailure) && repeatFailure.response?.status === 401) {
         this.deps.log.warn('repeated request refused after a token refresh');
-        this.deps.endLogin();
+        if ((await this.renewedElsewhere(renewal.token)) === undefined) this.deps.endLogin();
         throw error;
       }
       throw repeatFailure;
     }
   }
 
-  private async refresh(): Promise<Renewal> {
+  private async renewUnderLock(sentWith: string): Promise<Renewal> {
     const { session, log } = this.deps;
-    const oldRefresh = session.current().refreshToken ?? '';
+    const mark = session.loginEnds();
+    const stored = await this.readStored();
+    if (stored !== undefined && stored.access === '') {
+      // Another tab has ended this login (its message may still be on the way): nothing to renew.
+      log.warn('HTTP 401 after the stored login was removed: leaving the login');
+      if (session.loginEnds() === mark) void session.clearTokens().catch(() => undefined);
+      return Renewal.refused();
+    }
+    if (stored !== undefined && stored.access !== sentWith) {
+      session.adoptTokens(stored);
+      log.info('access token renewed in another tab');
+      return Renewal.renewed(stored.access);
+    }
+    const oldRefresh = stored?.refresh || (session.current().refreshToken ?? '');
     if (oldRefresh === '') {
       log.warn('HTTP 401 without a refresh token: ending the login');
       this.deps.endLogin();
       return Renewal.refused();
     }
+    const answer = await this.askCloud(oldRefresh);
+    if (answer.kind === 'failed') return Renewal.failed();
+    if (answer.kind === 'refused') {
+      // A tab without the lock may have spent the refresh token first: its tokens keep the login.
+      const renewed = await this.renewedElsewhere(sentWith);
+      if (renewed !== undefined) return Renewal.renewed(renewed);
+      if (session.loginEnds() === mark) this.deps.endLogin();
+      return Renewal.refused();
+    }
+    const now = await this.readStored();
+    if (now !== undefined && now.access !== (stored?.access ?? sentWith)) {
+      if (now.access === '') {
+        log.warn('login ended while its token was renewed: nothing stored');
+        return Renewal.refused();
+      }
+      session.adoptTokens(now);
+      return Renewal.renewed(now.access);
+    }
+    if (!(await session.renewTokens(mark, answer.access, answer.refresh !== '' ? answer.refresh : oldRefresh))) {
+      log.warn('login ended while its token was renewed: nothing stored');
+      return Renewal.refused();
+    }
+    log.info('access token refreshed');
+    return Renewal.renewed(answer.access);
+  }
+
+  /** The stored tokens, or none when the store cannot be read (this tab then goes by what it holds). */
+  private async readStored(): Promise<{ access: string; refresh: string } | undefined> {
+    try {
+      return await this.deps.session.storedTokens();
+    } catch (e) {
+      this.deps.log.warn('stored tokens cannot be read', e instanceof Error ? e.message : e);
+      return undefined;
+    }
+  }
+
+  /**
+   * Posts the refresh. Every answer that arrives whole and gives no usable token is a refusal: only no
+   * answer, a server that is busy or failing, or an answer that cannot be read says nothing of the login.
+   */
+  private async askCloud(refreshToken: string): Promise<RefreshAnswer> {
+    const { log } = this.deps;
     let body: unknown;
     try {
       const response = await this.deps.send({
         method: 'POST',
         url: this.deps.refreshUrl(),
         headers: { ...this.deps.buildHeaders(), 'Content-Type': 'application/json' },
-        data: this.deps.encodeJson({ refresh_token: oldRefresh }),
+        data: this.deps.encodeJson({ refresh_token: refreshToken }),
         tamveroRefreshRole: 'refresh',
       });
       body = typeof response.data === 'string' ? await this.deps.decodeJson(response.data) : response.data;
     } catch (e) {
-      if (isAxiosError(e) && e.response?.status === 401) {
-        log.warn('refresh token refused (HTTP 401): ending the login');
-        this.deps.endLogin();
-        return Renewal.refused();
+      const status = isAxiosError(e) ? e.response?.status : undefined;
+      if (status !== undefined && !isPassingStatus(status)) {
+        log.warn(`refresh token refused (HTTP ${status}): ending the login`);
+        return { kind: 'refused' };
       }
-      // A server error, a cut connection or an answer that is no JSON says nothing about the login.
       log.error('token refresh failed for now', e instanceof Error ? e.message : e);
-      return Renewal.failed();
+      return { kind: 'failed' };
     }
     if (!isJsonObject(body)) {
       log.error('token refresh answered no object');
-      return Renewal.failed();
+      return { kind: 'failed' };
     }
     let status: number;
     try {
@@ -174,17 +257,8 @@ export class TokenRefreshInterceptor {
     const data = isJsonObject(body.data) ? body.data : {};
     const access = asText(data.access, '');
     const refresh = asText(data.refresh, '');
-    if (access !== '' && status === 1) {
-      await session.setTokens(access, refresh !== '' ? refresh : oldRefresh);
-      log.info('access token refreshed');
-      return Renewal.renewed(access);
-    }
-    if (isExpiredLogin(status, failureMessageFromMap(body))) {
-      log.warn('refresh token refused: ending the login', body);
-      this.deps.endLogin();
-      return Renewal.refused();
-    }
-    log.error('token refresh answered without a token', body);
-    return Renewal.failed();
+    if (status === 1 && access.trim() !== '') return { kind: 'tokens', access, refresh };
+    log.warn('refresh answered without a usable token: ending the login', body);
+    return { kind: 'refused' };
   }
 }

@@ -304,6 +304,41 @@ describe('AppStateNotifier operations', () => {
   });
 });
 
+describe('AppStateNotifier.renewTokens', () => {
+  // A renewal that finishes once its login has ended must not bring that login back: nothing of it
+  // stays in the store or the state.
+  it.each([
+    ['the login ended before the answer came', false],
+    ['the login ended while the renewed tokens were being written', true],
+  ])('stores nothing when %s', async (_, duringWrite) => {
+    const { notifier, state, secure } = setUp({ tokens: { sec_access_token: 'acc-1', sec_refresh_token: 'ref-1' } });
+    await notifier.init();
+    const mark = notifier.loginEnds;
+    let renewal: Promise<boolean>;
+    if (duringWrite) {
+      const release = secure.hold('write:sec_refresh_token');
+      renewal = notifier.renewTokens(mark, 'acc-2', 'ref-2');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const logout = notifier.clearTokens();
+      release();
+      await logout;
+    } else {
+      await notifier.clearTokens();
+      renewal = notifier.renewTokens(mark, 'acc-2', 'ref-2');
+    }
+    expect(await renewal).toBe(false);
+    expect([...secure.values.keys()]).toEqual([]);
+    expect(state().accessToken).toBeUndefined();
+  });
+
+  it('stores the renewed tokens while the login lasts', async () => {
+    const { notifier, state, secure } = setUp({ tokens: { sec_access_token: 'acc-1', sec_refresh_token: 'ref-1' } });
+    await notifier.init();
+    expect(await notifier.renewTokens(notifier.loginEnds, 'acc-2', 'ref-2')).toBe(true);
+    expect([secure.values.get('sec_access_token'), state().accessToken]).toEqual(['acc-2', 'acc-2']);
+  });
+});
+
 describe('appStateProvider', () => {
   it('is one notifier for the life of the container', () => {
     const container = createContainer();

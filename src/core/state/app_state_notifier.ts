@@ -1,6 +1,7 @@
 import { createLogger } from '../../platform/device/logger';
-import { StateNotifier, notifierProvider } from '../../platform/providers/providers';
+import { StateNotifier, notifierProvider, provider } from '../../platform/providers/providers';
 import { phoneLocale } from '../../platform/device/phone_locale';
+import { noTabChannel, type TabChannel } from '../../platform/tabs/tab_channel';
 import { PreferenceTypeError } from '../../platform/storage/preferences';
 import { languageCodes } from '../../presentation/l10n/app_localizations';
 import { localeOf } from '../../presentation/l10n/locale';
@@ -14,6 +15,31 @@ export interface AppStateNotifierOptions {
   readonly phoneLanguageCode?: () => string;
   /** Told when a setting the user must keep could not be stored: it holds in memory for this run only. */
   readonly onKeptInMemory?: () => void;
+  /** The other tabs of the app, which share its stored login. */
+  readonly tabs?: TabChannel;
+}
+
+/** Why a login ended: the user logged out (or the account went), or the cloud refused it. */
+export type LoginEndCause = 'logout' | 'expired';
+
+/** The tokens as the store holds them; empty texts when absent. */
+export interface StoredTokens {
+  readonly access: string;
+  readonly refresh: string;
+}
+
+/** What one tab tells the others of the login they share. */
+type LoginTabMessage =
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'renewed' }
+  | { readonly kind: 'ended'; readonly cause: LoginEndCause };
+
+function loginTabMessageOf(data: unknown): LoginTabMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { kind, cause } = data as { kind?: unknown; cause?: unknown };
+  if (kind === 'signedIn' || kind === 'renewed') return { kind };
+  if (kind === 'ended') return { kind, cause: cause === 'expired' ? 'expired' : 'logout' };
+  return undefined;
 }
 
 const log = createLogger('AppState');
@@ -65,6 +91,11 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   // Fields changed by other operations while `init` reads; its result must not overwrite them.
   private _changedDuringInit: Set<keyof AppStateFields> | undefined;
   private _startedWithDefaults = false;
+  private readonly _tabs: TabChannel;
+  private readonly _stopListeningToTabs: () => void;
+  // Moves on whenever a login ends here or in another tab, so a renewal can tell that its login is gone.
+  private _loginEnds = 0;
+  private readonly _endedElsewhereListeners = new Set<(cause: LoginEndCause) => void>();
 
   constructor(
     private readonly _storage: AppStorage,
@@ -73,6 +104,19 @@ export class AppStateNotifier extends StateNotifier<AppState> {
     super(AppState.initial);
     this._phoneLanguageCode = options.phoneLanguageCode ?? (() => phoneLocale().languageCode);
     this._onKeptInMemory = options.onKeptInMemory ?? (() => undefined);
+    this._tabs = options.tabs ?? noTabChannel;
+    this._stopListeningToTabs = this._tabs.listen((data) => {
+      const message = loginTabMessageOf(data);
+      if (message === undefined) return;
+      if (message.kind === 'ended') void this._endedInAnotherTab(message.cause);
+      else void this._adoptStoredTokens(message.kind === 'signedIn');
+    });
+  }
+
+  override dispose(): void {
+    this._stopListeningToTabs();
+    this._endedElsewhereListeners.clear();
+    super.dispose();
   }
 
   /**
@@ -148,15 +192,61 @@ export class AppStateNotifier extends StateNotifier<AppState> {
     this._replace({ locale: localeOf(stored) });
   }
 
+  /** Stores the tokens of a new login; the other tabs take it up. */
   async setTokens(accessToken: string, refreshToken: string): Promise<void> {
     await this._write('kept', 'login', () => this._storage.setTokens(accessToken, refreshToken));
     this._replace({ accessToken, refreshToken });
+    this._tabs.post({ kind: 'signedIn' });
   }
 
-  /** Ends the login and forgets the user's information in one replacement. */
-  async clearTokens(): Promise<void> {
+  /**
+   * Stores renewed tokens unless the login has ended (here or in another tab) since `loginEnds` read
+   * `mark`: a renewal that finishes after a logout must not bring that login back. True when taken.
+   */
+  async renewTokens(mark: number, accessToken: string, refreshToken: string): Promise<boolean> {
+    if (mark !== this._loginEnds) return false;
+    await this._write('kept', 'login', () => this._storage.setTokens(accessToken, refreshToken));
+    if (mark !== this._loginEnds) {
+      // The login ended while these were written: they must not outlive it.
+      await this._forgetStoredLogin(accessToken);
+      return false;
+    }
+    this._replace({ accessToken, refreshToken });
+    this._tabs.post({ kind: 'renewed' });
+    return true;
+  }
+
+  /** How many logins have ended in this tab's run, counting those ended in other tabs. */
+  get loginEnds(): number {
+    return this._loginEnds;
+  }
+
+  /** The tokens in the store now, which another tab may have renewed or removed. */
+  async storedTokens(): Promise<StoredTokens> {
+    const access = (await this._storage.getAccessToken()) ?? '';
+    const refresh = (await this._storage.getRefreshToken()) ?? '';
+    return { access, refresh };
+  }
+
+  /** Takes up tokens that another tab has stored; nothing is written. */
+  adoptTokens(tokens: StoredTokens): void {
+    if (tokens.access === '' || tokens.access === this.state.accessToken) return;
+    this._replace({ accessToken: tokens.access, refreshToken: tokens.refresh });
+  }
+
+  /** Ends the login in this tab and in every other, and forgets the user's information in one replacement. */
+  async clearTokens(cause: LoginEndCause = 'logout'): Promise<void> {
+    this._loginEnds++;
+    // Told first, so a renewal running in another tab learns of the end before it can store anything.
+    this._tabs.post({ kind: 'ended', cause });
     await this._write('kept', 'logout', () => this._storage.clearTokens());
     this._replace({ clearTokens: true, clearUserInfo: true });
+  }
+
+  /** Hears of each login that another tab ended while this tab had it; returns the function that stops. */
+  onLoginEndedElsewhere(listener: (cause: LoginEndCause) => void): () => void {
+    this._endedElsewhereListeners.add(listener);
+    return () => this._endedElsewhereListeners.delete(listener);
   }
 
   async cacheApplyDomain(applyId: number, domain: string): Promise<void> {
@@ -200,6 +290,39 @@ export class AppStateNotifier extends StateNotifier<AppState> {
     this._replace({ privacyAccepted: true });
   }
 
+  private async _endedInAnotherTab(cause: LoginEndCause): Promise<void> {
+    this._loginEnds++;
+    const held = this.state.accessToken ?? '';
+    if (held === '') return;
+    // A renewal of this tab may have stored tokens after the other tab removed them.
+    await this._forgetStoredLogin(held);
+    if ((this.state.accessToken ?? '') !== held) return;
+    this._replace({ clearTokens: true, clearUserInfo: true });
+    for (const listener of [...this._endedElsewhereListeners]) listener(cause);
+  }
+
+  /** Removes the stored tokens if they are still `accessToken`'s login; a newer login's stay. */
+  private async _forgetStoredLogin(accessToken: string): Promise<void> {
+    try {
+      if ((await this._storage.getAccessToken()) === accessToken) await this._storage.clearTokens();
+    } catch (error) {
+      log.warn('an ended login could not be removed from the store', error);
+    }
+  }
+
+  private async _adoptStoredTokens(newLogin: boolean): Promise<void> {
+    // A renewal belongs to the login it renewed: a tab that has left that login does not take it up.
+    if (!newLogin && !this.state.isLoggedIn) return;
+    const mark = this._loginEnds;
+    let stored: StoredTokens;
+    try {
+      stored = await this.storedTokens();
+    } catch {
+      return;
+    }
+    if (mark === this._loginEnds) this.adoptTokens(stored);
+  }
+
   private async _write(keeping: Keeping, what: string, write: () => Promise<void>): Promise<void> {
     try {
       await write();
@@ -220,11 +343,18 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   }
 }
 
+/**
+ * The channel between the tabs that share the stored login. None by default: containers of one test
+ * process must not hear each other; the app's entry point opens the browser's channel.
+ */
+export const loginTabChannelProvider = provider<TabChannel>(() => noTabChannel, { name: 'loginTabChannelProvider' });
+
 /** The one application state of the process; kept alive. */
 export const appStateProvider = notifierProvider(
   (ref) =>
     new AppStateNotifier(ref.watch(appStorageProvider), {
       onKeptInMemory: () => ref.read(unsavedSettingsProvider.notifier).report(),
+      tabs: ref.watch(loginTabChannelProvider),
     }),
   { name: 'appStateProvider' },
 );

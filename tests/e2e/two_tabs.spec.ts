@@ -1,0 +1,109 @@
+import { test, expect, type Page } from './fixtures';
+import { en } from '../../src/presentation/l10n/translations/en';
+import { cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+
+// The app open in several tabs of one browser: they share one stored login and one installation,
+// against the local cloud, whose refresh tokens are spent once.
+
+const demoEmail = 'demo@tamvero.example';
+test.beforeEach(async ({ page }) => {
+  await cloudControl(page, 'reset');
+});
+
+/** Another tab of the same browser, opened on the app. */
+async function openTab(page: Page): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.goto('/');
+  return tab;
+}
+
+/** The tab shows the home once its start-up calls are done, so later calls are the case's own. */
+async function homeSettled(tab: Page): Promise<void> {
+  await expect(routePage(tab, '/home')).toBeVisible({ timeout: 15_000 });
+  await tab.waitForLoadState('networkidle');
+}
+
+async function logOut(tab: Page): Promise<void> {
+  await routePage(tab, '/home').getByTestId('main-tab-2').click();
+  await tab.getByTestId('profile-page').getByText(en.myAccount, { exact: true }).click();
+  await tab.getByTestId('security-logout').click();
+  await tab.getByTestId('app-confirm-ok').click();
+  await expect(routePage(tab, '/login')).toBeVisible({ timeout: 15_000 });
+}
+
+const refreshStatuses = async (page: Page, since: number) =>
+  (await loggedCalls(page, '/v1/user/refreshToken', since)).map((c) => (c as unknown as { status?: number }).status);
+
+test.describe('two tabs through an ended access token', () => {
+  for (const moment of ['at once', 'one after the other'] as const) {
+    test(`both stay logged in when they meet it ${moment}, with one refresh`, async ({ page, baseURL }) => {
+      await openHomeLoggedIn(page, demoEmail, baseURL);
+      const second = await openTab(page);
+      await homeSettled(page);
+      await homeSettled(second);
+      await cloudControl(page, 'tokens/expire', { email: demoEmail });
+      const since = await lastLoggedSeq(page);
+
+      const openAssistant = async (tab: Page) => {
+        await routePage(tab, '/home').getByTestId('main-tab-1').click();
+        await expect(routePage(tab, '/home').getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+      };
+      if (moment === 'at once') {
+        await Promise.all([openAssistant(page), openAssistant(second)]);
+      } else {
+        await openAssistant(page);
+        await expect.poll(() => refreshStatuses(page, since)).toEqual([200]);
+        await openAssistant(second);
+      }
+
+      await expect.poll(() => refreshStatuses(page, since)).toEqual([200]);
+      for (const tab of [page, second]) {
+        await expect(routePage(tab, '/home')).toBeVisible();
+        await expect(tab.getByTestId('app-alert-dialog')).toHaveCount(0);
+      }
+      // What is stored is the renewed login: a new tab opens on the home.
+      const third = await openTab(page);
+      await expect(routePage(third, '/home')).toBeVisible({ timeout: 15_000 });
+    });
+  }
+});
+
+test('a logout in one tab sends the other tab to the login page, and a new tab opens there', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  const second = await openTab(page);
+  await homeSettled(second);
+  await expect(routePage(second, '/home').getByTestId('device-home-page')).toBeVisible();
+
+  await logOut(page);
+
+  await expect(routePage(second, '/login')).toBeVisible({ timeout: 15_000 });
+  // Nothing of the ended login stays in that tab: the home with the watch is gone.
+  await expect(routePage(second, '/home')).toHaveCount(0);
+  await expect(second.getByTestId('app-alert-dialog')).toHaveCount(0);
+  const third = await openTab(page);
+  await expect(routePage(third, '/login')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a refresh that finishes after a logout in another tab stores nothing', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  const second = await openTab(page);
+  await homeSettled(page);
+  await homeSettled(second);
+  const since = await lastLoggedSeq(page);
+  // The second tab's next call meets a refusal, and its refresh is slow to answer; the first tab's
+  // login is still good, so its logout needs no refresh.
+  await cloudControl(page, 'fail', { path: '/v1/aiAgent/default', kind: 'http401' });
+  await cloudControl(page, 'delay', { path: '/v1/user/refreshToken', ms: 3_000 });
+  await routePage(second, '/home').getByTestId('main-tab-1').click();
+  await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).length, { timeout: 15_000 }).toBe(1);
+
+  await logOut(page);
+
+  // The refresh has answered with new tokens by now.
+  await expect.poll(() => refreshStatuses(page, since), { timeout: 15_000 }).toEqual([200]);
+  await expect(routePage(second, '/login')).toBeVisible({ timeout: 15_000 });
+  const third = await openTab(page);
+  await expect(routePage(third, '/login')).toBeVisible({ timeout: 15_000 });
+  await second.reload();
+  await expect(routePage(second, '/login')).toBeVisible({ timeout: 15_000 });
+});
