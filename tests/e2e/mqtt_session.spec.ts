@@ -43,10 +43,10 @@ test.beforeEach(async ({ page }) => {
   await cloudControl(page, 'reset');
 });
 
-test('the app keeps one random client id per installation, across starts', async ({ page, baseURL }) => {
+test('the app keeps one random client id per installation and tab, across starts', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
   const first = await appSession(page);
-  expect(first.clientId).toMatch(/^client_[0-9a-f]{32}$/);
+  expect(first.clientId).toMatch(/^client_[0-9a-f]{32}_[0-9a-f]{8}$/);
   expect(first.topics).toEqual(['Device/Status/101', 'Device/Voice/device_101']);
   await page.reload();
   await expect.poll(async () => (await appSession(page)).clientId).toBe(first.clientId);

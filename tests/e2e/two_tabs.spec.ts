@@ -6,6 +6,12 @@ import { cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage }
 // against the local cloud, whose refresh tokens are spent once.
 
 const demoEmail = 'demo@tamvero.example';
+const watch = 101;
+
+interface Subscriptions {
+  readonly clients: { clientId: string; topics: string[] }[];
+}
+
 test.beforeEach(async ({ page }) => {
   await cloudControl(page, 'reset');
 });
@@ -106,4 +112,36 @@ test('a refresh that finishes after a logout in another tab stores nothing', asy
   await expect(routePage(third, '/login')).toBeVisible({ timeout: 15_000 });
   await second.reload();
   await expect(routePage(second, '/login')).toBeVisible({ timeout: 15_000 });
+});
+
+test('each tab keeps an MQTT session of its own under the installation, and both hear the watch', async ({ page, baseURL }) => {
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  const second = await openTab(page);
+  await homeSettled(second);
+  const sessions = async () => {
+    const subs = (await (await page.request.get('/__cloud/mqtt/subscriptions')).json()) as Subscriptions;
+    return subs.clients.filter((c) => c.topics.includes(`Device/Status/${watch}`));
+  };
+  await expect.poll(async () => (await sessions()).length, { timeout: 15_000 }).toBe(2);
+  const [one, two] = (await sessions()).map((c) => c.clientId);
+  expect(one).toMatch(/^client_[0-9a-f]{32}_[0-9a-f]{8}$/);
+  expect(two).not.toBe(one);
+  expect(two.slice(0, -9)).toBe(one.slice(0, -9));
+
+  const heard = [page, second].map((tab) => {
+    const frames: string[] = [];
+    tab.on('websocket', (socket) => socket.on('framereceived', (f) => frames.push(Buffer.from(f.payload).toString('latin1'))));
+    return frames;
+  });
+  // Sockets opened before the listeners are not seen: each tab connects again from a reload.
+  await cloudControl(page, 'mqtt/events/clear');
+  await Promise.all([page.reload(), second.reload()]);
+  await expect.poll(async () => (await sessions()).map((c) => c.clientId).sort(), { timeout: 15_000 }).toEqual([one, two].sort());
+  await cloudControl(page, 'watch/status', { device_id: watch, battery: 42 });
+  for (const frames of heard) await expect.poll(() => frames.join('').includes(`Device/Status/${watch}`), { timeout: 10_000 }).toBe(true);
+  const events = (await (await page.request.get('/__cloud/mqtt/events')).json()) as { events: { clientId: string; action: string }[] };
+  // Neither tab took the other's session over: each connected once after its reload, and stayed.
+  const connects = events.events.filter((e) => e.action === 'connect').map((e) => e.clientId).sort();
+  expect(connects).toEqual([one, two].sort());
+  await expect.poll(async () => (await sessions()).length).toBe(2);
 });

@@ -2,6 +2,7 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers/providers';
 import { buildConfig } from '../config/build_config';
 import { uuidV4 } from '../../platform/device/crypto_util';
+import { tabIdentity } from '../../platform/tabs/tab_identity';
 import { appStateProvider } from '../state/app_state_notifier';
 import { appStorageProvider } from '../storage/app_storage';
 import { mqttReconnectSignalProvider } from './mqtt_reconnect_signal';
@@ -38,7 +39,7 @@ export const mqttRefreshSignalProvider = notifierProvider(() => new MqttRefreshS
 export interface MqttSources {
   /** The tenant's domain, which may carry a port. */
   domain(): string | undefined;
-  /** This installation's own client id, kept in its preferences (at hand, or once they are read). */
+  /** This tab's own client id (at hand, or once the installation's part is read from its preferences). */
   clientId(): string | Promise<string>;
   /** The access token, which the broker's login carries as its user name. */
   accessToken(): string | undefined;
@@ -58,7 +59,7 @@ export interface MqttSources {
 export function mqttSourcesFromRef(ref: Ref): MqttSources {
   return {
     domain: () => ref.read(appStateProvider).domain ?? undefined,
-    clientId: () => ref.read(appStorageProvider).mqttClientId(newClientId),
+    clientId: async () => tabClientId(await ref.read(appStorageProvider).mqttClientId(newClientId), tabIdentity()),
     accessToken: () => ref.read(appStateProvider).accessToken ?? undefined,
     selectedDevice: () => ref.read(deviceListProvider).current,
     onRefreshSignal: (signal) => ref.read(mqttRefreshSignalProvider.notifier).emit(signal),
@@ -90,6 +91,14 @@ export const voiceTopicPrefix = 'Device/Voice/device_';
 /** A client id of its own for this installation, so that no other phone's connection can take over its session. */
 export function newClientId(): string {
   return `client_${uuidV4().replace(/-/g, '')}`;
+}
+
+/**
+ * The installation's client id with the tab's identity: tabs of one installation each keep a session of
+ * their own instead of taking each other's over; the broker decides access by the token alone.
+ */
+export function tabClientId(installationId: string, tab: string): string {
+  return `${installationId}_${tab}`;
 }
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
