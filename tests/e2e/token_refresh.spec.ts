@@ -103,7 +103,11 @@ test.describe('the assistant after the token ended', () => {
     await cloudControl(page, 'fail', { path: '/v1/user/refreshToken', kind: 'http500' });
     const since = await lastLoggedSeq(page);
     await routePage(page, '/home').getByTestId('main-tab-1').click();
-    await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).length).toBe(1);
+    // The assistant's next request may renew at once, a few milliseconds later: the first renewal is
+    // the one that met the server error.
+    await expect
+      .poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).map((c) => (c as unknown as WireCall).status)[0])
+      .toBe(500);
     await page.waitForTimeout(500);
     await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
     await expect(routePage(page, '/login')).toHaveCount(0);
