@@ -28,7 +28,8 @@ describe('openLegalDocument', () => {
     });
     const doc = screen.getByTestId('legal-document');
     expect(doc.dataset.kind).toBe(kind);
-    await waitFor(() => expect(doc.textContent).toContain(texts.t(titleKey)));
+    // The web view's code is fetched on first use, which a busy machine can take well over a second for.
+    await waitFor(() => expect(doc.textContent).toContain(texts.t(titleKey)), { timeout: 10_000 });
     expect(texts.t(htmlKey)).not.toBe(htmlKey);
     expect(navigator.location).toBe('/about');
     act(() => {
