@@ -8,6 +8,7 @@ import { en } from '../../src/presentation/l10n/translations/en';
 const demoEmail = 'demo@tamvero.example';
 const aboutChunk = /\/assets\/about_page-[\w-]+\.js$/;
 const profileChunk = /\/assets\/profile_page-[\w-]+\.js$/;
+const mapChunk = /\/assets\/(?:amap|google)_map_view-[\w-]+\.js$/;
 
 const home = (page: Page) => routePage(page, '/home');
 const about = (page: Page) => routePage(page, '/settings/about');
@@ -18,6 +19,12 @@ function uncaughtErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/** Waits until the home has fetched all the code it shows, the map's included, so that only what a case opens later is missing offline. */
+async function homeSettled(page: Page): Promise<void> {
+  await expect(home(page).getByTestId('location-card')).toHaveAttribute('data-state', 'ready');
+  await expect(home(page).getByTestId('provider-map-loading')).toHaveCount(0);
 }
 
 async function openAbout(page: Page): Promise<void> {
@@ -53,6 +60,7 @@ test('a screen that throws while it is drawn shows the error view with a way bac
 test('a screen opened offline before its code was loaded shows the network error and comes back by itself once online', async ({ page, context, baseURL }) => {
   const errors = uncaughtErrors(page);
   await openHomeLoggedIn(page, demoEmail, baseURL);
+  await homeSettled(page);
   await context.setOffline(true);
   await home(page).getByTestId('device-alarm-button').click();
 
@@ -96,6 +104,21 @@ test('a tab whose code cannot be fetched shows the error view in the tab, while 
   await expect(page.getByTestId('profile-page')).toBeVisible();
 });
 
+test('a map whose code cannot be fetched fails in its tab only, and retry brings the map', async ({ page, baseURL }) => {
+  await page.route(mapChunk, (route) => route.abort('internetdisconnected'));
+  await openHomeLoggedIn(page, demoEmail, baseURL);
+  const tab = home(page).locator('[data-tab="0"]');
+  await expect(screenError(tab)).toHaveAttribute('data-failure', 'offline');
+  await home(page).getByTestId('main-tab-2').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+
+  await page.unroute(mapChunk);
+  await home(page).getByTestId('main-tab-0').click();
+  await screenError(tab).getByRole('button', { name: en.retry }).click();
+  await homeSettled(page);
+  await expect(home(page).getByTestId('location-card').locator('.leaflet-container')).toBeVisible();
+});
+
 test('a data load that failed offline loads again by itself when the network comes back', async ({ page, context, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await home(page).getByTestId('device-alarm-button').click();
@@ -103,6 +126,7 @@ test('a data load that failed offline loads again by itself when the network com
   await expect(center.getByTestId('alarm-cards')).toBeVisible();
   await center.getByTestId('app-back-button').click();
   await expect(center).toHaveCount(0);
+  await homeSettled(page);
 
   await context.setOffline(true);
   await home(page).getByTestId('device-alarm-button').click();

@@ -7,7 +7,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { AppAppBar } from '../widgets/app_app_bar';
 import { AppErrorWidget } from '../widgets/app_error_widget';
 import { AppLoadingIndicator } from '../widgets/app_loading_indicator';
-import { ScreenLoadError } from './lazy_screen';
+import { CodeLoadError } from '../../platform/device/lazy_component';
 import { diagnoseScreenFailure, type ScreenFailureKind, type ScreenFailureProbes } from './screen_failure';
 import './screen_error_boundary.css';
 
@@ -54,7 +54,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     log.error(`${this.props.name} cannot be shown`, { error, componentStack: info.componentStack });
-    if (error instanceof ScreenLoadError) error.renew();
+    if (error instanceof CodeLoadError) error.renew();
     const settle = (kind: ScreenFailureKind) => {
       if (this.#mounted && this.state.failure?.error === error) this.setState({ failure: { error, kind } });
     };

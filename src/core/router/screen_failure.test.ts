@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AssetStatus } from '../../platform/device/app_build';
-import { ScreenLoadError } from './lazy_screen';
+import { CodeLoadError } from '../../platform/device/lazy_component';
 import { diagnoseScreenFailure, failedAssetUrl, type ScreenFailureProbes } from './screen_failure';
 
 const chunk = 'https://app.example/assets/about_page-CFwl_0MD.js';
 const fetchFailure = new TypeError(`Failed to fetch dynamically imported module: ${chunk}`);
-const loadError = (cause: unknown) => new ScreenLoadError('AboutPage', cause, () => undefined);
+const loadError = (cause: unknown) => new CodeLoadError('AboutPage', cause, () => undefined);
 
 describe('the file a failed import names', () => {
   it.each([

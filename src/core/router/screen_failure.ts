@@ -1,6 +1,6 @@
 import type { AppBuild } from '../../platform/device/app_build';
 import type { Connectivity } from '../../platform/device/connectivity';
-import { ScreenLoadError } from './lazy_screen';
+import { CodeLoadError } from '../../platform/device/lazy_component';
 
 /**
  * Why a screen is not shown:
@@ -32,7 +32,7 @@ export interface ScreenFailureProbes {
  * build: the new one is offered once per build, after which the failure reads as broken.
  */
 export async function diagnoseScreenFailure(error: unknown, probes: ScreenFailureProbes): Promise<ScreenFailureKind> {
-  if (!(error instanceof ScreenLoadError)) return 'broken';
+  if (!(error instanceof CodeLoadError)) return 'broken';
   if (!probes.connectivity.online) return 'offline';
   const newVersion = (): ScreenFailureKind => (probes.build.mayReloadForNewBuild ? 'newVersion' : 'broken');
   const url = failedAssetUrl(error);

@@ -1,9 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyComponent } from '../device/lazy_component';
 import type { ProviderMapProps } from './map_overlays';
 
-// Leaflet loads with the first map shown, not with the app's start.
-const LazyAmapMapView = lazy(() => import('./amap_map_view').then((m) => ({ default: m.AmapMapView })));
-const LazyGoogleMapView = lazy(() => import('./google_map_view').then((m) => ({ default: m.GoogleMapView })));
+// Leaflet loads with the first map shown, not with the app's start; code that could not be fetched
+// is fetched again when the error view around the map retries.
+const LazyAmapMapView = lazyComponent(() => import('./amap_map_view').then((m) => m.AmapMapView), 'AmapMapView');
+const LazyGoogleMapView = lazyComponent(() => import('./google_map_view').then((m) => m.GoogleMapView), 'GoogleMapView');
 
 const loading = <div className="provider-map provider-map--loading" data-testid="provider-map-loading" style={{ background: '#F5F7FA', width: '100%', height: '100%' }} />;
 
