@@ -14,9 +14,14 @@ describe('the document to load', () => {
   it('a fragment is wrapped with the reading styles', () => {
     const doc = htmlDocument('<h2>Terms</h2><p>Be kind.</p>');
     expect(doc.startsWith('<!DOCTYPE html><html><head><meta charset="utf-8">')).toBe(true);
-    expect(doc).toContain('content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no"');
     expect(doc).toContain('h2{font-size:16px;');
     expect(doc.endsWith('<body><h2>Terms</h2><p>Be kind.</p></body></html>')).toBe(true);
+  });
+
+  it('a fragment leaves the reader free to zoom into the small print', () => {
+    const viewport = /<meta name="viewport" content="([^"]*)">/.exec(htmlDocument('<p>Small print.</p>'))?.[1] ?? '';
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
   });
 
   it.each([['', false], ['   \n ', false], [undefined, false], ['<p>x</p>', true]])('has html %j: %s', (html, expected) => {

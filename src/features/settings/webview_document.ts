@@ -21,7 +21,7 @@ export function htmlDocument(html: string): string {
   if (head.startsWith('<!doctype') || head.startsWith('<html')) return html;
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<style>${fragmentStyle}</style></head><body>${html}</body></html>`
   );
 }
