@@ -5,57 +5,33 @@ import { cloudControl, openHomeLoggedIn, routePage } from './helpers/logged_in_s
 import { startWithStored } from './helpers/returning_user';
 import { storeLogin, type Tokens } from './helpers/stored_login';
 
-// The narrowest phone the app is laid out for.
+import { readabilityOfTop, type Misfit } from './helpers/text_readability';
 
-interface Misfit {
-  readonly screen: string;
-  readonly text: string;
-  readonly why: string;
-}
+const watch = 101;
 
-/**
- * Every text of the top entry that is marked as one that must fit (`data-fit`): none may run out of its box,
- * a one-line text may not wrap or be cut, and a word may be split over two lines only where the browser
- * hyphenates it (hyphens auto, no break inside words otherwise).
- */
-async function misfitsOnTop(page: Page, screen: string): Promise<{ count: number; misfits: Misfit[] }> {
-  const found = await page.locator('section[data-kind]').last().evaluate((entry) => {
-    const result: { text: string; why: string }[] = [];
-    const fits = [...entry.querySelectorAll<HTMLElement>('[data-fit]')].filter((el) => el.getClientRects().length > 0);
-    for (const el of fits) {
-      const text = el.textContent ?? '';
-      const style = getComputedStyle(el);
-      if (el.scrollWidth > el.clientWidth) result.push({ text, why: `runs out of its box (${el.scrollWidth} > ${el.clientWidth})` });
-      if (el.dataset.fit === 'line' && el.scrollHeight > el.clientHeight + 1) result.push({ text, why: 'does not stay on one line' });
-      if (el.dataset.fit === 'line' && style.textOverflow === 'ellipsis') result.push({ text, why: 'is cut with an ellipsis instead of shrinking' });
-      if (el.dataset.fit !== 'words') continue;
-      const hyphenating = style.hyphens === 'auto' && style.overflowWrap === 'normal' && style.wordBreak === 'normal';
-      const node = el.firstChild;
-      if (hyphenating || node === null || node.nodeType !== Node.TEXT_NODE) continue;
-      for (const match of text.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        if (lines.size > 1) result.push({ text, why: `breaks inside the word "${match[0]}" without a hyphen` });
-      }
-    }
-    return { count: fits.length, misfits: result };
-  });
-  return { count: found.count, misfits: found.misfits.map((m) => ({ screen, ...m })) };
-}
-
+/** Looks at each screen a walk opens and keeps what it found. */
 class FitWalk {
   readonly misfits: Misfit[] = [];
   constructor(private readonly page: Page, private readonly language: string) {}
 
   /** Checks the top entry; `expectFitting` says the screen shows texts that must fit, so some must be marked. */
-  async check(screen: string, expectFitting: boolean): Promise<void> {
-    // Sizes settle a frame after layout.
-    await this.page.waitForTimeout(150);
-    const { count, misfits } = await misfitsOnTop(this.page, `${this.language} ${screen}`);
-    if (expectFitting) expect(count, `${this.language} ${screen}: texts that must fit`).toBeGreaterThan(0);
+  async check(screen: string, expectFitting = false): Promise<void> {
+    const entry = this.page.locator('section[data-kind]').last();
+    // A screen still loading shows its spinner; its texts are the ones it shows once loaded. The chat keeps
+    // one above its messages while older ones can be fetched.
+    await expect(entry.locator('.app-loading-indicator:not(.chat-more *):visible')).toHaveCount(0, { timeout: 10_000 });
+    const { fitting, misfits } = await readabilityOfTop(this.page, `${this.language} ${screen}`);
+    if (expectFitting) expect(fitting, `${this.language} ${screen}: texts that must fit`).toBeGreaterThan(0);
     this.misfits.push(...misfits);
+  }
+
+  /** Opens a page with `open`, checks it once `ready` shows, and goes back. */
+  async visit(screen: string, route: string, open: () => Promise<void>, expectFitting = false): Promise<void> {
+    await open();
+    await expect(routePage(this.page, route)).toBeVisible({ timeout: 10_000 });
+    await this.check(screen, expectFitting);
+    await this.page.goBack();
+    await expect(routePage(this.page, route)).toHaveCount(0);
   }
 }
 
@@ -68,64 +44,137 @@ function regionOf(code: string): string {
 
 const narrowPhone = { width: 360, height: 780 };
 
-test('texts that must fit stay whole in every language at 360 px', async ({ browser, page: controls, baseURL }) => {
-  test.setTimeout(300_000);
-  await cloudControl(controls, 'reset');
-  const tokens = (await cloudControl(controls, 'login', { email: 'demo@tamvero.example' })) as Tokens;
-  const misfits: Misfit[] = [];
+/** The first start of a new install in `code`: consent, region, login and registration. */
+async function walkOnboarding(page: Page, walk: FitWalk, code: string): Promise<void> {
+  await startWithStored(page, { 'tamvero.app_locale': `s:${code}` });
+  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', new RegExp(`^${code}`, 'i'));
+  await walk.check('consent', true);
+  await page.getByTestId('privacy-consent-agree').click();
+  await expect(page).toHaveURL(/\/region$/);
+  await walk.check('region');
+  const region = regionOf(code);
+  await page.getByTestId('region-search').fill(region.toLowerCase());
+  await page.getByTestId(`region-card-${region}`).click();
+  await page.getByTestId('region-confirm').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await walk.check('login');
+  await walk.visit('register', '/register', () => page.getByTestId('login-to-register').click());
+}
 
-  for (const { code } of languageItems) {
-    // Each language starts as a new install would: nothing stored, no login.
-    const context = await browser.newContext({ baseURL, ignoreHTTPSErrors: true, viewport: narrowPhone, locale: code });
-    const page = await context.newPage();
-    const walk = new FitWalk(page, code);
+/** Every screen the demo account reaches from the device home, the assistant and the profile. */
+async function walkLoggedIn(page: Page, walk: FitWalk): Promise<void> {
+  const home = routePage(page, '/home');
+  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(home.getByTestId('function-card')).toBeVisible();
+  await walk.check('device home', true);
 
-    // A first start in this language: consent, region, login.
-    await startWithStored(page, { 'tamvero.app_locale': `s:${code}` });
-    await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible();
-    await expect(page.locator('html')).toHaveAttribute('lang', new RegExp(`^${code}`, 'i'));
-    await walk.check('consent', true);
-    await page.getByTestId('privacy-consent-agree').click();
-    await expect(page).toHaveURL(/\/region$/);
-    await walk.check('region', false);
-    const region = regionOf(code);
-    await page.getByTestId('region-search').fill(region.toLowerCase());
-    await page.getByTestId(`region-card-${region}`).click();
-    await page.getByTestId('region-confirm').click();
-    await expect(page).toHaveURL(/\/login$/);
-    await walk.check('login', false);
+  await home.getByTestId('device-switcher-button').click();
+  await expect(page.getByTestId('device-switcher-sheet')).toBeVisible();
+  await walk.check('watch switcher');
+  await page.goBack();
+  await expect(page.getByTestId('device-switcher-sheet')).toHaveCount(0);
 
-    // Logged in: the device home with its location card and function card, the grid, alarms, profile, settings.
-    // A fresh load first: the running app holds the secure store open, which the stored login replaces.
-    await page.goto('/');
-    await storeLogin(page, tokens, new URL(baseURL ?? '').host);
-    await page.evaluate((c) => localStorage.setItem('tamvero.app_locale', `s:${c}`), code);
-    await page.reload();
-    const home = routePage(page, '/home');
-    await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
-    await expect(home.getByTestId('function-card')).toBeVisible();
-    await walk.check('home', true);
-    await home.getByTestId('function-more').click();
-    await expect(page.getByTestId('device-functions-page')).toBeVisible();
-    await walk.check('function grid', true);
+  const functions = `/device/${watch}/functions`;
+  await home.getByTestId('function-more').click();
+  await expect(routePage(page, functions)).toBeVisible();
+  await walk.check('function grid', true);
+  const screens: readonly [id: number, route: string][] = [
+    [13, `/chat/${watch}`],
+    [22, `/alarmClock/${watch}`],
+    [21, `/contacts/${watch}`],
+    [20, `/sos/${watch}`],
+    [25, `/on/${watch}`],
+    [18, `/interval/${watch}`],
+    [36, `/exerciseReminder/${watch}`],
+    [28, `/equipment/${watch}`],
+  ];
+  for (const [id, route] of screens) {
+    await walk.visit(`function ${id}`, route, () =>
+      routePage(page, functions).locator(`[data-testid="function-tile"][data-function-id="${id}"]`).click());
+  }
+  await page.goBack();
+
+  const types = await home.getByTestId('health-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-health-type') ?? ''));
+  expect(types.length).toBeGreaterThan(0);
+  for (const type of types) {
+    await home.locator(`[data-testid="health-tile"][data-health-type="${type}"]`).click();
+    const detail = routePage(page, `/health/${type}`);
+    await expect(detail.getByTestId('health-detail-page')).toBeVisible();
+    await walk.check(`health ${type}`);
+    await walk.visit(`health ${type} history`, `/health/${type}/history`, () => detail.getByTestId('health-history-button').click());
     await page.goBack();
-    await home.getByTestId('device-alarm-button').click();
-    await expect(routePage(page, '/alarm')).toBeVisible();
-    await walk.check('alarm center', false);
-    await page.goBack();
-    await page.getByTestId('main-tab-2').click();
-    await expect(home.getByTestId('profile-page')).toBeVisible();
-    await walk.check('profile', false);
-    await page.getByTestId('profile-menu-/settings').click();
-    await expect(routePage(page, '/settings')).toBeVisible();
-    await walk.check('settings', false);
-
-    misfits.push(...walk.misfits);
-    await context.close();
+    await expect(detail).toHaveCount(0);
   }
 
-  expect(misfits.map((m) => `${m.screen}: "${m.text}" ${m.why}`)).toEqual([]);
-});
+  const action = (id: number) => home.locator(`[data-testid="location-action"][data-action-id="${id}"]`);
+  await walk.visit('footprints', `/location/${watch}`, () => action(8).click());
+  await action(10).click();
+  await expect(routePage(page, `/fence/${watch}`)).toBeVisible();
+  await walk.check('fences');
+  await walk.visit('fence editor', `/fence/${watch}/edit`, () => page.getByTestId('fence-add').click());
+  await page.goBack();
+
+  await walk.visit('alarm center', '/alarm', () => home.getByTestId('device-alarm-button').click());
+
+  await home.getByTestId('device-settings-button').click();
+  const profile = routePage(page, '/device/profile');
+  await expect(profile.getByTestId('device-profile-page')).toBeVisible();
+  await walk.check('watch profile');
+  await walk.visit('members', '/device/members', () => profile.getByTestId('device-profile-members').click());
+  await walk.visit('health thresholds', '/device/health_threshold', () => profile.getByTestId('device-profile-thresholds').click());
+  await page.goBack();
+
+  await page.getByTestId('main-tab-1').click();
+  await expect(home.getByTestId('ai-chat-page')).toBeVisible();
+  await walk.check('assistant');
+
+  await page.getByTestId('main-tab-2').click();
+  await expect(home.getByTestId('profile-page')).toBeVisible();
+  await walk.check('profile');
+  await walk.visit('personal data', '/profile/edit', () => home.getByTestId('profile-banner').click());
+  for (const route of ['/settings/security', '/device/bind', '/push-settings', '/language', '/settings', '/settings/about']) {
+    await walk.visit(route, route, () => home.getByTestId(`profile-menu-${route}`).click());
+  }
+  await page.getByTestId('main-tab-0').click();
+}
+
+/** Screens no button of the demo account leads to, opened by their address as a link would. */
+async function walkByAddress(page: Page, walk: FitWalk): Promise<void> {
+  for (const [screen, address] of [['watch parameters', `/device-params/${watch}`]] as const) {
+    await page.goto(address);
+    await expect(routePage(page, address)).toBeVisible({ timeout: 15_000 });
+    await walk.check(screen);
+  }
+}
+
+// A few languages per case, so that cases spread over workers; each language starts as a new install would.
+const languageGroups = [0, 1, 2, 3, 4, 5, 6].map((n) => languageItems.filter((_, i) => i % 7 === n).map((item) => item.code));
+
+for (const codes of languageGroups) {
+  test(`every screen reads whole at 360 px in ${codes.join(', ')}`, async ({ browser, page: controls, baseURL }) => {
+    test.setTimeout(180_000 * codes.length);
+    await cloudControl(controls, 'reset');
+    const tokens = (await cloudControl(controls, 'login', { email: 'demo@tamvero.example' })) as Tokens;
+    const misfits: Misfit[] = [];
+    for (const code of codes) {
+      const context = await browser.newContext({ baseURL, ignoreHTTPSErrors: true, viewport: narrowPhone, locale: code });
+      const page = await context.newPage();
+      const walk = new FitWalk(page, code);
+      await walkOnboarding(page, walk, code);
+      // A fresh load first: the running app holds the secure store open, which the stored login replaces.
+      await page.goto('/');
+      await storeLogin(page, tokens, new URL(baseURL ?? '').host);
+      await page.evaluate((c) => localStorage.setItem('tamvero.app_locale', `s:${c}`), code);
+      await page.reload();
+      await walkLoggedIn(page, walk);
+      await walkByAddress(page, walk);
+      misfits.push(...walk.misfits);
+      await context.close();
+    }
+    expect(misfits.map((m) => `${m.screen}: "${m.text}" ${m.why}`)).toEqual([]);
+  });
+}
 
 test('texts are fitted again when their boxes narrow and widen', async ({ page, baseURL }) => {
   await cloudControl(page, 'reset');

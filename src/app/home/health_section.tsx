@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { FitText } from '../../core/widgets/fit_text';
 import { useNavigator } from '../../platform/navigation/react';
 import { haptics } from '../../platform/haptics/haptics';
 import { useWatch } from '../../platform/providers/react';
@@ -46,7 +47,7 @@ const HealthTile = memo(function HealthTile({ option, deviceId, region }: Health
       <span className="home-health-tile__head" style={{ color: config.color }}>
         <AppIcon name={config.icon} size={20} />
         <span className="home-health-tile__label" style={{ color: smallTextColor(config.color) }}>
-          {option.label}
+          <FitText text={option.label} mode="words" />
         </span>
       </span>
       <span className="home-health-tile__value-row">

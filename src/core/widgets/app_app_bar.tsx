@@ -1,6 +1,7 @@
 import { memo, useId, type ReactNode } from 'react';
 import { useNavigator, useOverlayTitleId } from '../../platform/navigation/react';
 import { AppIcon } from './app_icon';
+import { FitText } from './fit_text';
 import './widgets.css';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 
@@ -42,7 +43,9 @@ export const AppAppBar = memo(function AppAppBar({ title, leading, actions, show
     <nav className="app-app-bar" aria-labelledby={titleId}>
       <div className="app-app-bar__row">
         <div className="app-app-bar__side">{leading ?? (showBack ? <BackButton /> : null)}</div>
-        <h1 className="app-app-bar__title" id={titleId}>{title}</h1>
+        <h1 className="app-app-bar__title" id={titleId}>
+          <FitText text={title} mode="words" />
+        </h1>
         <div className="app-app-bar__side app-app-bar__side--end">{actions}</div>
       </div>
       {bottom}

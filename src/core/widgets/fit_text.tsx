@@ -5,10 +5,14 @@ import './widgets.css';
 /**
  * How a text that must fit its box in every language gets there:
  * - `line`: one line; the type shrinks until the whole line fits.
- * - `words`: lines break between words, and inside a word only where the language's rules put a hyphen; a
- *   word that still does not fit shrinks the type until it does.
+ * - `words`: lines break between words, and inside a word only where the language's rules put a hyphen;
+ *   when the text takes more than its lines (or a word is still wider than the box) the type shrinks.
+ * Type never shrinks below the readable floor: a text that does not fit there takes more lines instead.
  */
 export type FitMode = 'line' | 'words';
+
+/** The smallest type a fitted text is drawn in, in CSS px. */
+export const fitTextFloorPx = 11;
 
 /** Texts whose type shrinks together: the size that lets the longest fit is the size of all. */
 class FitScope {
@@ -85,32 +89,55 @@ class TextFitter {
 
 const textFitter = new TextFitter();
 
+
 function fitScopes(scopes: Iterable<FitScope>): void {
   const groups = [...scopes].map((scope) => [...scope.members]).filter((members) => members.length > 0);
   // Full size first; a text never shrunk is left alone, so that fitting what fits costs no layout.
   for (const members of groups) {
-    for (const [element] of members) if (element.style.fontSize !== '') element.style.fontSize = '';
+    for (const [element] of members) {
+      if (element.style.fontSize !== '') element.style.fontSize = '';
+      if (element.dataset.fitOverflow !== undefined) delete element.dataset.fitOverflow;
+    }
   }
   for (const members of groups) for (const [element, atFullSize] of members) atFullSize?.(element);
   let shrinking = groups
-    .map((members) => ({ elements: members.map(([element]) => element), scale: Math.min(1, ...members.map(([element]) => widthScale(element))) }))
+    .map((members) => ({ elements: members.map(([element]) => element), scale: Math.min(1, ...members.map(([element]) => fitScale(element))) }))
     .filter((group) => group.scale < 1)
     .map(({ elements, scale }) => ({ elements, step: scale, bases: elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize)) }));
-  // Text does not shrink in exact proportion to its size: step down until every member fits.
+  // Text does not shrink in exact proportion to its size: step down until every member fits or is at the floor.
   for (let tries = 0; tries < 12 && shrinking.length > 0; tries++) {
     for (const group of shrinking) {
       group.elements.forEach((element, i) => {
-        element.style.fontSize = `${Math.floor(group.bases[i] * group.step * 10) / 10}px`;
+        element.style.fontSize = `${Math.max(fitTextFloorPx, Math.floor(group.bases[i] * group.step * 10) / 10)}px`;
       });
     }
-    shrinking = shrinking.filter((group) => !group.elements.every((element) => widthScale(element) >= 1));
+    const misfits = (group: (typeof shrinking)[number]) => group.elements.filter((element) => fitScale(element) < 1);
+    const settled = shrinking.filter((group) => misfits(group).every((element) => Number.parseFloat(element.style.fontSize) <= fitTextFloorPx));
+    // At the floor, a line takes more lines and a word too wide for its box breaks where it must.
+    for (const group of settled) for (const element of misfits(group)) element.dataset.fitOverflow = '';
+    shrinking = shrinking.filter((group) => !settled.includes(group));
     for (const group of shrinking) group.step *= 0.96;
   }
 }
 
-function widthScale(element: HTMLElement): number {
+/** By how much the type must shrink, about, for the text to fit its width and its lines; 1 when it fits. */
+function fitScale(element: HTMLElement): number {
   const { clientWidth, scrollWidth } = element;
-  return clientWidth > 0 && scrollWidth > clientWidth ? clientWidth / scrollWidth : 1;
+  if (clientWidth === 0) return 1;
+  const width = scrollWidth > clientWidth ? clientWidth / scrollWidth : 1;
+  if (element.dataset.fit === 'line') return width;
+  const lines = lineCount(element);
+  const allowed = Number(element.dataset.fitLines ?? 2);
+  // Lines times their length grow with the square of the type size.
+  return Math.min(width, lines > allowed ? Math.sqrt(allowed / lines) : 1);
+}
+
+function lineCount(element: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const tops = new Set<number>();
+  for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+  return tops.size;
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
@@ -137,6 +164,8 @@ export function FitTextGroup({ children }: { readonly children: ReactNode }) {
 export interface FitTextProps {
   readonly text: string;
   readonly mode?: FitMode;
+  /** For `words`: the lines the text may take at full size before its type shrinks (2 by default). */
+  readonly lines?: number;
   readonly className?: string;
   /** The language the text is written in, for its line breaks and hyphens; the page's by default. */
   readonly lang?: string;
@@ -147,7 +176,7 @@ export interface FitTextProps {
  * A text that stays whole in its box whatever the language: it never runs out of its box and is never cut
  * mid-word; `data-fit` marks it, so checks can find every text that must fit.
  */
-export const FitText = memo(function FitText({ text, mode = 'line', className, lang, testId }: FitTextProps) {
+export const FitText = memo(function FitText({ text, mode = 'line', lines = 2, className, lang, testId }: FitTextProps) {
   const shared = useContext(FitScopeContext);
   const own = useMemo(() => new FitScope(), []);
   const scope = shared ?? own;
@@ -167,9 +196,16 @@ export const FitText = memo(function FitText({ text, mode = 'line', className, l
           }
         : undefined;
     return scope.add(span, findLongWords);
-  }, [scope, shown, mode, text]);
+  }, [scope, shown, mode, lines, text]);
   return (
-    <span ref={element} className={`app-fit-text app-fit-text--${mode}${className ? ` ${className}` : ''}`} data-fit={mode} lang={lang} data-testid={testId}>
+    <span
+      ref={element}
+      className={`app-fit-text app-fit-text--${mode}${className ? ` ${className}` : ''}`}
+      data-fit={mode}
+      data-fit-lines={mode === 'words' ? lines : undefined}
+      lang={lang}
+      data-testid={testId}
+    >
       {shown}
     </span>
   );

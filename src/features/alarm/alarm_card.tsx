@@ -1,6 +1,7 @@
 import { memo, useRef, type PointerEvent } from 'react';
 import { asText } from '../../core/utils/loose_json';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { FitText } from '../../core/widgets/fit_text';
 import { alarmColor, alarmView, type AlarmItem } from './alarm_record';
 
 /** How long a press must last before letting go counts as a long press. */
@@ -78,7 +79,7 @@ export const AlarmCard = memo(function AlarmCard({ record, id, selectionMode, se
         <div className="alarm-card__top">
           <span className="alarm-card__dot" style={{ background: colour }} data-colour={colour} />
           <div className="alarm-card__titles">
-            <div className="alarm-card__type">{view.typeName}</div>
+            <FitText text={view.typeName} mode="words" className="alarm-card__type" />
             {view.content !== '' ? <div className="alarm-card__content">{view.content}</div> : null}
           </div>
           <span className="alarm-card__time">{view.createTime}</span>

@@ -3,6 +3,7 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { groupSaveBody, textOf, withData, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame, SaveBar } from './params/parameter_page_frame';
 import { AppSwitch } from '../../core/widgets/app_switch';
+import { FitText } from '../../core/widgets/fit_text';
 import { scheduleIsOn, scheduleOf, takeScheduleGroup, withScheduleOn } from './params/power_schedule';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
@@ -32,7 +33,7 @@ export function AutoOnPage({ deviceId, operationId }: AutoOnPageProps) {
     const value = textOf(schedule[key]);
     return (
       <button type="button" className="param-row param-row--tap" data-testid={`schedule-${key}`} onClick={() => void pick(key)}>
-        <span className="param-row__label">{l10n.t(labelKey)}</span>
+        <FitText text={l10n.t(labelKey)} mode="words" className="param-row__label" />
         <span className="param-row__value" data-testid="schedule-time">{value === '' ? l10n.t('select') : value}</span>
         <AppIcon name="chevron_right" size={18} color="var(--app-color-text-secondary)" />
       </button>
@@ -51,7 +52,7 @@ export function AutoOnPage({ deviceId, operationId }: AutoOnPageProps) {
     >
       <div className="param-card">
         <div className="param-row">
-          <span className="param-row__label">{l10n.t('autoPowerScheduleTitle')}</span>
+          <FitText text={l10n.t('autoPowerScheduleTitle')} mode="words" className="param-row__label" />
           <AppSwitch testId="param-switch"
             on={scheduleIsOn(schedule)}
             label={l10n.t('autoPowerScheduleTitle')}

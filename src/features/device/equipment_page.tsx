@@ -18,6 +18,7 @@ import { ParameterPageFrame, SaveBar } from './params/parameter_page_frame';
 import { useParameterPage } from './params/use_parameter_page';
 import './equipment.css';
 import { AppSwitch } from '../../core/widgets/app_switch';
+import { FitText } from '../../core/widgets/fit_text';
 
 export interface EquipmentPageProps {
   readonly deviceId: string;
@@ -131,7 +132,7 @@ export function EquipmentPage({ deviceId, operationId, title }: EquipmentPagePro
               return (
                 <div className="equipment-item" key={i} data-testid="equipment-item">
                   <div className="equipment-item__row">
-                    <span className="equipment-item__label">{label}</span>
+                    <FitText text={label} mode="words" className="equipment-item__label" />
                     <span className="equipment-item__separator" />
                     <div className="equipment-item__control">
                       <ItemControl control={control} label={label} groupIndex={g} itemIndex={i} readOnly={readOnly} edit={page.edit} />

@@ -9,6 +9,7 @@ import { AppSwitch } from '../../core/widgets/app_switch';
 import { usePickTime } from './params/time_picker_dialog';
 import { useParameterPage } from './params/use_parameter_page';
 import { isJsonObject } from '../../core/network/api_result';
+import { FitText } from '../../core/widgets/fit_text';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
 export interface ExerciseReminderPageProps {
@@ -58,7 +59,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
     const value = textOf(slot[key]);
     return (
       <div className="param-row">
-        <span className="param-row__label">{l10n.t(labelKey)}</span>
+        <FitText text={l10n.t(labelKey)} mode="words" className="param-row__label" />
         <button type="button" className="param-time-box" data-testid={`slot-${key}`} onClick={() => void pick(index, key)}>
           {value === '' ? l10n.t('pickTime') : value}
         </button>
@@ -78,7 +79,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
     >
       <div className="param-card">
         <div className="param-row">
-          <span className="param-row__label">{l10n.t('triggerSos')}</span>
+          <FitText text={l10n.t('triggerSos')} mode="words" className="param-row__label" />
           <AppSwitch
             on={isOn(settings?.sosSwitch)}
             label={l10n.t('triggerSos')}
@@ -92,7 +93,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
       </div>
       <div className="param-card">
         <div className="param-row">
-          <span className="param-row__label">{l10n.t('frequency')}</span>
+          <FitText text={l10n.t('frequency')} mode="words" className="param-row__label" />
           <input
             key={generation}
             className="param-number"
@@ -112,7 +113,7 @@ export function ExerciseReminderPage({ deviceId, operationId }: ExerciseReminder
         isJsonObject(slot) ? (
           <div className="param-card" key={index} data-testid="exercise-slot">
             <div className="param-row">
-              <span className="param-row__label">{l10n.t(index === 0 ? 'exerciseMorningTime' : 'exerciseAfternoonTime')}</span>
+              <FitText text={l10n.t(index === 0 ? 'exerciseMorningTime' : 'exerciseAfternoonTime')} mode="words" className="param-row__label" />
               <AppSwitch testId="param-switch"
                 label={l10n.t(index === 0 ? 'exerciseMorningTime' : 'exerciseAfternoonTime')}
                 on={isOn(slot.status)}

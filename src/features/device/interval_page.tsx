@@ -4,6 +4,7 @@ import { hasSwitchField, intervalItemsOf, intervalSwitchOn, minutesFromText, tak
 import { displayName, groupSaveBody, localizedName, onOff, textOf, updateAt, withData, type ParameterEntry, type ParameterGroup } from './params/parameter_group';
 import { ParameterPageFrame, SaveBar } from './params/parameter_page_frame';
 import { AppSwitch } from '../../core/widgets/app_switch';
+import { FitText } from '../../core/widgets/fit_text';
 import { useParameterPage } from './params/use_parameter_page';
 
 export interface IntervalPageProps {
@@ -39,7 +40,7 @@ export function IntervalPage({ deviceId, operationId }: IntervalPageProps) {
         return (
           <div className="param-card" key={index} data-testid="interval-item">
             <div className="param-row">
-              <span className="param-row__label">{displayName(item, page.languageCode)}</span>
+              <FitText text={displayName(item, page.languageCode)} mode="words" className="param-row__label" />
               <input
                 key={generation}
                 className="param-number"

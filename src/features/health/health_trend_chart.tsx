@@ -45,7 +45,7 @@ export interface HealthTrendChartProps {
 }
 
 const gridColor = 'rgba(226, 232, 240, 0.2)';
-const axisTick = { fontSize: 10, fill: '#94A3B8' };
+const axisTick = { fontSize: 11, fill: '#94A3B8' };
 const transitionMs = 150;
 const systolicColor = '#FF6B6B';
 const diastolicColor = '#4D96FF';
@@ -130,7 +130,7 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
           tickLine={false}
           axisLine={false}
           tick={axisTick}
-          width={40}
+          width={46}
           allowDataOverflow
         />
         <Tooltip
@@ -179,7 +179,7 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
             strokeWidth={1.5}
             strokeDasharray="5 4"
             ifOverflow="extendDomain"
-            label={{ value: `Goal ${stepsGoal}`, position: 'insideTopRight', fill: config.color, fontSize: 10 }}
+            label={{ value: `Goal ${stepsGoal}`, position: 'insideTopRight', fill: config.color, fontSize: 11 }}
           />
         ) : null}
       </BarChart>

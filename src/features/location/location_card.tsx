@@ -115,7 +115,7 @@ const LocationActionButton = memo(function LocationActionButton({ icon, label, a
       }}
     >
       <AppIcon name={icon} size={22} />
-      <FitText text={label} className="location-action__label" />
+      <FitText text={label} mode="words" className="location-action__label" />
     </button>
   );
 });

@@ -46,7 +46,7 @@ export function PrivacyConsentDialog({ onAnswer }: PrivacyConsentDialogProps) {
           data-testid="privacy-consent-disagree"
           onClick={() => onAnswer(false)}
         >
-          <FitText text={l10n.t('privacy_dialog_disagree_exit')} />
+          <FitText text={l10n.t('privacy_dialog_disagree_exit')} mode="words" />
         </button>
         <button
           type="button"
@@ -54,7 +54,7 @@ export function PrivacyConsentDialog({ onAnswer }: PrivacyConsentDialogProps) {
           data-testid="privacy-consent-agree"
           onClick={() => onAnswer(true)}
         >
-          <FitText text={l10n.t('privacy_dialog_agree_accept')} />
+          <FitText text={l10n.t('privacy_dialog_agree_accept')} mode="words" />
         </button>
       </div>
     </div>
