@@ -150,10 +150,7 @@ export function DeviceMembersPage() {
 
   return (
     <div className="device-members" data-testid="device-members-page">
-      <AppAppBar
-        title={l10n.t('deviceMembers')}
-        bottom={<AppTabBar tabs={tabs} selected={shownTab} onSelect={setTab} />}
-      />
+      <AppAppBar title={l10n.t('deviceMembers')} bottom={<AppTabBar tabs={tabs} selected={shownTab} onSelect={setTab} />} />
       <div className="device-members__view" role="tabpanel">
         {shownTab === 0 ? (
           <ListView loading={state.membersLoading} count={state.members.length} onRefresh={refresh} testId="members-list">

@@ -254,10 +254,7 @@ export function DeviceParamsPage({ deviceId }: DeviceParamsPageProps) {
   };
   return (
     <div className="device-params" data-testid="device-params-page">
-      <AppAppBar
-        title={l10n.t('deviceParams')}
-        bottom={<AppTabBar tabs={tabs} selected={tab} onSelect={select} />}
-      />
+      <AppAppBar title={l10n.t('deviceParams')} bottom={<AppTabBar tabs={tabs} selected={tab} onSelect={select} />} />
       <div className="device-params__view" role="tabpanel">
         {opened[0] ? (
           <div hidden={tab !== 0} className="device-params__pane">
