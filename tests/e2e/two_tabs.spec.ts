@@ -74,6 +74,45 @@ test.describe('two tabs through an ended access token', () => {
   }
 });
 
+test.describe('a refresh answer in one of two tabs', () => {
+  // What the cloud answers to the refresh of the first tab that meets the ended access token.
+  const answers = [
+    ['a failure envelope', 'fail', { kind: 'envelope', msg: 'Request refused' }, 'ends'],
+    ['a success without a token', 'answer', { data: { refresh: 'rt_unused' } }, 'ends'],
+    ['HTTP 500', 'fail', { kind: 'http500' }, 'keeps'],
+  ] as const;
+  for (const [name, control, plan, outcome] of answers) {
+    test(`${name} ${outcome} the login in both tabs`, async ({ page, baseURL }) => {
+      await openHomeLoggedIn(page, demoEmail, baseURL);
+      const second = await openTab(page);
+      await homeSettled(page);
+      await homeSettled(second);
+      const since = await lastLoggedSeq(page);
+      await cloudControl(page, control, { path: '/v1/user/refreshToken', ...plan });
+      // The first call of either tab that meets the ended token refreshes.
+      await cloudControl(page, 'tokens/expire', { email: demoEmail });
+      await expect.poll(async () => (await refreshStatuses(page, since)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+
+      if (outcome === 'ends') {
+        for (const tab of [page, second]) {
+          await expect(routePage(tab, '/login')).toBeVisible({ timeout: 15_000 });
+          await expect(tab.getByTestId('app-alert-dialog')).toContainText(en.tokenExpired);
+        }
+        await expect(routePage(await openTab(page), '/login')).toBeVisible({ timeout: 15_000 });
+        return;
+      }
+      await routePage(page, '/home').getByTestId('main-tab-1').click();
+      await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+      expect((await refreshStatuses(page, since))[0]).toBe(500);
+      for (const tab of [page, second]) {
+        await expect(routePage(tab, '/home')).toBeVisible();
+        await expect(tab.getByTestId('app-alert-dialog')).toHaveCount(0);
+      }
+      await expect(routePage(await openTab(page), '/home')).toBeVisible({ timeout: 15_000 });
+    });
+  }
+});
+
 test('a logout in one tab sends the other tab to the login page, and a new tab opens there', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
   const second = await openTab(page);
