@@ -9,8 +9,8 @@ export function tokenExpiredAlertShowing(): boolean {
 }
 
 /**
- * Ends an expired login: clears the tokens and the user's information and, when a login was active
- * and a screen is shown, shows one alert. Further calls while that runs do nothing.
+ * Ends an expired login, in this tab and the others: clears the tokens and the user's information and,
+ * when a login was active and a screen is shown, shows one alert. Further calls while that runs do nothing.
  */
 export function endExpiredLogin(session: NetworkSession, ui: NetworkUi): void {
   if (alertShowing) return;

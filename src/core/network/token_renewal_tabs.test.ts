@@ -217,6 +217,20 @@ describe('a login ended in one tab', () => {
     expect((await openTab(shared)).token()).toBeUndefined();
   });
 
+  it('a tab that meets the ended token before it hears of a logout elsewhere leaves the login without a refresh', async () => {
+    const shared = sharedOrigin();
+    const [first, second] = [await openTab(shared), await openTab(shared)];
+    shared.hub.hold();
+    await first.notifier.clearTokens();
+    shared.cloud.expireAccess();
+    expect(await second.client.get('/v1/a').catch((e: unknown) => e)).not.toBeInstanceOf(ApiResult);
+    shared.hub.release();
+    await settle();
+    expect(shared.cloud.refreshCalls).toBe(0);
+    expect([second.token(), storedAccess(shared)]).toEqual([undefined, undefined]);
+    expect(second.ui.alerts).toBe(0);
+  });
+
   it('a login in one tab is taken up by a tab on the login page', async () => {
     const shared = sharedOrigin();
     const [first, second] = [await openTab(shared), await openTab(shared)];
