@@ -112,8 +112,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     }
     return reply.send(error);
   });
-  // Any request may have changed the data; the snapshot waits for a quiet moment before it writes.
-  app.addHook('onResponse', async () => store.changed());
+  // Any request may have changed the data; the snapshot waits for a quiet moment before it writes. A
+  // response's close comes for every answer, an event stream cut before its end included.
+  app.server.on('request', (_req, res) => res.once('close', () => store.changed()));
   app.addHook('onSend', async (_req, reply, payload) => {
     securityHeaders(reply, String(reply.getHeader('content-type') ?? ''));
     return payload;

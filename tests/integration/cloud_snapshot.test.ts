@@ -78,6 +78,22 @@ describe('the data of the cloud on disk', () => {
     await login(second, 'new.family@example.org', 'family-pass');
   });
 
+  it("keeps the assistant's streamed turn when no other request follows it before the stop", async () => {
+    const first = await start();
+    const demo = await login(first, 'demo@tamvero.example');
+    const body = { input: 'How is the heart rate today?', conversation_id: 'c0ffee00-0000-4000-8000-000000000000', client_type: 'app', req_id: 'kept1' };
+    const streamed = await first.fetchRaw('POST', '/api/nativeApp/v1/aiAgent/chat', { 'content-type': 'application/json', authorization: demo, 'x-app-data': '7', accept: 'text/event-stream' }, JSON.stringify(body));
+    expect(streamed.text).toContain('[DONE]');
+    await stop(first);
+
+    const second = await start();
+    const history = (await call(second, 'GET', '/v1/aiAgent/history', demo, { before_id: 0, limit: 20 })).data as { messages: { role: string; req_id: string }[] };
+    expect(history.messages.map((m) => [m.role, m.req_id])).toEqual([
+      ['user', 'kept1'],
+      ['assistant', 'kept1'],
+    ]);
+  });
+
   it('writes a change a moment after it, without waiting for the cloud to stop', async () => {
     const cloud = await start();
     const demo = await login(cloud, 'demo@tamvero.example');
