@@ -22,6 +22,7 @@ const expected = [
   { id: 'start.device_list_requests', label: 'start: device-list requests per start' },
   { id: 'start.system_config_requests', label: 'start: system-config requests per start' },
   { id: 'decode.blocking_ratio', label: 'decoding: page-blocking time per 200 KB answer / JSON.parse' },
+  { id: 'decode.longest_task_slowed', label: 'decoding: longest task per 200 KB answer, CPU 4x slower' },
   { id: 'sse.agent_stream_ratio', label: 'event stream: 10 MB agent stream in 16 KB chunks / eventsource-parser' },
   { id: 'sse.one_event_ratio', label: 'event stream: one 1 MB event in 1 KB pieces / eventsource-parser' },
 ];
