@@ -72,7 +72,7 @@ test('consent, region, login and the device home work with the keyboard alone, w
   await expect(agreement).toBeChecked();
   await expectKeyboardRing(page, page.getByTestId('login-button'));
   await page.keyboard.press('Enter');
-  await expect(routePage(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(page, '/home')).toBeVisible();
 
   // The device home: the alarm center opens from the keyboard and the back button returns.
   const home = routePage(page, '/home');
@@ -217,7 +217,7 @@ for (const language of walkLanguages) {
       await chat.getByTestId('chat-send').click();
       // The newest turn is drawn first.
       const answer = chat.locator('[data-testid="chat-bubble"][data-role="ai"]').first();
-      await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+      await expect(answer).toHaveAttribute('data-status', 'done');
       await walk.scan('assistant answer');
       await visit(page, walk, 'image viewer', () => answer.getByTestId('markdown-image').click(), async () => {
         await expect(page.getByRole('dialog', { name: language.imagePreview }).getByTestId('image-viewer')).toBeVisible();

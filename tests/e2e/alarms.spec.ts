@@ -214,7 +214,7 @@ test('a failed deletion keeps the selection and says why', async ({ page, baseUR
 test('an alarm pushed while the alarm center is open reloads it', async ({ page, baseURL }) => {
   await openAlarmCenter(page, baseURL);
   // The push provider has reported its token, so the cloud can reach this phone.
-  await expect.poll(async () => (await loggedCalls(page, '/v1/user/push-token')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await loggedCalls(page, '/v1/user/push-token')).length).toBeGreaterThan(0);
   const since = await lastLoggedSeq(page);
 
   const raised = (await cloudControl(page, 'alarms/raise', { device_id: 101, kind: 'sos', content: 'Pressed the SOS key' })) as {

@@ -15,7 +15,7 @@ const lastAnswer = (page: Page) => chatPage(page).locator('[data-testid="chat-bu
 async function openAssistant(page: Page, baseURL: string | undefined): Promise<Tokens> {
   const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
   await home(page).getByTestId('main-tab-1').click();
-  await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0);
   return tokens;
 }
 
@@ -140,7 +140,7 @@ test.describe('assistant tab', () => {
     await cloud(page, 'assistant', { chunkDelayMs: 120 });
     await send(page, 'Write a weekly health report');
     const answerText = lastAnswer(page).getByTestId('markdown-view');
-    await expect(answerText).toBeVisible({ timeout: 15_000 });
+    await expect(answerText).toBeVisible();
     await page.waitForTimeout(400);
     const seen: { length: number; gap: number }[] = [];
     for (let i = 0; i < 8; i++) {
@@ -155,7 +155,7 @@ test.describe('assistant tab', () => {
 
     // Scrolled up while it types: the question being read stays put, the answer grows below out of sight.
     await send(page, 'Write a weekly health report');
-    await expect(lastAnswer(page).getByTestId('markdown-view')).toBeVisible({ timeout: 15_000 });
+    await expect(lastAnswer(page).getByTestId('markdown-view')).toBeVisible();
     await list.hover();
     await page.mouse.wheel(0, -300);
     await expect.poll(() => gapBelowNewest(page)).toBeLessThan(-200);
@@ -182,7 +182,7 @@ test.describe('assistant tab', () => {
       await test.step(`${reader}, back ${back}`, async () => {
         const answer = items.nth((await items.count()) + 1).getByTestId('chat-bubble');
         await send(page, `Write a weekly health report (${n + 1})`);
-        await expect(answer.getByTestId('markdown-view')).toBeVisible({ timeout: 15_000 });
+        await expect(answer.getByTestId('markdown-view')).toBeVisible();
         await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
         let read: { index: number; top: number } | undefined;
         if (reader === 'scrolled up') {
@@ -238,7 +238,7 @@ test.describe('assistant tab', () => {
       const answer = chatPage(page).getByTestId('chat-item').last().getByTestId('chat-bubble');
       if (moment === 'while an answer types below') {
         await send(page, 'Write a weekly health report');
-        await expect(answer.getByTestId('markdown-view')).toBeVisible({ timeout: 15_000 });
+        await expect(answer.getByTestId('markdown-view')).toBeVisible();
       }
       await cloud(page, 'delay', { path: '/v1/aiAgent/history', ms: 1_500 });
       await chatPage(page).getByTestId('chat-list-more').scrollIntoViewIfNeeded();
@@ -300,10 +300,10 @@ test.describe('assistant tab', () => {
     await page.evaluate(() => localStorage.setItem('tamvero.app_locale', 's:zh'));
     await page.reload();
     await home(page).getByTestId('main-tab-1').click();
-    await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0);
     await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
     await send(page, '你好');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     await expect(chatPage(page).getByTestId('skill-chips')).toBeVisible();
     await expect.poll(() => gapBelowNewest(page)).toBeGreaterThanOrEqual(0);
     expect(await gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
@@ -314,7 +314,7 @@ test.describe('assistant tab', () => {
     await openAssistant(page, baseURL);
     await cloud(page, 'assistant', { chunkDelayMs: 400 });
     await send(page, 'Write a weekly health report');
-    await expect(lastAnswer(page).getByTestId('markdown-view')).toBeVisible({ timeout: 15_000 });
+    await expect(lastAnswer(page).getByTestId('markdown-view')).toBeVisible();
     await chatPage(page).getByTestId('chat-stop').click();
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
@@ -332,20 +332,20 @@ test.describe('assistant tab', () => {
     await expect(lastAnswer(page)).toContainText('The assistant is busy, please try again');
     await expect(lastAnswer(page)).toContainText('[agent_busy]');
     await send(page, 'Where is the watch?');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     await expect(bubbles(page)).toHaveCount(4);
   });
 
   test('regenerate asks the newest question again; delete removes a turn after the confirmation', async ({ page, baseURL }) => {
     await openAssistant(page, baseURL);
     await send(page, 'Where is the watch?');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     const since = await lastLoggedSeq(page);
     await lastAnswer(page).getByTestId('answer-regenerate').click();
     await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/chat', since)).length).toBe(1);
     const [call] = await loggedCalls(page, '/v1/aiAgent/chat', since);
     expect(call.body).toMatchObject({ input: 'Where is the watch?', is_regenerate: true });
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     await expect(bubbles(page)).toHaveCount(2);
 
     await lastAnswer(page).getByTestId('answer-delete').click();
@@ -359,7 +359,7 @@ test.describe('assistant tab', () => {
   test('an answer image completes to the tenant host and opens full screen; a tap closes the viewer', async ({ page, baseURL }) => {
     await openAssistant(page, baseURL);
     await send(page, 'Recommend a product for my parents');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     const image = lastAnswer(page).getByTestId('markdown-image');
     await expect(image).toHaveAttribute('data-url', /\/cloud-files\/models\/care_s2\.svg$/);
     await expect(image.locator('img')).toBeVisible();
@@ -379,7 +379,7 @@ test.describe('assistant tab', () => {
     await page.waitForTimeout(500);
     expect(await loggedCalls(page, '/v1/aiAgent/default')).toHaveLength(0);
     await home(page).getByTestId('main-tab-1').click();
-    await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible();
     // The first switch gives the first load alone: each endpoint is asked once.
     await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/skills')).length).toBe(1);
     await page.waitForTimeout(500);
@@ -401,7 +401,7 @@ test.describe('assistant answers that end badly', () => {
     // Slow pieces: the failed stream still sends text after its error while the next question runs.
     await cloud(page, 'assistant', { chunkDelayMs: 1_500, nextFailure: 'error' });
     await send(page, 'Hello');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error');
     await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
     await cloud(page, 'assistant', { chunkDelayMs: 20 });
     await send(page, 'Where is the watch?');
@@ -413,7 +413,7 @@ test.describe('assistant answers that end badly', () => {
 
     await cloud(page, 'assistant', { chunkDelayMs: 400 });
     await send(page, 'Write a weekly health report');
-    await expect(answerText(page)).toBeVisible({ timeout: 15_000 });
+    await expect(answerText(page)).toBeVisible();
     await chatPage(page).getByTestId('chat-stop').click();
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     const stopped = await answerText(page).innerText();
@@ -427,10 +427,10 @@ test.describe('assistant answers that end badly', () => {
     await openAssistant(page, baseURL);
     await cloud(page, 'assistant', { chunkDelayMs: 20, nextFailure: 'cut' });
     await send(page, 'Show me the latest health data');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error');
     await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText(en.networkAbnormal);
     await send(page, 'Where is the watch?');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     // Health questions are private: the built app writes none of them, nor the answers, to the console.
     expect(printed.filter((line) => /latest health data|Where is the watch|last seen at|Network abnormality/.test(line))).toEqual([]);
   });
@@ -439,11 +439,11 @@ test.describe('assistant answers that end badly', () => {
     await openAssistant(page, baseURL);
     await cloud(page, 'fail', { path: '/v1/aiAgent/chat', kind: 'envelope', msg: 'The agent is offline' });
     await send(page, 'Hello');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error');
     await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText('The agent is offline');
     await cloud(page, 'fail', { path: '/v1/aiAgent/chat', kind: 'empty' });
     await send(page, 'Hello again');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'error');
     await expect(lastAnswer(page).getByTestId('answer-error')).toHaveText(en.aiChatErrorFallback);
     await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
 
@@ -451,7 +451,7 @@ test.describe('assistant answers that end badly', () => {
     const since = await lastLoggedSeq(page);
     await cloud(page, 'fail', { path: '/v1/aiAgent/chat', kind: 'envelope401' });
     await send(page, 'Where is the watch?');
-    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     await expect(answerText(page)).toContainText('was last seen at');
     expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
     expect(await loggedCalls(page, '/v1/aiAgent/chat', since)).toHaveLength(2);
@@ -463,7 +463,7 @@ test.describe('assistant answers that end badly', () => {
     await openAssistant(page, baseURL);
     await cloud(page, 'assistant', { chunkDelayMs: 20, nextFailure: 'stall' });
     await send(page, 'Write a weekly health report');
-    await expect(answerText(page)).toContainText('Weekly health report', { timeout: 15_000 });
+    await expect(answerText(page)).toContainText('Weekly health report');
     await page.waitForTimeout(1_500);
     await expect(lastAnswer(page)).not.toHaveAttribute('data-status', 'error');
     const typed = await answerText(page).innerText();
@@ -478,14 +478,14 @@ test.describe('assistant answers that end badly', () => {
     await openAssistant(page, baseURL);
     await cloud(page, 'assistant', { chunkDelayMs: 150 });
     await send(page, 'Write a weekly health report');
-    await expect(answerText(page)).toBeVisible({ timeout: 15_000 });
+    await expect(answerText(page)).toBeVisible();
 
     // The cloud ends the access token; the next REST call of the app refreshes it.
     const refreshed = async () => {
       const since = await lastLoggedSeq(page);
       await cloud(page, 'tokens/expire', { email: demoEmail });
       await cloud(page, 'watch/refresh', { device_id: 101, scope: 'status' });
-      await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).length).toBeGreaterThan(0);
     };
     await refreshed();
     await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0);

@@ -51,7 +51,7 @@ test.describe('a start with a stored login', () => {
     await page.addInitScript(homeCompleteMark);
     await page.reload();
     const home = routePage(page, '/home');
-    await expect(home.locator('[data-tab="1"] [data-testid="ai-chat-page"]')).toBeAttached({ timeout: 15_000 });
+    await expect(home.locator('[data-tab="1"] [data-testid="ai-chat-page"]')).toBeAttached();
     await expect(home.locator('[data-tab="2"] [data-testid="profile-page"]')).toBeAttached();
     await expect.poll(async () => ((await (await page.request.get('/__cloud/mqtt/subscriptions')).json()) as { clients: unknown[] }).clients.length).toBeGreaterThan(0);
 
@@ -80,8 +80,8 @@ test.describe('a start with a stored login', () => {
     await cloudControl(page, 'requests/clear');
 
     await page.reload();
-    await expect(routePage(page, '/home').getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
-    await expect.poll(async () => (await loggedCalls(page, '/v1/app/version/latest')).length, { timeout: 15_000 }).toBe(2);
+    await expect(routePage(page, '/home').getByTestId('location-card')).toHaveAttribute('data-state', 'ready');
+    await expect.poll(async () => (await loggedCalls(page, '/v1/app/version/latest')).length).toBe(2);
     const functions = await loggedCalls(page, '/v1/device/getDeviceFunction');
     const locations = await loggedCalls(page, '/v1/device/getDeviceLocation');
     expect(functions).toHaveLength(1);
@@ -103,9 +103,9 @@ test.describe('a start with a stored login', () => {
       await cloudControl(page, 'requests/clear');
 
       await page.reload();
-      await expect(routePage(page, '/home').locator('[data-testid="health-tile-value"]').first()).toBeVisible({ timeout: 15_000 });
+      await expect(routePage(page, '/home').locator('[data-testid="health-tile-value"]').first()).toBeVisible();
       // The main page's own update check, 1.5 s after it shows, comes after every other start request.
-      await expect.poll(async () => (await loggedCalls(page, '/v1/app/version/latest')).length, { timeout: 15_000 }).toBe(2);
+      await expect.poll(async () => (await loggedCalls(page, '/v1/app/version/latest')).length).toBe(2);
       expect(await loggedCalls(page, '/v1/user/getUserDeviceList')).toHaveLength(1);
       expect(await loggedCalls(page, '/v1/system/getSystemConfig')).toHaveLength(1);
     });

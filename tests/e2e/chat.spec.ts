@@ -44,7 +44,7 @@ async function voiceTopicFollowed(page: Page): Promise<void> {
 /** Opens the chat from the function card, or through the screen of all functions when it is not on the card. */
 async function openChatFromFunctions(page: Page): Promise<void> {
   const home = routePage(page, '/home');
-  await expect(home.getByTestId('function-card')).toBeVisible({ timeout: 15_000 });
+  await expect(home.getByTestId('function-card')).toBeVisible();
   const onCard = home.locator('[data-testid="function-button"][data-function-id="13"]');
   if ((await onCard.count()) > 0) {
     await onCard.click();

@@ -32,7 +32,7 @@ for (const { code, locale, texts } of languages) {
       await openHomeLoggedIn(page, demoEmail, baseURL);
       await page.evaluate((c) => localStorage.setItem('tamvero.app_locale', `s:${c}`), code);
       await page.reload();
-      await expect(home(page).getByTestId('health-tile').first()).toBeVisible({ timeout: 15_000 });
+      await expect(home(page).getByTestId('health-tile').first()).toBeVisible();
     });
 
     test('the home names health types and functions in the language', async ({ page }) => {

@@ -25,7 +25,7 @@ for (const [kind, text] of failures) {
       .poll(async () => ((await cloudControl(page, 'push/send', { email: demoEmail, kind: 'opened', payload: { type: 'chat', files_id: '5001' } })) as { delivered: number }).delivered)
       .toBeGreaterThan(0);
     const error = routePage(page, '/chat/101').getByTestId('app-error');
-    await expect(error).toBeVisible({ timeout: 15_000 });
+    await expect(error).toBeVisible();
     await expect(error).toContainText(text);
     await expect(error.getByRole('button')).toHaveText(en.retry);
     await error.getByRole('button').click();

@@ -36,7 +36,7 @@ async function lastSeq(page: Page): Promise<number> {
 
 async function openHome(page: Page, baseURL: string | undefined): Promise<Tokens> {
   const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
-  await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(card(page)).toHaveAttribute('data-state', 'ready');
   return tokens;
 }
 
@@ -48,7 +48,6 @@ async function waitForLiveTopics(page: Page): Promise<void> {
         const subs = (await (await page.request.get('/__cloud/mqtt/subscriptions')).json()) as { clients: { topics: string[] }[] };
         return subs.clients.some((c) => c.topics.includes(`Device/Status/${primaryWatch}`));
       },
-      { timeout: 15_000 },
     )
     .toBe(true);
 }

@@ -23,7 +23,7 @@ async function openDetail(page: Page, type: string, baseURL: string | undefined)
   await routePage(page, '/home').locator(`[data-testid="health-tile"][data-health-type="${type}"]`).click();
   const view = detail(page, type);
   await expect(view.getByTestId('health-detail-page')).toBeVisible();
-  await expect(view.getByTestId('app-loading-overlay')).toHaveCount(0, { timeout: 15_000 });
+  await expect(view.getByTestId('app-loading-overlay')).toHaveCount(0);
   return { tokens, view };
 }
 
@@ -134,7 +134,7 @@ test.describe('health detail page', () => {
     await expect.poll(async () => {
       const answer = await page.request.get('/__cloud/mqtt/subscriptions');
       return ((await answer.json()) as { clients: { topics: string[] }[] }).clients.flatMap((c) => c.topics);
-    }, { timeout: 15_000 }).toContain(`Device/Status/${watch}`);
+    }).toContain(`Device/Status/${watch}`);
 
     const since = await lastLoggedSeq(page);
     await cloudControl(page, 'watch/refresh', { device_id: watch, scope: 'health', sub_type: 'hrv' });
@@ -185,7 +185,7 @@ test.describe('health history', () => {
     await detail(page, 'heart_rate').getByTestId('health-history-button').click();
     const view = history(page, 'heart_rate');
     const list = view.getByTestId('health-history-list');
-    await expect(list).toHaveAttribute('data-count', '100', { timeout: 15_000 });
+    await expect(list).toHaveAttribute('data-count', '100');
     const firstRow = view.getByTestId('health-record-row').first();
     await expect(firstRow.getByTestId('health-record-value')).toHaveText('89 bpm');
     await expect(firstRow.locator('.app-tag')).toHaveText('HIGH');
@@ -204,7 +204,7 @@ test.describe('health history', () => {
     await routePage(page, '/home').locator('[data-testid="health-tile"][data-health-type="sleep"]').click();
     await detail(page, 'sleep').getByTestId('health-history-button').click();
     const view = history(page, 'sleep');
-    await expect(view.getByTestId('health-record-row')).toHaveCount(7, { timeout: 15_000 });
+    await expect(view.getByTestId('health-record-row')).toHaveCount(7);
     await expect(view.getByTestId('health-record-value').first()).toHaveText(/^\d+h( \d+m)?$/);
     const report = (await loggedCalls(page, '/v2/device/getDeviceSleepReport')).at(-1);
     expect(report?.query).toMatchObject({ devId: String(watch), type: 'month', 'date[start]': '2020-01-01', 'date[end]': `${new Date().getFullYear() + 1}-01-01` });
@@ -228,7 +228,7 @@ test.describe('health history', () => {
     await routePage(page, '/home').locator('[data-testid="health-tile"][data-health-type="blood_oxygen"]').click();
     await detail(page, 'blood_oxygen').getByTestId('health-history-button').click();
     const view = history(page, 'blood_oxygen');
-    await expect(view.getByTestId('health-record-row').first()).toBeVisible({ timeout: 15_000 });
+    await expect(view.getByTestId('health-record-row').first()).toBeVisible();
     const since = await lastLoggedSeq(page);
     await cloudControl(page, 'delay', { path: healthData, ms: 1500 });
 

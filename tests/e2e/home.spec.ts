@@ -96,7 +96,7 @@ test.describe('device home', () => {
   test('switching watches in the sheet changes the tiles and the MQTT topics', async ({ page, baseURL }) => {
     const tokens = await openHomeLoggedIn(page, demoEmail, baseURL);
     const secondary = await healthOptionsOf(page, tokens, secondaryWatch);
-    await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toEqual([`Device/Status/${primaryWatch}`, `Device/Voice/device_${primaryWatch}`]);
+    await expect.poll(() => subscribedTopics(page)).toEqual([`Device/Status/${primaryWatch}`, `Device/Voice/device_${primaryWatch}`]);
     await cloud(page, 'mqtt/events/clear');
     const beforeSwitch = await lastSeq(page);
 
@@ -115,7 +115,7 @@ test.describe('device home', () => {
     await expect(tile(page, 3).getByTestId('health-tile-value')).toHaveText(heartRateOf(secondary));
 
     await expect
-      .poll(() => subscribedTopics(page), { timeout: 15_000 })
+      .poll(() => subscribedTopics(page))
       .toEqual([`Device/Status/${secondaryWatch}`, `Device/Voice/device_${secondaryWatch}`]);
     const events = ((await (await page.request.get('/__cloud/mqtt/events')).json()) as { events: { action: string; topic?: string }[] }).events;
     const seen = events.map((e) => `${e.action} ${e.topic ?? ''}`);
@@ -139,7 +139,7 @@ test.describe('device home', () => {
     await openHomeLoggedIn(page, demoEmail, baseURL);
     await expect(tile(page, 3)).toBeVisible();
     await expect(home(page).getByTestId('app-loading-overlay')).toHaveCount(0);
-    await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toContain(`Device/Status/${primaryWatch}`);
+    await expect.poll(() => subscribedTopics(page)).toContain(`Device/Status/${primaryWatch}`);
 
     // Record every appearance of the veil from here on.
     await page.evaluate(() => {
@@ -187,7 +187,7 @@ test.describe('device home', () => {
     await apiPost(page, owner, '/v1/user/approveBindRequest', { request_id: linaJoinRequest, action: 'approve' });
     await openHomeLoggedIn(page, linaEmail, baseURL);
     await expect(home(page).getByTestId('device-name')).toHaveText('Granny');
-    await expect.poll(() => subscribedTopics(page), { timeout: 15_000 }).toContain(`Device/Status/${primaryWatch}`);
+    await expect.poll(() => subscribedTopics(page)).toContain(`Device/Status/${primaryWatch}`);
 
     await cloud(page, 'fail', { path: '/v1/user/getUserDeviceList', kind: 'http500' });
     await pullDown(home(page).getByTestId('device-home-scroll'));

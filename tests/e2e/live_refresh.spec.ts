@@ -31,7 +31,7 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
   });
 
   await page.reload();
-  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/home')).toBeVisible();
 
   // The main page connects and follows the selected watch: the broker shows its two topics.
   await expect
@@ -40,7 +40,6 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
         const subs = (await (await page.request.get('/__cloud/mqtt/subscriptions')).json()) as { clients: { topics: string[] }[] };
         return subs.clients.some((c) => c.topics.includes(`Device/Status/${primaryWatch}`) && c.topics.includes(`Device/Voice/device_${primaryWatch}`));
       },
-      { timeout: 15_000 },
     )
     .toBe(true);
 
@@ -73,7 +72,7 @@ test('a push the user opens leads to its screen', async ({ page, baseURL }) => {
   await page.goto('/');
   await storeLogin(page, tokens, new URL(baseURL ?? '').host);
   await page.reload();
-  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/home')).toBeVisible();
 
   // The splash set up the FCM-like provider of the region and reported its token for the login.
   await expect
@@ -82,7 +81,6 @@ test('a push the user opens leads to its screen', async ({ page, baseURL }) => {
         const log = (await (await page.request.get('/__cloud/requests?path=/v1/user/push-token&method=POST')).json()) as { requests: unknown[] };
         return log.requests.length;
       },
-      { timeout: 15_000 },
     )
     .toBeGreaterThan(0);
 
@@ -92,7 +90,7 @@ test('a push the user opens leads to its screen', async ({ page, baseURL }) => {
   expect(((await sent.json()) as { delivered: number }).delivered).toBe(1);
   // The push names the demo user's second watch by its health file: it becomes the selected
   // watch (remembered for the next start), then the alarm center opens.
-  await expect(pageAt(page, '/alarm')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/alarm')).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tamvero.last_selected_device_id'))).toBe(`s:${secondaryWatch}`);
 });
 
@@ -103,7 +101,7 @@ test('in the region CN the JPush-like provider registers, and its launch notific
   await storeLogin(page, tokens, new URL(baseURL ?? '').host);
   await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));
   await page.reload();
-  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/home')).toBeVisible();
 
   // The registration id is polled every 2 s and reported with the provider "jpush".
   await expect
@@ -114,7 +112,6 @@ test('in the region CN the JPush-like provider registers, and its launch notific
         };
         return log.requests.map((r) => r.body.provider);
       },
-      { timeout: 15_000 },
     )
     .toContain('jpush');
 
@@ -122,5 +119,5 @@ test('in the region CN the JPush-like provider registers, and its launch notific
   const set = await page.request.post('/__cloud/push/launch', { data: { email: demoEmail, payload: { type: 'chat', files_id: '5002', device_id: '999' } } });
   expect(((await set.json()) as { set: number }).set).toBeGreaterThan(0);
   await page.reload();
-  await expect(pageAt(page, `/chat/${secondaryWatch}`)).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, `/chat/${secondaryWatch}`)).toBeVisible();
 });

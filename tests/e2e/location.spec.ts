@@ -163,7 +163,7 @@ test('in the region "CN" the maps are the mainland provider, and an edited fence
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));
   await page.reload();
-  await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(card(page)).toHaveAttribute('data-state', 'ready');
   await expect(card(page).getByTestId('provider-map')).toHaveAttribute('data-provider', 'amap');
 
   await card(page).locator('[data-action-id="10"]').click();

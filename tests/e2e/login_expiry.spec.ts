@@ -16,7 +16,7 @@ test('an answer saying the login expired leads to the login page with one alert 
   // The next start loads the device list, and the server answers that the login has ended.
   await page.reload();
 
-  await expect(routePage(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(page, '/login')).toBeVisible();
   const alert = page.getByTestId('app-alert-dialog');
   await expect(alert).toHaveCount(1);
   await expect(alert).toContainText(en.tokenExpired);

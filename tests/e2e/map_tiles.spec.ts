@@ -115,13 +115,13 @@ test('in the region "CN" no tile is asked for before the privacy consent, and ma
   });
   const tiles = recordTiles(page);
   await page.reload();
-  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible();
   // (the dialog waits for the user; nothing behind it may reach the tile service)
   await page.waitForTimeout(1500);
   expect(tiles).toEqual([]);
 
   await page.getByTestId('privacy-consent-agree').click();
-  await expect(card(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(card(page)).toHaveAttribute('data-state', 'ready');
   const area = card(page).getByTestId('location-map');
   await expect(area.getByTestId('provider-map')).toHaveAttribute('data-provider', 'amap');
   await expectTileCovering(tiles, 'mainland', await pointOf(area), 14);

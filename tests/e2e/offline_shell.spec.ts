@@ -33,14 +33,14 @@ test('the app opens from its offline shell with the login kept, and loads the ho
   await waitForActiveWorker(page);
   // A worker that just took its place controls the pages loaded after it, never the running one.
   await page.reload();
-  await expect(routePage(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(page, '/home')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
 
   await context.setOffline(true);
   await page.reload();
   // The app's own state, not the browser's error page; still logged in.
   const error = page.getByTestId('app-error').first();
-  await expect(error).toBeVisible({ timeout: 15_000 });
+  await expect(error).toBeVisible();
   await expect(routePage(page, '/login')).toHaveCount(0);
 
   // The browser reports the network back: the failed load runs again without waiting for a tap.

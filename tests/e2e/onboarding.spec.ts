@@ -210,7 +210,7 @@ test.describe('login', () => {
       await chooseRegion(page, region);
       await logIn(page, demoEmail, demoPassword);
       await expect(page).toHaveURL(/\/home$/);
-      await expect.poll(async () => (await requestsTo(page, '/v1/user/push-token')).length, { timeout: 15_000 }).toBe(1);
+      await expect.poll(async () => (await requestsTo(page, '/v1/user/push-token')).length).toBe(1);
       // The set-up the first start began before the login ends seconds later (the permission
       // prompt alone takes a while); it must not report the token a second time.
       await page.waitForTimeout(5_000);

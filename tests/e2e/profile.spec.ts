@@ -33,12 +33,12 @@ async function requests(page: Page, path: string, method?: string): Promise<Logg
 
 async function logIn(page: Page, password = demo.password): Promise<void> {
   const login = pageAt(page, '/login');
-  await expect(login).toBeVisible({ timeout: 15_000 });
+  await expect(login).toBeVisible();
   await login.getByPlaceholder(en.emailPlaceholder).fill(demo.email);
   await login.getByPlaceholder(en.passwordPlaceholder).fill(password);
   await login.getByRole('checkbox').first().check();
   await login.getByRole('button', { name: en.login, exact: true }).click();
-  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/home')).toBeVisible();
 }
 
 async function openProfileTab(page: Page): Promise<void> {
@@ -143,7 +143,7 @@ test.describe('account security', () => {
     await cloud(page, 'requests/clear');
     await security.getByRole('button', { name: en.logout, exact: true }).click();
     await page.getByTestId('app-confirm-ok').click();
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/login')).toBeVisible();
 
     const deletions = await requests(page, '/v1/user/push-token', 'DELETE');
     expect(deletions).toHaveLength(1);
@@ -152,7 +152,7 @@ test.describe('account security', () => {
     expect(deletions[0]?.headers.authorization).toMatch(/\S/);
     // The tokens are gone: a reload stays on the login.
     await page.reload();
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/login')).toBeVisible();
   });
 
   test('password change: checks, a wrong old password, then success logs out', async ({ page }) => {
@@ -183,7 +183,7 @@ test.describe('account security', () => {
     await cloud(page, 'requests/clear');
     await sheet.getByTestId('change-password-old').fill(demo.password);
     await sheet.getByTestId('change-password-submit').click();
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/login')).toBeVisible();
     await expect(toast(page)).toContainText(en.passwordChangeSuccess);
     await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
     // Withdrawn while the login still held: after the change the server refuses this phone's token.
@@ -225,7 +225,7 @@ test.describe('account security', () => {
     await page.getByTestId('app-confirm-ok').click();
     await passwordDialog.getByTestId('delete-account-password').fill(demo.password);
     await page.getByTestId('delete-account-confirm').click();
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/login')).toBeVisible();
     await expect(toast(page)).toContainText(en.deleteAccountSuccess);
     expect(await requests(page, '/v1/user/push-token', 'DELETE')).toHaveLength(0);
   });
@@ -285,6 +285,6 @@ test.describe('about', () => {
     await expect(about).toBeVisible();
 
     await about.getByText(en.checkUpdate, { exact: true }).click();
-    await expect(page.getByTestId('app-alert-dialog')).toContainText(en.alreadyLatest, { timeout: 15_000 });
+    await expect(page.getByTestId('app-alert-dialog')).toContainText(en.alreadyLatest);
   });
 });

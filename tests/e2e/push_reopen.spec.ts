@@ -20,7 +20,7 @@ test('three opened alarm pushes leave one alarm center, loaded afresh each time'
     const since = await lastLoggedSeq(page);
     await openAlarmPush();
     await expect(routePage(page, '/alarm')).toHaveCount(1);
-    await expect(routePage(page, '/alarm').getByTestId('alarm-cards')).toBeVisible({ timeout: 15_000 });
+    await expect(routePage(page, '/alarm').getByTestId('alarm-cards')).toBeVisible();
     await expect.poll(async () => (await loggedCalls(page, '/v1/user/getUserAlarmList', since)).length).toBeGreaterThan(0);
   }
   await expect(page.locator('section[data-kind="page"]')).toHaveCount(2);

@@ -22,7 +22,7 @@ test('reloading the alarm center comes back to it after the splash, and back lea
 
   await page.reload();
   await expect(routePage(page, '/splash')).toBeVisible();
-  await expect(routePage(page, '/alarm')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(page, '/alarm')).toBeVisible();
   expect(await stackOf(page)).toEqual(['/home', '/alarm']);
   await expect(page).toHaveURL(/\/alarm$/);
 
@@ -47,7 +47,7 @@ for (const [address, stack] of [
     await openHomeLoggedIn(page, demoEmail, baseURL);
     await page.goto(address);
     await expect(routePage(page, '/splash')).toBeVisible();
-    await expect(routePage(page, '/home')).toBeAttached({ timeout: 15_000 });
+    await expect(routePage(page, '/home')).toBeAttached();
     await expect.poll(() => stackOf(page)).toEqual([...stack]);
     await expect(page.locator(`section[data-kind="page"][data-route="${stack[stack.length - 1]}"]`)).toBeVisible();
   });
@@ -56,6 +56,6 @@ for (const [address, stack] of [
 test('opening a watch page without a login ends on the login page alone', async ({ page }) => {
   await startWithStored(page, returningUser);
   await page.goto('/alarm');
-  await expect(routePage(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(page, '/login')).toBeVisible();
   expect(await stackOf(page)).toEqual(['/login']);
 });

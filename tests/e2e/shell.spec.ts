@@ -20,7 +20,7 @@ test.beforeEach(async ({ page }) => {
 
 async function reachLogin(page: Page): Promise<void> {
   await startWith(page, returningUser);
-  await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/login')).toBeVisible();
 }
 
 test.describe('navigation shell', () => {
@@ -43,7 +43,7 @@ test.describe('toasts', () => {
     await page.clock.install();
     await startWith(page, returningUser);
     await page.clock.runFor(3_000);
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/login')).toBeVisible();
 
     // Without the consent box ticked, "done" on the password field only explains why.
     const login = pageAt(page, '/login');
@@ -69,7 +69,7 @@ async function logIn(page: Page): Promise<void> {
   await login.getByPlaceholder(en.passwordPlaceholder).fill('demo1234');
   await login.getByRole('checkbox').first().check();
   await login.getByRole('button', { name: en.login, exact: true }).click();
-  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/home')).toBeVisible();
 }
 
 async function commandsSent(page: Page): Promise<number> {
@@ -85,7 +85,7 @@ test.describe('confirm dialog', () => {
     const functions = page.locator('section[data-kind="page"]').last();
     await expect(functions).toHaveAttribute('data-route', /^\/device\/[^/]+\/functions$/);
     const restart = functions.getByText('Restart watch', { exact: true });
-    await expect(restart).toBeVisible({ timeout: 15_000 });
+    await expect(restart).toBeVisible();
     const dialog = page.getByTestId('app-confirm-dialog');
 
     await restart.click();
@@ -132,6 +132,6 @@ test.describe('confirm dialog', () => {
 
     await logout.click();
     await page.getByTestId('app-confirm-ok').click();
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/login')).toBeVisible();
   });
 });

@@ -23,9 +23,9 @@ test('the push-token registration at start is repeated with its own body after a
   // The token ends just as the registration goes out: its own call is the one refused.
   await cloudControl(page, 'fail', { path: '/v1/user/push-token', method: 'POST', kind: 'http401' });
   await page.reload();
-  await expect(routePage(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(page, '/home')).toBeVisible();
 
-  await expect.poll(async () => (await loggedCalls(page, '/v1/user/push-token', since)).length, { timeout: 15_000 }).toBeGreaterThan(1);
+  await expect.poll(async () => (await loggedCalls(page, '/v1/user/push-token', since)).length).toBeGreaterThan(1);
   const calls = (await loggedCalls(page, '/v1/user/push-token', since)) as unknown as WireCall[];
   const refused = calls.filter((c) => c.headers.authorization === maskedToken(tokens.access));
   const repeated = calls.filter((c) => c.headers.authorization !== maskedToken(tokens.access));
@@ -52,9 +52,9 @@ async function countToasts(page: Parameters<typeof loggedCalls>[0]): Promise<() 
 
 /** The home has made its first calls, so the assistant's are the first to meet an ended token. */
 async function homeSettled(page: Parameters<typeof loggedCalls>[0]): Promise<void> {
-  await expect.poll(async () => (await loggedCalls(page, '/v1/device/getDeviceLocation')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await loggedCalls(page, '/v1/device/getDeviceLocation')).length).toBeGreaterThan(0);
   // The assistant tab is built after the home's first complete frame; its first loads come then.
-  await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/history')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/history')).length).toBeGreaterThan(0);
   await page.waitForLoadState('networkidle');
 }
 
@@ -65,7 +65,7 @@ test.describe('the assistant after the token ended', () => {
     await cloudControl(page, 'tokens/expire', { email: demoEmail });
     const since = await lastLoggedSeq(page);
     await routePage(page, '/home').getByTestId('main-tab-1').click();
-    await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible();
 
     expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
     const calls = await assistantCalls(page, since);
@@ -81,13 +81,13 @@ test.describe('the assistant after the token ended', () => {
     await openHomeLoggedIn(page, demoEmail, baseURL);
     await routePage(page, '/home').getByTestId('main-tab-1').click();
     const chat = routePage(page, '/home').getByTestId('ai-chat-page');
-    await expect(chat.getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(chat.getByTestId('ai-welcome')).toBeVisible();
     await cloudControl(page, 'assistant', { chunkDelayMs: 0, nextFailure: 'none' });
     await cloudControl(page, 'tokens/expire', { email: demoEmail });
     const since = await lastLoggedSeq(page);
     await chat.getByTestId('chat-input').fill('Hello');
     await chat.getByTestId('chat-send').click();
-    await expect(chat.locator('[data-testid="chat-bubble"][data-role="ai"]').first()).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+    await expect(chat.locator('[data-testid="chat-bubble"][data-role="ai"]').first()).toHaveAttribute('data-status', 'done');
     const asked = (await loggedCalls(page, '/v1/aiAgent/chat', since)) as unknown as (WireCall & { body: unknown })[];
     expect(asked.map((c) => c.status)).toEqual([401, 200]);
     expect(asked[1].rawBody).toEqual(asked[0].rawBody);
@@ -117,7 +117,7 @@ test.describe('the assistant after the token ended', () => {
     await routePage(page, '/home').getByTestId('main-tab-0').click();
     await routePage(page, '/home').getByTestId('main-tab-1').click();
     await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).map((c) => (c as unknown as WireCall).status)).toEqual([500, 200]);
-    await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+    await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible();
   });
 
   test("the cloud's refusal of the refresh token ends the login with one alert and at most one toast", async ({ page, baseURL }) => {
@@ -128,7 +128,7 @@ test.describe('the assistant after the token ended', () => {
     await cloudControl(page, 'fail', { path: '/v1/user/refreshToken', kind: 'envelope401' });
     const since = await lastLoggedSeq(page);
     await routePage(page, '/home').getByTestId('main-tab-1').click();
-    await expect(routePage(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(routePage(page, '/login')).toBeVisible();
     const alert = page.getByTestId('app-alert-dialog');
     await expect(alert).toHaveCount(1);
     await page.waitForTimeout(500);

@@ -39,7 +39,7 @@ async function openTrack(page: Page, baseURL: string | undefined, provider: Prov
     await openHomeLoggedIn(page, demoEmail, baseURL);
     await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));
     await page.reload();
-    await expect(locationCard(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    await expect(locationCard(page)).toHaveAttribute('data-state', 'ready');
   } else {
     await openHomeWithLocation(page, baseURL);
   }

@@ -26,13 +26,13 @@ async function startWith(page: Page, stored: Record<string, string>): Promise<vo
 }
 
 async function logIn(page: Page): Promise<void> {
-  await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/login')).toBeVisible();
   const login = pageAt(page, '/login');
   await login.getByPlaceholder(en.emailPlaceholder).fill('demo@tamvero.example');
   await login.getByPlaceholder(en.passwordPlaceholder).fill('demo1234');
   await login.getByRole('checkbox').first().check();
   await login.getByRole('button', { name: en.login, exact: true }).click();
-  await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(pageAt(page, '/home')).toBeVisible();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -45,7 +45,7 @@ test.describe('forced update at start', () => {
     await startWith(page, returningUser);
 
     const dialog = updateDialog(page);
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toBeVisible();
     await expect(dialog).toHaveAttribute('data-forced', 'true');
     await expect(dialog).toContainText('v9.0.0');
     await expect(dialog).toContainText('Required security fix');
@@ -67,7 +67,7 @@ test.describe('forced update at start', () => {
     await expect(page.getByTestId('update-download-dialog')).toHaveCount(0);
     await report.getByRole('button').click();
 
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/login')).toBeVisible();
     await expect(updateDialog(page)).toHaveCount(0);
   });
 
@@ -108,7 +108,7 @@ test.describe('forced update at start', () => {
   test('an optional release is not offered at start', async ({ page }) => {
     await cloud(page, 'update', { mode: 'optional' });
     await startWith(page, returningUser);
-    await expect(pageAt(page, '/login')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/login')).toBeVisible();
     await expect(updateDialog(page)).toHaveCount(0);
   });
 });
@@ -122,7 +122,7 @@ test.describe('postponed optional update', () => {
     await logIn(page);
 
     const dialog = updateDialog(page);
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toBeVisible();
     await expect(dialog).toHaveAttribute('data-forced', 'false');
     await dialog.getByRole('button', { name: en.updateLater, exact: true }).click();
     await expect(dialog).toHaveCount(0);
@@ -136,7 +136,7 @@ test.describe('postponed optional update', () => {
     await page.clock.setSystemTime(new Date(until - 3_600_000));
     await cloud(page, 'requests/clear');
     await page.reload();
-    await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/home')).toBeVisible();
     // One request from the splash screen's forced-only check, one from the main page's silent check.
     await expect.poll(() => versionRequests(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await page.waitForTimeout(1_000);
@@ -145,8 +145,8 @@ test.describe('postponed optional update', () => {
     // Once the snooze has run out the same release is offered again.
     await page.clock.setSystemTime(new Date(until + 60_000));
     await page.reload();
-    await expect(pageAt(page, '/home')).toBeVisible({ timeout: 15_000 });
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(pageAt(page, '/home')).toBeVisible();
+    await expect(dialog).toBeVisible();
   });
 });
 
@@ -170,14 +170,14 @@ test.describe('manual check', () => {
     await page.route('**/api/nativeApp/v1/app/version/latest**', (route) => route.abort('connectionfailed'));
     await about.getByText(en.checkUpdate, { exact: true }).click();
     const alert = page.getByTestId('app-alert-dialog');
-    await expect(alert).toContainText(en.versionCheckFailed, { timeout: 15_000 });
+    await expect(alert).toContainText(en.versionCheckFailed);
     await expect(alert).not.toContainText(en.alreadyLatest);
   });
 
   test('with nothing newer says the app is up to date', async ({ page }) => {
     const about = await openAbout(page);
     await about.getByText(en.checkUpdate, { exact: true }).click();
-    await expect(page.getByTestId('app-alert-dialog')).toContainText(en.alreadyLatest, { timeout: 15_000 });
+    await expect(page.getByTestId('app-alert-dialog')).toContainText(en.alreadyLatest);
   });
 
   test('a store release opens its page outside the app', async ({ page, context }) => {
@@ -187,13 +187,13 @@ test.describe('manual check', () => {
     // The main page's own check offers the release 1.5 s after the home appears; it is put off here,
     // so it cannot open its dialog in the middle of the manual check, whose offer ignores the snooze.
     const dialog = page.getByTestId('store-update-dialog');
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: en.updateLater, exact: true }).click();
     await expect(dialog).toHaveCount(0);
 
     const about = await goToAbout(page);
     await about.getByText(en.checkUpdate, { exact: true }).click();
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toBeVisible();
     const popup = context.waitForEvent('page');
     await dialog.getByRole('button', { name: en.goToStore }).click();
     const store = await popup;

@@ -44,7 +44,7 @@ async function openHome(page: Page, baseURL: string | undefined): Promise<Tokens
   await page.goto('/');
   await storeLogin(page, tokens, new URL(baseURL ?? '').host);
   await page.reload();
-  await expect(home(page).getByTestId('function-card')).toBeVisible({ timeout: 15_000 });
+  await expect(home(page).getByTestId('function-card')).toBeVisible();
   return tokens;
 }
 

@@ -11,7 +11,7 @@ export const locationCard = (page: Page) => routePage(page, '/home').getByTestId
 /** Starts logged in as the demo user and waits until the location card shows its watch's position. */
 export async function openHomeWithLocation(page: Page, baseURL: string | undefined): Promise<void> {
   await openHomeLoggedIn(page, demoEmail, baseURL);
-  await expect(locationCard(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(locationCard(page)).toHaveAttribute('data-state', 'ready');
 }
 
 /** The date `offsetDays` from today as the track page's date field takes it ("YYYY-MM-DD", local time). */

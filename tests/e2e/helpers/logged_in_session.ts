@@ -17,7 +17,7 @@ export async function openHomeLoggedIn(page: Page, email: string, baseURL: strin
   await page.goto('/');
   await storeLogin(page, tokens, new URL(baseURL ?? '').host);
   await page.reload();
-  await expect(routePage(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(page, '/home')).toBeVisible();
   return tokens;
 }
 
