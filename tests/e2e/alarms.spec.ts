@@ -3,6 +3,7 @@ import { en } from '../../src/presentation/l10n/translations/en';
 import { apiGet, apiPost, cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { pullDown } from './helpers/gestures';
 import type { Tokens } from './helpers/stored_login';
+import { afterNextFrames, issuedRequests } from './helpers/settle';
 
 // The alarm center through the real router, state and local cloud, logged in as the demo user
 // (30 seeded alarms over both of their watches).
@@ -49,8 +50,10 @@ test('opened from the home bell it shows the seeded alarms and pages further on 
   expect(pages).toEqual(['1', '2']);
 
   // Nothing is left to load: scrolling again asks for nothing.
+  const asked = issuedRequests(page, alarmList);
   await scrollListToEnd(page);
-  await page.waitForTimeout(300);
+  await afterNextFrames(page);
+  expect(asked).toEqual([]);
   expect(await loggedCalls(page, alarmList)).toHaveLength(2);
 });
 
@@ -225,13 +228,17 @@ test('an alarm pushed while the alarm center is open reloads it', async ({ page,
   await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '31'));
   await expect(cards(page).first()).toHaveAttribute('data-alarm-id', String(raised.alarm.id));
   await expect(cards(page).first()).toContainText('Pressed the SOS key');
-  expect((await loggedCalls(page, alarmList, since)).length).toBeGreaterThan(0);
+  const perAlarm = (await loggedCalls(page, alarmList, since)).length;
+  expect(perAlarm).toBeGreaterThan(0);
 
-  // A push of another kind leaves the list alone.
+  // A push of another kind leaves the list alone. Pushes reach the phone in order: once the alarm pushed
+  // after it has reloaded the list, that push was handled, and it must have added no call.
   const before = await lastLoggedSeq(page);
   await cloudControl(page, 'push/send', { email: demoEmail, kind: 'message', payload: { type: 'chat', files_id: '5001' } });
-  await page.waitForTimeout(500);
-  expect(await loggedCalls(page, alarmList, before)).toHaveLength(0);
+  const next = (await cloudControl(page, 'alarms/raise', { device_id: 101, kind: 'fall', content: 'A fall' })) as { alarm: { id: number } };
+  await expect(center(page).getByTestId('alarm-total')).toHaveText(en.alarmTotalX.replace('{count}', '32'));
+  await expect(cards(page).first()).toHaveAttribute('data-alarm-id', String(next.alarm.id));
+  expect(await loggedCalls(page, alarmList, before)).toHaveLength(perAlarm);
 });
 
 test.describe('push settings', () => {

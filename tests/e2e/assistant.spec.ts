@@ -1,6 +1,7 @@
 import { test, expect, type Locator, type Page } from './fixtures';
 import { cloudControl as cloud, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { en } from '../../src/presentation/l10n/translations/en';
+import { afterNextFrames } from './helpers/settle';
 import { demoApplyId, type Tokens } from './helpers/stored_login';
 
 // The assistant tab through the real router, state and local cloud, logged in as the demo user.
@@ -65,6 +66,31 @@ async function openAtEndOfSixTurns(page: Page, baseURL: string | undefined): Pro
   await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
   return list;
 }
+
+/**
+ * The answer streams the page asks for from now on, each true once the page no longer reads it (read to its
+ * end, or cut off by the page).
+ */
+function answerStreams(page: Page): boolean[] {
+  const ended: boolean[] = [];
+  const chat = (url: string) => new URL(url).pathname.endsWith('/v1/aiAgent/chat');
+  const order = new Map<unknown, number>();
+  page.on('request', (request) => {
+    if (!chat(request.url())) return;
+    order.set(request, ended.length);
+    ended.push(false);
+  });
+  const end = (request: unknown) => {
+    const at = order.get(request);
+    if (at !== undefined) ended[at] = true;
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return ended;
+}
+
+/** The length of what an answer shows, read even while its tab is hidden. */
+const shownLength = (answer: Locator) => answer.getByTestId('markdown-view').evaluate((el) => el.textContent?.length ?? 0);
 
 async function send(page: Page, text: string): Promise<void> {
   await chatPage(page).getByTestId('chat-input').fill(text);
@@ -140,13 +166,15 @@ test.describe('assistant tab', () => {
     await cloud(page, 'assistant', { chunkDelayMs: 120 });
     await send(page, 'Write a weekly health report');
     const answerText = lastAnswer(page).getByTestId('markdown-view');
-    await expect(answerText).toBeVisible();
-    await page.waitForTimeout(400);
+    await expect(answerText).toContainText('Weekly health report');
+    // A look each time the answer has grown, while it types.
     const seen: { length: number; gap: number }[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 8 && (await lastAnswer(page).getAttribute('data-status')) !== 'done'; i++) {
+      const before = seen.at(-1)?.length ?? 0;
+      await expect.poll(async () => (await answerText.innerText()).length > before || (await lastAnswer(page).getAttribute('data-status')) === 'done').toBe(true);
       seen.push({ length: (await answerText.innerText()).length, gap: await gapBelowNewest(page) });
-      await page.waitForTimeout(200);
     }
+    expect(seen.length).toBeGreaterThan(1);
     expect(seen[seen.length - 1].length).toBeGreaterThan(seen[0].length);
     expect(seen.filter((s) => s.gap < 0 || s.gap > restingGapPx)).toEqual([]);
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
@@ -163,7 +191,7 @@ test.describe('assistant tab', () => {
     await expect(read).toBeVisible();
     const topBefore = (await read.boundingBox())?.y ?? NaN;
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     expect(Math.abs(((await read.boundingBox())?.y ?? NaN) - topBefore)).toBeLessThanOrEqual(1);
     expect(await gapBelowNewest(page)).toBeLessThan(-200);
   });
@@ -197,10 +225,11 @@ test.describe('assistant tab', () => {
           });
           expect(read).toBeDefined();
         }
+        const lengthAtLeaving = await shownLength(answer);
         await home(page).getByTestId('main-tab-0').click();
         await expect(chatPage(page)).toBeHidden();
         if (back === 'once it is done') await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
-        else await page.waitForTimeout(500);
+        else await expect.poll(() => shownLength(answer)).toBeGreaterThan(lengthAtLeaving);
         await home(page).getByTestId('main-tab-1').click();
         await expect(chatPage(page)).toBeVisible();
         if (back === 'while it types') expect(await answer.getAttribute('data-status')).not.toBe('done');
@@ -208,7 +237,7 @@ test.describe('assistant tab', () => {
           await expect.poll(() => gapBelowNewest(page)).toBeLessThanOrEqual(restingGapPx);
           expect(await gapBelowNewest(page)).toBeGreaterThanOrEqual(0);
         } else {
-          await page.waitForTimeout(300);
+          await afterNextFrames(page);
           expect(Math.abs(((await bubbles(page).nth(read.index).boundingBox())?.y ?? NaN) - read.top)).toBeLessThanOrEqual(1);
         }
         await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
@@ -258,7 +287,7 @@ test.describe('assistant tab', () => {
         if (moment === 'while an answer types below') expect(await answer.getAttribute('data-status')).not.toBe('done');
         await expect.poll(moved).toBeLessThanOrEqual(1);
         if (asked > 0) await expect(answer).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
-        await page.waitForTimeout(300);
+        await afterNextFrames(page);
         expect(await moved()).toBeLessThanOrEqual(1);
       } else {
         // The new question took the reader to the end, and the page that came later leaves them there.
@@ -276,10 +305,13 @@ test.describe('assistant tab', () => {
     const list = chatPage(page).getByTestId('chat-list');
     await expect(chatPage(page).getByTestId('chat-list-more')).toHaveCount(1);
     await cloud(page, 'delay', { path: '/v1/aiAgent/history', ms: 1_000 });
+    const since = await lastLoggedSeq(page);
     await chatPage(page).getByTestId('chat-list-more').scrollIntoViewIfNeeded();
     await chatPage(page).getByTestId('ai-chat-clear').click();
     await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible();
-    await page.waitForTimeout(1_500);
+    // The older page asked for before the clear has been answered, and the page has had its turn with it.
+    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/history', since)).some((c) => (c as { status?: number }).status !== undefined)).toBe(true);
+    await afterNextFrames(page);
     await expect(bubbles(page)).toHaveCount(0);
     // Two answers, so that the new conversation is taller than its list.
     await cloud(page, 'assistant', { chunkDelayMs: 60 });
@@ -313,13 +345,16 @@ test.describe('assistant tab', () => {
   test('stopping a long answer keeps the text typed so far and ends the turn', async ({ page, baseURL }) => {
     await openAssistant(page, baseURL);
     await cloud(page, 'assistant', { chunkDelayMs: 400 });
+    const streams = answerStreams(page);
     await send(page, 'Write a weekly health report');
     await expect(lastAnswer(page).getByTestId('markdown-view')).toBeVisible();
     await chatPage(page).getByTestId('chat-stop').click();
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     await expect(chatPage(page).getByTestId('chat-send')).toBeVisible();
     const stoppedText = await lastAnswer(page).getByTestId('markdown-view').innerText();
-    await page.waitForTimeout(1200);
+    // The page let go of the stream; nothing it still holds is typed on.
+    await expect.poll(() => streams[0]).toBe(true);
+    await afterNextFrames(page);
     expect(await lastAnswer(page).getByTestId('markdown-view').innerText()).toBe(stoppedText);
     expect(stoppedText).not.toContain('keep the regular daily rhythm');
   });
@@ -376,13 +411,18 @@ test.describe('assistant tab', () => {
 
   test('the agent is asked for only once the tab is shown, and again silently on each return to it', async ({ page, baseURL }) => {
     await openHomeLoggedIn(page, demoEmail, baseURL);
-    await page.waitForTimeout(500);
+    // The tab is built behind the home once the home is complete, and asks nothing until it is shown.
+    await expect(home(page).locator('[data-tab="1"] [data-testid="ai-chat-page"]')).toBeAttached();
+    await afterNextFrames(page);
     expect(await loggedCalls(page, '/v1/aiAgent/default')).toHaveLength(0);
     await home(page).getByTestId('main-tab-1').click();
     await expect(chatPage(page).getByTestId('ai-welcome')).toBeVisible();
     // The first switch gives the first load alone: each endpoint is asked once.
     await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/skills')).length).toBe(1);
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await loggedCalls(page, '/v1/aiAgent/default')).length).toBe(1);
+    await expect(chatPage(page).getByTestId('ai-chat-loading')).toHaveCount(0);
+    await afterNextFrames(page);
+    expect(await loggedCalls(page, '/v1/aiAgent/skills')).toHaveLength(1);
     expect(await loggedCalls(page, '/v1/aiAgent/default')).toHaveLength(1);
     await home(page).getByTestId('main-tab-0').click();
     await home(page).getByTestId('main-tab-1').click();
@@ -398,6 +438,7 @@ test.describe('assistant answers that end badly', () => {
 
   test('after an "error" event the old stream is over: the next answer arrives whole and Stop still works', async ({ page, baseURL }) => {
     await openAssistant(page, baseURL);
+    const streams = answerStreams(page);
     // Slow pieces: the failed stream still sends text after its error while the next question runs.
     await cloud(page, 'assistant', { chunkDelayMs: 1_500, nextFailure: 'error' });
     await send(page, 'Hello');
@@ -407,7 +448,9 @@ test.describe('assistant answers that end badly', () => {
     await send(page, 'Where is the watch?');
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
     await expect(answerText(page)).toContainText(/was last seen at .+\(.+\)\.$/);
-    await page.waitForTimeout(2_000);
+    // The failed stream is over for the page (let go, or read to its end with the text after its error).
+    await expect.poll(() => streams[0], { timeout: 30_000 }).toBe(true);
+    await afterNextFrames(page);
     await expect(chatPage(page)).not.toContainText('Text after the error');
     await expect(bubbles(page)).toHaveCount(4);
 
@@ -417,7 +460,8 @@ test.describe('assistant answers that end badly', () => {
     await chatPage(page).getByTestId('chat-stop').click();
     await expect(lastAnswer(page)).toHaveAttribute('data-status', 'done');
     const stopped = await answerText(page).innerText();
-    await page.waitForTimeout(1_500);
+    await expect.poll(() => streams[2]).toBe(true);
+    await afterNextFrames(page);
     expect(await answerText(page).innerText()).toBe(stopped);
   });
 
@@ -464,7 +508,7 @@ test.describe('assistant answers that end badly', () => {
     await cloud(page, 'assistant', { chunkDelayMs: 20, nextFailure: 'stall' });
     await send(page, 'Write a weekly health report');
     await expect(answerText(page)).toContainText('Weekly health report');
-    await page.waitForTimeout(1_500);
+    await page.clock.runFor(1_500);
     await expect(lastAnswer(page)).not.toHaveAttribute('data-status', 'error');
     const typed = await answerText(page).innerText();
     await page.clock.fastForward(61_000);
@@ -496,7 +540,7 @@ test.describe('assistant answers that end badly', () => {
 
     await chatPage(page).getByTestId('chat-input').fill('a question I am still writing');
     await refreshed();
-    await page.waitForTimeout(500);
+    await afterNextFrames(page);
     await expect(chatPage(page).getByTestId('chat-input')).toHaveValue('a question I am still writing');
     await expect(bubbles(page)).toHaveCount(2);
     await expect(routePage(page, '/home')).toBeVisible();

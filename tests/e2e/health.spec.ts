@@ -136,17 +136,23 @@ test.describe('health detail page', () => {
       return ((await answer.json()) as { clients: { topics: string[] }[] }).clients.flatMap((c) => c.topics);
     }).toContain(`Device/Status/${watch}`);
 
+    const measured = async (value: number): Promise<void> => {
+      await cloudControl(page, 'watch/measure', { device_id: watch, type: 'heart_rate', values: { value } });
+      await expect(view.getByTestId('health-latest-value')).toHaveText(String(value));
+      await expect(view.getByTestId('app-loading-overlay')).toHaveCount(0);
+      await expect(view.getByTestId('health-chart-loading')).toHaveCount(0);
+    };
     const since = await lastLoggedSeq(page);
     await cloudControl(page, 'watch/refresh', { device_id: watch, scope: 'health', sub_type: 'hrv' });
     await cloudControl(page, 'watch/refresh', { device_id: watch, scope: 'location', sub_type: 'heart_rate' });
-    await page.waitForTimeout(800);
-    expect(await loggedCalls(page, healthData, since)).toHaveLength(0);
-
-    await cloudControl(page, 'watch/measure', { device_id: watch, type: 'heart_rate', values: { value: 133 } });
-    await expect(view.getByTestId('health-latest-value')).toHaveText('133');
-    await expect(view.getByTestId('app-loading-overlay')).toHaveCount(0);
-    await expect(view.getByTestId('health-chart-loading')).toHaveCount(0);
-    expect((await loggedCalls(page, healthData, since)).length).toBeGreaterThanOrEqual(1);
+    // Signals reach the page in order: once the reload of one of its own type is done, the two before it
+    // were handled, and they must have added no call to that reload's.
+    await measured(133);
+    const withOthers = (await loggedCalls(page, healthData, since)).length;
+    expect(withOthers).toBeGreaterThanOrEqual(1);
+    const alone = await lastLoggedSeq(page);
+    await measured(134);
+    expect(await loggedCalls(page, healthData, alone)).toHaveLength(withOthers);
   });
 
   test('sleep shows the night report without a period switch or measure-now', async ({ page, baseURL }) => {

@@ -43,27 +43,25 @@ test('a measurement published by the cloud reaches the logged-in app as a refres
     )
     .toBe(true);
 
-  // Let the start-up loads (the main page's and the language change's) finish before counting.
-  await page.waitForTimeout(1_000);
-  const since = ((await (await page.request.get('/__cloud/requests')).json()) as { requests: { seq: number }[] }).requests.at(-1)?.seq ?? 0;
+  // The start-up's own load of the watch list is done before the signal, and only a load the page asks for
+  // after the signal reached it counts.
+  const deviceList = '/v1/user/getUserDeviceList';
+  await expect
+    .poll(async () => ((await (await page.request.get(`/__cloud/requests?path=${deviceList}`)).json()) as { requests: unknown[] }).requests.length)
+    .toBeGreaterThan(0);
   const framesBefore = frames.length;
-  expect((await page.request.post('/__cloud/watch/measure', { data: { device_id: primaryWatch, type: 'heart_rate' } })).ok()).toBe(true);
-
   // The broker may write one MQTT packet over several WebSocket frames.
   const received = () => frames.slice(framesBefore).join('');
-  await expect
-    .poll(() => received().includes(`Device/Status/${primaryWatch}`) && received().includes('"scope":"health"'), { timeout: 10_000 })
-    .toBe(true);
+  const signalled = () => received().includes(`Device/Status/${primaryWatch}`) && received().includes('"scope":"health"');
+  let reloadsAfterSignal = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(deviceList) && signalled()) reloadsAfterSignal += 1;
+  });
+  expect((await page.request.post('/__cloud/watch/measure', { data: { device_id: primaryWatch, type: 'heart_rate' } })).ok()).toBe(true);
+
+  await expect.poll(signalled, { timeout: 10_000 }).toBe(true);
   // The device home answers the signal with a silent reload of the watch list.
-  await expect
-    .poll(
-      async () => {
-        const log = (await (await page.request.get(`/__cloud/requests?path=/v1/user/getUserDeviceList&since=${since}`)).json()) as { requests: unknown[] };
-        return log.requests.length;
-      },
-      { timeout: 10_000 },
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(() => reloadsAfterSignal, { timeout: 10_000 }).toBeGreaterThan(0);
 });
 
 test('a push the user opens leads to its screen', async ({ page, baseURL }) => {

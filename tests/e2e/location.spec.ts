@@ -2,6 +2,7 @@ import { test, expect, type Page } from './fixtures';
 import { dayText, demoEmail, demoWatch, locationCard, openHomeWithLocation } from './helpers/location_card';
 import { cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
 import { amsterdam } from '../../cloud/fixtures/places';
+import { afterNextFrames, issuedRequests } from './helpers/settle';
 
 // The map layer on the device home's location card, one day's track and the geofences of the demo
 // account's watch 101, through the real router, state and local cloud (the tiles: map_tiles.spec.ts).
@@ -148,18 +149,21 @@ test('a fence without a usable centre is never sent by its switch: an error toas
   const rows = routePage(page, `/fence/${watch}`).getByTestId('fence-row');
   await expect(rows).toHaveCount(2);
   const since = await lastLoggedSeq(page);
+  const edits = issuedRequests(page, '/v1/device/editElectronicFence');
 
   for (const [index, on] of [[0, 'true'], [1, 'false']] as const) {
     await rows.nth(index).getByTestId('fence-switch').click();
     await expect(page.getByTestId('app-toast')).toContainText('Please select fence location');
     await expect(rows.nth(index).getByTestId('fence-switch')).toHaveAttribute('aria-checked', on);
   }
-  await page.waitForTimeout(300);
+  await afterNextFrames(page);
+  expect(edits).toEqual([]);
   expect(await loggedCalls(page, '/v1/device/editElectronicFence', since)).toEqual([]);
   await expect(routePage(page, `/fence/${watch}/edit`)).toHaveCount(0);
 });
 
 test('in the region "CN" the maps are the mainland provider, and an edited fence keeps its place as received', async ({ page, baseURL }) => {
+  await page.clock.install();
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await page.evaluate(() => localStorage.setItem('tamvero.app_region', 's:CN'));
   await page.reload();
@@ -179,8 +183,9 @@ test('in the region "CN" the maps are the mainland provider, and an edited fence
 
   // The creation move of the mainland map is reported back as the centre; it must be the record's own.
   const mapArea = editor.getByTestId('fence-edit-map');
-  // (the map shows after 350 ms and its first move takes 250 ms)
-  await page.waitForTimeout(1000);
+  // Past the map's showing (350 ms) and its first move (250 ms).
+  await page.clock.runFor(1_000);
+  await afterNextFrames(page);
   await expect(mapArea).toHaveAttribute('data-latitude', String(amsterdam.latitude));
   await expect(mapArea).toHaveAttribute('data-longitude', String(amsterdam.longitude));
   const { latitude, longitude } = amsterdam;
@@ -239,8 +244,7 @@ test('dragging the map away from a picked place drops its address, so the fence 
   await pickPlace(page, editor, 'Trafalgar', 'Trafalgar Square');
   const mapArea = editor.getByTestId('fence-edit-map');
   await expect(editor.getByTestId('fence-address')).toContainText('Trafalgar Square, London');
-  // (the camera's flight to the place takes 400 ms)
-  await page.waitForTimeout(600);
+  // The camera's flight to the place has ended once the centre is the place's.
   await expect(mapArea).toHaveAttribute('data-latitude', '51.508');
 
   const box = await mapArea.boundingBox();

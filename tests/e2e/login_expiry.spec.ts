@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { en } from '../../src/presentation/l10n/translations/en';
 import { cloudControl, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { afterNextFrames } from './helpers/settle';
 
 // A login the server ends while the user is on a screen: the app clears it, the redirect opens
 // the login page, and one alert says why — still shown once the login page is there.
@@ -20,7 +21,7 @@ test('an answer saying the login expired leads to the login page with one alert 
   const alert = page.getByTestId('app-alert-dialog');
   await expect(alert).toHaveCount(1);
   await expect(alert).toContainText(en.tokenExpired);
-  await page.waitForTimeout(500);
+  await afterNextFrames(page);
   await expect(alert).toBeVisible();
   await alert.getByRole('button').click();
   await expect(alert).toHaveCount(0);

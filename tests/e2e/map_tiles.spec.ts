@@ -2,6 +2,7 @@ import { test, expect, type Locator, type Page } from './fixtures';
 import { dayText, demoEmail, demoWatch, locationCard, openHomeWithLocation } from './helpers/location_card';
 import { cloudControl, routePage } from './helpers/logged_in_session';
 import { storeLogin, type Tokens } from './helpers/stored_login';
+import { afterNextFrames } from './helpers/settle';
 
 // The maps' raster tiles, drawn from the local cloud's tile endpoint: the build of the end-to-end runs
 // points both providers at it (.env.e2e), so no public tile service is reached.
@@ -116,8 +117,8 @@ test('in the region "CN" no tile is asked for before the privacy consent, and ma
   const tiles = recordTiles(page);
   await page.reload();
   await expect(page.getByTestId('privacy-consent-dialog')).toBeVisible();
-  // (the dialog waits for the user; nothing behind it may reach the tile service)
-  await page.waitForTimeout(1500);
+  // The dialog waits for the user; nothing behind it may reach the tile service.
+  await afterNextFrames(page);
   expect(tiles).toEqual([]);
 
   await page.getByTestId('privacy-consent-agree').click();

@@ -3,6 +3,7 @@ import { closedScreenText } from '../../src/platform/device/app_control';
 import { de } from '../../src/presentation/l10n/translations/de';
 import { en } from '../../src/presentation/l10n/translations/en';
 import { zhTw } from '../../src/presentation/l10n/translations/zh_tw';
+import { afterNextFrames } from './helpers/settle';
 
 const tenantLookupPath = '/index.php/apply/v1/getNativeAppDomain';
 const demoEmail = 'demo@tamvero.example';
@@ -206,14 +207,17 @@ test.describe('login', () => {
     ['CN', 'jpush'],
   ] as const) {
     test(`one login in the region ${region} registers the ${provider} push token once`, async ({ page }) => {
+      await page.clock.install();
       await agreeToConsent(page);
       await chooseRegion(page, region);
       await logIn(page, demoEmail, demoPassword);
       await expect(page).toHaveURL(/\/home$/);
       await expect.poll(async () => (await requestsTo(page, '/v1/user/push-token')).length).toBe(1);
       // The set-up the first start began before the login ends seconds later (the permission
-      // prompt alone takes a while); it must not report the token a second time.
-      await page.waitForTimeout(5_000);
+      // prompt alone takes a while, and the set-up waits up to 10 s for the watch list); it must not
+      // report the token a second time.
+      await page.clock.runFor(12_000);
+      await afterNextFrames(page);
       const registrations = await requestsTo(page, '/v1/user/push-token');
       expect(registrations.map((r) => (r.body as { provider?: string }).provider)).toEqual([provider]);
     });

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { maskedToken } from '../../cloud/traffic';
 import { cloudControl, lastLoggedSeq, loggedCalls, openHomeLoggedIn, routePage } from './helpers/logged_in_session';
+import { afterNextFrames } from './helpers/settle';
 
 // The app meets an ended access token while the refresh token still works: every request is
 // repeated once with the renewed token, exactly as it was first sent.
@@ -108,7 +109,7 @@ test.describe('the assistant after the token ended', () => {
     await expect
       .poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).map((c) => (c as unknown as WireCall).status)[0])
       .toBe(500);
-    await page.waitForTimeout(500);
+    await afterNextFrames(page);
     await expect(page.getByTestId('app-alert-dialog')).toHaveCount(0);
     await expect(routePage(page, '/login')).toHaveCount(0);
     expect(await toasts()).toBeLessThanOrEqual(1);
@@ -131,7 +132,7 @@ test.describe('the assistant after the token ended', () => {
     await expect(routePage(page, '/login')).toBeVisible();
     const alert = page.getByTestId('app-alert-dialog');
     await expect(alert).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await afterNextFrames(page);
     await expect(alert).toHaveCount(1);
     expect(await loggedCalls(page, '/v1/user/refreshToken', since)).toHaveLength(1);
     expect(await toasts()).toBeLessThanOrEqual(1);

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { en } from '../../src/presentation/l10n/translations/en';
 import { returningUser, startWithStored } from './helpers/returning_user';
+import { afterNextFrames } from './helpers/settle';
 
 // The update check through the real screens, router, state and local cloud.
 
@@ -41,6 +42,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('forced update at start', () => {
   test('holds the splash screen until the verified package is installed', async ({ page }) => {
+    await page.clock.install();
     await cloud(page, 'update', { mode: 'forced', versionName: '9.0.0', changelogEn: 'Required security fix' });
     await startWith(page, returningUser);
 
@@ -56,7 +58,7 @@ test.describe('forced update at start', () => {
     await page.keyboard.press('Escape');
     await page.goBack().catch(() => undefined);
     await page.getByTestId('app-update-dialog-scrim').click({ position: { x: 5, y: 5 } });
-    await page.waitForTimeout(3_000);
+    await page.clock.runFor(3_000);
     await expect(dialog).toBeVisible();
     await expect(pageAt(page, '/login')).toHaveCount(0);
 
@@ -139,7 +141,9 @@ test.describe('postponed optional update', () => {
     await expect(pageAt(page, '/home')).toBeVisible();
     // One request from the splash screen's forced-only check, one from the main page's silent check.
     await expect.poll(() => versionRequests(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(1_000);
+    // Past the moment the main page would offer the release (1.5 s after the home appears).
+    await page.clock.runFor(2_000);
+    await afterNextFrames(page);
     await expect(dialog).toHaveCount(0);
 
     // Once the snooze has run out the same release is offered again.

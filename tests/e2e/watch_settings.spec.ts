@@ -3,6 +3,7 @@ import { apiGet, apiPost } from './helpers/logged_in_session';
 import { storeLogin, type Tokens } from './helpers/stored_login';
 import { defaultParameterGroups } from '../../cloud/fixtures/parameters';
 import { en } from '../../src/presentation/l10n/translations/en';
+import { afterNextFrames } from './helpers/settle';
 
 // The watch parameter pages with the demo account on watch 101, through the real router, state and
 // local cloud: each page loads its group, edits it in memory and sends the whole group back.
@@ -287,7 +288,7 @@ test.describe('reminders', () => {
       if (second === 'after') await expect.poll(() => answered).toBe(1);
       await switches.nth(1).click();
       await expect.poll(() => answered, { timeout: 10_000 }).toBe(2);
-      await page.waitForTimeout(300);
+      await afterNextFrames(page);
 
       for (const [i, on] of shown.entries()) await expect(switches.nth(i)).toHaveAttribute('aria-checked', String(on));
       const held = (await heldGroupData(page, tokens, 22)) as { status: unknown }[];

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { en } from '../../src/presentation/l10n/translations/en';
+import { afterNextFrames } from './helpers/settle';
 
 // The in-app web view through the real screens: the legal documents open in it, and a link inside a
 // document opens outside the app.
@@ -62,7 +63,7 @@ test.describe('in-app web view', () => {
     await outside.close();
 
     await frame.locator('#script').click();
-    await page.waitForTimeout(500);
+    await afterNextFrames(page);
     expect(await page.title()).not.toBe('owned');
     expect(context.pages()).toHaveLength(1);
 
