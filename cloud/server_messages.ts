@@ -57,7 +57,7 @@ export const serverMessages = {
   loginFailed: {
     en: 'E-mail or password is wrong',
     zh: '邮箱或密码错误',
-    'zh-tw': '郵箱或密碼錯誤',
+    'zh-tw': '信箱或密碼錯誤',
     de: 'E-Mail oder Passwort ist falsch',
     es: 'El correo o la contraseña no son correctos',
     fr: 'E-mail ou mot de passe incorrect',
@@ -121,7 +121,7 @@ export const serverMessages = {
   emailExists: {
     en: 'This e-mail is already registered',
     zh: '该邮箱已注册',
-    'zh-tw': '該郵箱已註冊',
+    'zh-tw': '該信箱已註冊',
     de: 'Diese E-Mail-Adresse ist bereits registriert',
     es: 'Este correo ya está registrado',
     fr: 'Cette adresse e-mail est déjà enregistrée',
@@ -137,7 +137,7 @@ export const serverMessages = {
   emailInvalid: {
     en: 'Please enter a valid e-mail address',
     zh: '请输入有效的邮箱地址',
-    'zh-tw': '請輸入有效的郵箱地址',
+    'zh-tw': '請輸入有效的信箱地址',
     de: 'Bitte eine gültige E-Mail-Adresse eingeben',
     es: 'Introduce un correo electrónico válido',
     fr: 'Veuillez saisir une adresse e-mail valide',
@@ -281,7 +281,7 @@ export const serverMessages = {
   deviceNotFound: {
     en: 'Watch not found',
     zh: '设备不存在',
-    'zh-tw': '設備不存在',
+    'zh-tw': '裝置不存在',
     de: 'Uhr nicht gefunden',
     es: 'No se encontró el reloj',
     fr: 'Montre introuvable',
@@ -297,7 +297,7 @@ export const serverMessages = {
   deviceNoAccess: {
     en: 'You are not bound to this watch',
     zh: '您未绑定该设备',
-    'zh-tw': '您未綁定該設備',
+    'zh-tw': '您未綁定該裝置',
     de: 'Sie sind nicht mit dieser Uhr gekoppelt',
     es: 'No estás vinculado a este reloj',
     fr: 'Vous n’êtes pas associé à cette montre',
@@ -313,7 +313,7 @@ export const serverMessages = {
   notAdmin: {
     en: 'Only the administrator of the watch may do this',
     zh: '仅设备管理员可操作',
-    'zh-tw': '僅設備管理員可操作',
+    'zh-tw': '僅裝置管理員可操作',
     de: 'Nur der Administrator der Uhr darf das tun',
     es: 'Solo el administrador del reloj puede hacerlo',
     fr: 'Seul l’administrateur de la montre peut le faire',
@@ -329,7 +329,7 @@ export const serverMessages = {
   alreadyBound: {
     en: 'You are already bound to this watch',
     zh: '您已绑定该设备',
-    'zh-tw': '您已綁定該設備',
+    'zh-tw': '您已綁定該裝置',
     de: 'Sie sind bereits mit dieser Uhr gekoppelt',
     es: 'Ya estás vinculado a este reloj',
     fr: 'Vous êtes déjà associé à cette montre',
@@ -425,7 +425,7 @@ export const serverMessages = {
   memberNotFound: {
     en: 'This user is not a member of the watch',
     zh: '该用户不是设备成员',
-    'zh-tw': '該用戶不是設備成員',
+    'zh-tw': '此使用者不是裝置成員',
     de: 'Dieser Benutzer ist kein Mitglied der Uhr',
     es: 'Este usuario no es miembro del reloj',
     fr: 'Cet utilisateur n’est pas membre de la montre',
@@ -457,7 +457,7 @@ export const serverMessages = {
   nicknameEmpty: {
     en: 'Please enter a name for the watch',
     zh: '请输入设备昵称',
-    'zh-tw': '請輸入設備暱稱',
+    'zh-tw': '請輸入裝置暱稱',
     de: 'Bitte einen Namen für die Uhr eingeben',
     es: 'Introduce un nombre para el reloj',
     fr: 'Veuillez saisir un nom pour la montre',
@@ -489,7 +489,7 @@ export const serverMessages = {
   commandUnknown: {
     en: 'The watch does not know this command',
     zh: '设备不支持该指令',
-    'zh-tw': '設備不支援該指令',
+    'zh-tw': '裝置不支援該指令',
     de: 'Die Uhr kennt diesen Befehl nicht',
     es: 'El reloj no reconoce este comando',
     fr: 'La montre ne connaît pas cette commande',
@@ -505,7 +505,7 @@ export const serverMessages = {
   deviceOffline: {
     en: 'The watch is offline; try again when it is online',
     zh: '设备不在线，请稍后再试',
-    'zh-tw': '設備不在線，請稍後再試',
+    'zh-tw': '裝置離線，請稍後再試',
     de: 'Die Uhr ist offline; versuchen Sie es erneut, wenn sie online ist',
     es: 'El reloj está desconectado; inténtalo de nuevo cuando esté en línea',
     fr: 'La montre est hors ligne\u00a0; réessayez quand elle sera en ligne',
@@ -617,7 +617,7 @@ export const serverMessages = {
   fileMissing: {
     en: 'No file was sent',
     zh: '未上传文件',
-    'zh-tw': '未上傳文件',
+    'zh-tw': '未上傳檔案',
     de: 'Es wurde keine Datei gesendet',
     es: 'No se envió ningún archivo',
     fr: 'Aucun fichier n’a été envoyé',
@@ -633,7 +633,7 @@ export const serverMessages = {
   fileType: {
     en: 'This kind of file is not accepted',
     zh: '不支持的文件类型',
-    'zh-tw': '不支援的文件類型',
+    'zh-tw': '不支援的檔案類型',
     de: 'Dieser Dateityp wird nicht angenommen',
     es: 'No se admite este tipo de archivo',
     fr: 'Ce type de fichier n’est pas accepté',
@@ -649,7 +649,7 @@ export const serverMessages = {
   audioUnknown: {
     en: 'The file labelled {declared} is no audio format the watch can play',
     zh: '标为 {declared} 的文件不是手表可播放的音频格式',
-    'zh-tw': '標為 {declared} 的文件不是手錶可播放的音訊格式',
+    'zh-tw': '標為 {declared} 的檔案不是手錶可播放的音訊格式',
     de: 'Die als {declared} gekennzeichnete Datei ist kein Audioformat, das die Uhr abspielen kann',
     es: 'El archivo marcado como {declared} no tiene un formato de audio que el reloj pueda reproducir',
     fr: 'Le fichier indiqué comme {declared} n’est pas dans un format audio que la montre peut lire',
@@ -665,7 +665,7 @@ export const serverMessages = {
   audioMislabelled: {
     en: 'The file is labelled {declared} but its bytes are {found}',
     zh: '文件标为 {declared}，内容却是 {found}',
-    'zh-tw': '文件標為 {declared}，內容卻是 {found}',
+    'zh-tw': '檔案標為 {declared}，內容卻是 {found}',
     de: 'Die Datei ist als {declared} gekennzeichnet, ihr Inhalt ist aber {found}',
     es: 'El archivo está marcado como {declared}, pero su contenido es {found}',
     fr: 'Le fichier est indiqué comme {declared}, mais son contenu est {found}',
@@ -681,7 +681,7 @@ export const serverMessages = {
   pushRegistrationMissing: {
     en: 'The push registration is missing',
     zh: '缺少推送注册信息',
-    'zh-tw': '缺少推送註冊信息',
+    'zh-tw': '缺少推播註冊資訊',
     de: 'Die Push-Registrierung fehlt',
     es: 'Falta el registro de notificaciones push',
     fr: 'L’inscription aux notifications push manque',
@@ -697,7 +697,7 @@ export const serverMessages = {
   notFound: {
     en: 'No such operation',
     zh: '接口不存在',
-    'zh-tw': '接口不存在',
+    'zh-tw': '介面不存在',
     de: 'Diese Operation gibt es nicht',
     es: 'Esta operación no existe',
     fr: 'Cette opération n’existe pas',
