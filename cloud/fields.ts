@@ -3,6 +3,15 @@ import { intOf, numberOf, textOf } from './json';
 
 /** Readers of request fields that answer a clear failure naming the field. */
 
+/** The longest texts the cloud keeps, in UTF-16 code units after trimming; a longer one is refused naming the limit. */
+export const fieldLimits = {
+  chatText: 500,
+  /** A user's, a watch's or a fence's name. */
+  name: 40,
+  email: 254,
+  password: 128,
+} as const;
+
 export function optionalText(source: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const v = source[key];
   if (v === undefined || v === null) return undefined;

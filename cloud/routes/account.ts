@@ -4,7 +4,7 @@ import { issueTokens, refreshTokens } from '../auth';
 import { formatDateTime, parseDate } from '../clock';
 import type { CloudContext } from '../context';
 import { CloudFailure } from '../envelope';
-import { optionalInt, optionalText, requireText } from '../fields';
+import { fieldLimits, optionalInt, optionalText, requireText } from '../fields';
 import { defaultPushConfig } from '../fixtures/seed';
 import { isObject, textOf, type JsonObject } from '../json';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
@@ -15,12 +15,13 @@ const unknownUserHash = hashPasswordSync(randomBytes(16).toString('hex'));
 
 function normaliseEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
-  if (!emailPattern.test(email) || email.length > 254) throw new CloudFailure('emailInvalid');
+  if (!emailPattern.test(email) || email.length > fieldLimits.email) throw new CloudFailure('emailInvalid');
   return email;
 }
 
 function checkNewPassword(password: string): void {
-  if (password.length < 6 || password.length > 128) throw new CloudFailure('passwordTooShort');
+  if (password.length < 6) throw new CloudFailure('passwordTooShort');
+  if (password.length > fieldLimits.password) throw new CloudFailure('textTooLong', { max: fieldLimits.password });
 }
 
 /** Accounts: registration, login, token refresh, profile, password, deletion, push settings. */
@@ -106,7 +107,7 @@ export function registerAccountRoutes(api: ApiRouter, ctx: CloudContext): void {
   api.post('/v1/user/editUserInfo', ({ user, body, origin }) => {
     const nickname = optionalText(body, 'nickname');
     if (nickname !== undefined) {
-      if (nickname.trim().length > 40) throw new CloudFailure('paramInvalid', { field: 'nickname' });
+      if (nickname.trim().length > fieldLimits.name) throw new CloudFailure('textTooLong', { max: fieldLimits.name });
       user.nickname = nickname.trim();
     }
     const birthday = optionalText(body, 'birthday');

@@ -4,7 +4,7 @@ import type { ApiRouter } from '../api_router';
 import { formatDateTime } from '../clock';
 import type { CloudContext } from '../context';
 import { CloudFailure } from '../envelope';
-import { optionalInt, optionalText, pageOf, pageSizeOf } from '../fields';
+import { fieldLimits, optionalInt, optionalText, pageOf, pageSizeOf } from '../fields';
 import { clone, type JsonObject } from '../json';
 import { absoluteUrl } from '../records';
 import type { WatchSimulator } from '../watch_simulator';
@@ -37,7 +37,7 @@ export function registerChatRoutes(api: ApiRouter, ctx: CloudContext, watch: Wat
     if (messageType !== 'text' && messageType !== 'audio') throw new CloudFailure('paramInvalid', { field: 'message_type' });
     const content = (optionalText(body, 'content') ?? '').trim();
     if (content === '') throw new CloudFailure('paramMissing', { field: 'content' });
-    if (messageType === 'text' && content.length > 500) throw new CloudFailure('paramInvalid', { field: 'content' });
+    if (messageType === 'text' && content.length > fieldLimits.chatText) throw new CloudFailure('textTooLong', { max: fieldLimits.chatText });
     // A voice message must point at audio this cloud holds.
     if (messageType === 'audio' && !content.startsWith(`${origin}/cloud-files/`)) throw new CloudFailure('paramInvalid', { field: 'content' });
     const sessionId = optionalText(body, 'session_id');

@@ -3,7 +3,7 @@ import type { ApiRouter } from '../api_router';
 import { formatDateTime } from '../clock';
 import type { CloudContext } from '../context';
 import { CloudFailure, messageText, type Answer } from '../envelope';
-import { optionalText, requireInt, requireText } from '../fields';
+import { fieldLimits, optionalText, requireInt, requireText } from '../fields';
 import { commandDescription, commandFunctionIds, functionName, functionNameIn } from '../fixtures/functions';
 import { healthOperationIds, healthTypeKeyByOperation } from '../fixtures/health';
 import { userTypes } from '../fixtures/seed';
@@ -48,7 +48,7 @@ export function registerDeviceRoutes(api: ApiRouter, ctx: CloudContext, watch: W
   api.post('/v2/user/userBindsDevice', ({ user, body }): Answer => {
     const imei = requireText(body, 'device_id');
     const userType = requireInt(body, 'user_type');
-    const nickName = (optionalText(body, 'nick_name') ?? '').trim().slice(0, 40);
+    const nickName = (optionalText(body, 'nick_name') ?? '').trim().slice(0, fieldLimits.name);
     const device = store.deviceByImei(imei);
     if (device === undefined) throw new CloudFailure('deviceNotFound');
     if (!userTypes.some((t) => t.type === userType)) throw new CloudFailure('paramInvalid', { field: 'user_type' });
@@ -83,7 +83,7 @@ export function registerDeviceRoutes(api: ApiRouter, ctx: CloudContext, watch: W
     const { membership } = deviceOfUser(store, user, body.device_id);
     const nickName = (optionalText(body, 'nick_name') ?? '').trim();
     if (nickName === '') throw new CloudFailure('nicknameEmpty');
-    if (nickName.length > 40) throw new CloudFailure('paramInvalid', { field: 'nick_name' });
+    if (nickName.length > fieldLimits.name) throw new CloudFailure('textTooLong', { max: fieldLimits.name });
     membership.nickName = nickName;
     return {};
   });

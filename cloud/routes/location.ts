@@ -3,7 +3,7 @@ import type { ApiRouter, ApiRequest } from '../api_router';
 import { parseDate } from '../clock';
 import type { CloudContext } from '../context';
 import { CloudFailure } from '../envelope';
-import { optionalInt, optionalText, pageOf, pageSizeOf, requireNumber, requireText } from '../fields';
+import { fieldLimits, optionalInt, optionalText, pageOf, pageSizeOf, requireNumber, requireText } from '../fields';
 import { intOf, type JsonObject } from '../json';
 import type { Device } from '../store';
 
@@ -29,7 +29,7 @@ const places: readonly { name: string; address: string; lat: number; lng: number
 function fenceFields(req: ApiRequest): JsonObject {
   const { body } = req;
   const name = requireText(body, 'name');
-  if (name.length > 40) throw new CloudFailure('paramInvalid', { field: 'name' });
+  if (name.length > fieldLimits.name) throw new CloudFailure('textTooLong', { max: fieldLimits.name });
   const address = (optionalText(body, 'address') ?? '').trim().slice(0, 200);
   const latitude = requireNumber(body, 'latitude');
   const longitude = requireNumber(body, 'longitude');

@@ -1,5 +1,6 @@
 import { memo, useId, useState, type ReactNode, type Ref } from 'react';
 import { AppIcon, type AppIconName } from './app_icon';
+import { TextLengthCounter } from './text_length_counter';
 import './widgets.css';
 
 export type AppKeyboardType = 'text' | 'email' | 'number' | 'decimal' | 'phone' | 'url' | 'multiline';
@@ -25,6 +26,7 @@ export interface AppTextFieldProps {
   readonly maxLines?: number;
   readonly minLines?: number;
   readonly label?: string;
+  /** The most characters the field takes; near it, the field shows how many are used. */
   readonly maxLength?: number;
   readonly autoComplete?: string;
   readonly name?: string;
@@ -113,6 +115,7 @@ export const AppTextField = memo(function AppTextField(props: AppTextFieldProps)
           {shownError}
         </div>
       ) : null}
+      {maxLength !== undefined ? <TextLengthCounter length={value.length} max={maxLength} testId={testId ? `${testId}-length` : undefined} /> : null}
     </div>
   );
 });

@@ -93,6 +93,22 @@ describe('AppTextField', () => {
     expect(submitted).toHaveBeenCalledWith('abc');
   });
 
+  it.each([
+    ['well below the limit', 31, undefined, false],
+    ['near the limit', 32, '32 of 40 characters', false],
+    ['at the limit', 40, 'At most 40 characters', true],
+  ])('%s, a field with a limit says how much of it is used', (_, length, said, full) => {
+    render(
+      <LocalizationsScope locale={localeOf('en')}>
+        <AppTextField value={'x'.repeat(length)} maxLength={40} testId="f" />
+      </LocalizationsScope>,
+    );
+    expect(screen.getByTestId('f').getAttribute('maxlength')).toBe('40');
+    const counter = screen.queryByTestId('f-length');
+    expect(counter?.textContent).toBe(said);
+    if (counter) expect(counter.getAttribute('data-full')).toBe(String(full));
+  });
+
   it('shows the validator message once the user has left the field', () => {
     render(<AppTextField value="" validator={(v) => (v ? undefined : 'Enter a name')} testId="f" />);
     expect(screen.queryByText('Enter a name')).toBeNull();

@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../core/config/field_limits';
 import { useEffect, useRef, useState } from 'react';
 import appIconUrl from '../../../assets/icons/app_icon.png';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
@@ -92,6 +93,7 @@ export function LoginPage() {
               hint={l10n.t('emailPlaceholder')}
               prefixIcon="email"
               keyboardType="email"
+              maxLength={fieldLimits.email}
               keyboardAction="next"
               autoComplete="email"
               name="email"

@@ -1,4 +1,5 @@
 import { useState, type Ref } from 'react';
+import { fieldLimits } from '../../core/config/field_limits';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField, type AppKeyboardAction } from '../../core/widgets/app_text_field';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
@@ -26,6 +27,7 @@ export function PasswordField({ testId, ...field }: PasswordFieldProps) {
       {...field}
       prefixIcon="lock"
       obscure={hidden}
+      maxLength={fieldLimits.password}
       testId={testId}
       suffix={
         <button

@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../core/config/field_limits';
 import { useEffect, useRef, useState } from 'react';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { pushServiceProvider } from '../../core/push/push_service';
@@ -140,6 +141,7 @@ export function RegisterPage() {
                   hint={l10n.t('emailPlaceholder')}
                   prefixIcon="email"
                   keyboardType="email"
+                  maxLength={fieldLimits.email}
                   keyboardAction="next"
                   autoComplete="email"
                   name="email"

@@ -5,6 +5,7 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { fieldLimits } from '../../core/config/field_limits';
 import { DialogUtil } from '../../core/widgets/dialog_util';
 import { useNavigator, useRouteEntry } from '../../platform/navigation/react';
 import { useNotifier, useWatch } from '../../platform/providers/react';
@@ -104,6 +105,7 @@ export function DeviceBindPage({ isFirstBinding }: DeviceBindPageProps) {
               prefixIcon="edit"
               keyboardAction="next"
               onSubmit={() => numberField.current?.focus()}
+              maxLength={fieldLimits.name}
               testId="bind-name-field"
             />
           </div>

@@ -9,6 +9,7 @@ import { AppListTile } from '../../core/widgets/app_list_tile';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { fieldLimits } from '../../core/config/field_limits';
 import { useNavigator } from '../../platform/navigation/react';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
@@ -95,7 +96,13 @@ export function DeviceProfilePage() {
           </div>
           <div className="device-profile__card">
             <span className="device-profile__label">{l10n.t('deviceDisplayNameLabel')}</span>
-            <AppTextField value={nickname} onChange={setNickname} hint={l10n.t('deviceNicknameHint')} testId="device-profile-nickname" />
+            <AppTextField
+              value={nickname}
+              onChange={setNickname}
+              hint={l10n.t('deviceNicknameHint')}
+              maxLength={fieldLimits.name}
+              testId="device-profile-nickname"
+            />
             <div className="device-profile__number-row">
               <span className="device-profile__label">{l10n.t('deviceImeiLabel')}</span>
               <span className="device-profile__number" data-testid="device-profile-number">

@@ -18,6 +18,8 @@ import { useAppLocalizations } from '../../presentation/l10n/localizations_scope
 import { fenceDraftOf, fenceProblem, fenceRadiusMax, fenceRadiusMin, fenceRadiusStep, radiusLabel, sliderRadius } from './fence_record';
 import { LocationSearchPage } from './location_search_page';
 import { AppSwitch } from '../../core/widgets/app_switch';
+import { TextLengthCounter } from '../../core/widgets/text_length_counter';
+import { fieldLimits } from '../../core/config/field_limits';
 import type { LocationSearchResult } from './place_search_result';
 import { readFix, type LocationFix } from './location_card_notifier';
 import './location_pages.css';
@@ -217,9 +219,11 @@ export function FenceEditPage({ deviceId, fence }: FenceEditPageProps) {
                   value={name}
                   placeholder={l10n.t('fenceName')}
                   enterKeyHint="done"
+                  maxLength={fieldLimits.name}
                   onChange={(e) => setName(e.currentTarget.value)}
                 />
               </label>
+              <TextLengthCounter length={name.length} max={fieldLimits.name} testId="fence-name-length" />
               <button type="button" className="fence-edit__section" data-testid="fence-address" onClick={() => void openSearch()}>
                 <AppIcon name="location_on" size={20} />
                 <span className={`fence-edit__address${address === '' ? ' fence-edit__address--hint' : ''}`}>{address === '' ? l10n.t('searchPlaceHint') : address}</span>

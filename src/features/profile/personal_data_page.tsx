@@ -11,6 +11,7 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { fieldLimits } from '../../core/config/field_limits';
 import { imagePicker, type PickedImage } from '../../platform/media/image_picker';
 import { useNavigator, useRouteEntry } from '../../platform/navigation/react';
 import { useContainer, useWatch } from '../../platform/providers/react';
@@ -125,6 +126,7 @@ export function PersonalDataPage() {
                 hint={l10n.t('pleaseEnterX', { name: l10n.t('nickname') })}
                 prefixIcon="badge"
                 keyboardType="text"
+                maxLength={fieldLimits.name}
                 testId="personal-data-nickname"
               />
             </div>

@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../core/config/field_limits';
 import { useState } from 'react';
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
@@ -69,6 +70,7 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
         value={oldPassword}
         onChange={setOldPassword}
         obscure
+        maxLength={fieldLimits.password}
         prefixIcon="lock"
         hint={l10n.t('oldPasswordPlaceholder')}
         errorText={errorText(errors.oldPassword)}
@@ -80,6 +82,7 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
         value={newPassword}
         onChange={setNewPassword}
         obscure
+        maxLength={fieldLimits.password}
         prefixIcon="lock"
         hint={l10n.t('newPasswordPlaceholder')}
         errorText={errorText(errors.newPassword)}
@@ -91,6 +94,7 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
         value={confirmation}
         onChange={setConfirmation}
         obscure
+        maxLength={fieldLimits.password}
         prefixIcon="lock"
         hint={l10n.t('confirmNewPasswordPlaceholder')}
         errorText={errorText(errors.confirmation)}

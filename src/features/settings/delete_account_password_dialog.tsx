@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../core/config/field_limits';
 import { useState } from 'react';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { RouteDefinition, StackNavigator } from '../../platform/navigation/navigator';
@@ -18,6 +19,7 @@ function PasswordDialog({ l10n, onClose }: { readonly l10n: AppLocalizations; re
           value={password}
           onChange={setPassword}
           obscure
+          maxLength={fieldLimits.password}
           prefixIcon="lock"
           hint={l10n.t('passwordToConfirm')}
           autoComplete="current-password"

@@ -83,7 +83,7 @@ describe.each(allCodes)('table %s', (code) => {
 describe('key names and families', () => {
   it('uses letters and "_" only, "lang_zh-tw" being the one exception', () => {
     expect(englishKeys.filter((key) => !/^[A-Za-z_]+$/.test(key))).toEqual(['lang_zh-tw']);
-    expect(englishKeys).toHaveLength(465);
+    expect(englishKeys).toHaveLength(467);
   });
 
   it('has one region name per entry of the region table', () => {
@@ -113,6 +113,7 @@ describe('key names and families', () => {
       saveFailed: '{error}', loadFailed: '{error}', toggleFailed: '{error}', pleaseEnterX: '{name}', addX: '{name}',
       remindEveryMinutes: '{minutes}', commandSentX: '{name}', locationUpdatedAt: '{time}',
       contactNameOrPhoneRequired: '{n}', contactTitleN: '{n}', exercisePleaseSetSlotTimes: '{period}',
+      textLengthCounter: '{count}{max}', textLengthAtLimit: '{max}',
     });
   });
 });

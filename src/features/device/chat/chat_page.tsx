@@ -14,6 +14,7 @@ import type { AppLocalizations } from '../../../presentation/l10n/app_localizati
 import { useAppLocalizations } from '../../../presentation/l10n/localizations_scope';
 import type { ChatMessage } from './chat_message';
 import { mqttReconnectSignalProvider } from '../../../core/network/mqtt_reconnect_signal';
+import { fieldLimits } from '../../../core/config/field_limits';
 import { chatProvider } from './chat_notifier';
 import {
   displayedLevel,
@@ -387,6 +388,7 @@ export function ChatPage({ deviceId, operationId }: ChatPageProps) {
                       minLines={1}
                       maxLines={4}
                       keyboardAction="send"
+                      maxLength={fieldLimits.chatText}
                       testId="chat-input"
                     />
                   </div>

@@ -316,6 +316,8 @@ export const de = {
   saveSuccess: 'Erfolgreich gespeichert',
   saveFailed: 'Speichern fehlgeschlagen: {error}',
   settingKeptForSession: 'Der Speicher dieses Telefons ist voll oder gesperrt, daher konnte die Einstellung nicht gespeichert werden. Sie gilt, bis die App geschlossen wird.',
+  textLengthCounter: '{count} von {max} Zeichen',
+  textLengthAtLimit: 'Höchstens {max} Zeichen',
   confirmDeleteTitle: 'Löschen bestätigen',
   confirmDeleteReminder: 'Möchten Sie diese Erinnerung wirklich löschen?',
   loadFailed: 'Laden fehlgeschlagen: {error}',

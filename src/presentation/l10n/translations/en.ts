@@ -322,6 +322,8 @@ export const en = {
   saveSuccess: 'Saved successfully',
   saveFailed: 'Save failed: {error}',
   settingKeptForSession: 'This phone\'s storage is full or blocked, so the setting could not be saved. It applies until the app is closed.',
+  textLengthCounter: '{count} of {max} characters',
+  textLengthAtLimit: 'At most {max} characters',
   confirmDeleteTitle: 'Confirm deletion',
   confirmDeleteReminder: 'Are you sure you want to delete this reminder?',
   loadFailed: 'Loading failed: {error}',

@@ -316,6 +316,8 @@ export const es = {
   saveSuccess: 'Guardado correctamente',
   saveFailed: 'Error al guardar: {error}',
   settingKeptForSession: 'El almacenamiento de este teléfono está lleno o bloqueado, así que no se pudo guardar el ajuste. Se aplicará hasta que cierres la aplicación.',
+  textLengthCounter: '{count} de {max} caracteres',
+  textLengthAtLimit: 'Máximo {max} caracteres',
   confirmDeleteTitle: 'Confirmar eliminación',
   confirmDeleteReminder: '¿Seguro que quieres eliminar este recordatorio?',
   loadFailed: 'Error al cargar: {error}',

@@ -316,6 +316,8 @@ export const fr = {
   saveSuccess: 'Enregistré avec succès',
   saveFailed: 'Échec de l\'enregistrement : {error}',
   settingKeptForSession: 'Le stockage de ce téléphone est plein ou bloqué : le réglage n\'a pas pu être enregistré. Il reste valable jusqu\'à la fermeture de l\'application.',
+  textLengthCounter: '{count} caractères sur {max}',
+  textLengthAtLimit: '{max} caractères au maximum',
   confirmDeleteTitle: 'Confirmer la suppression',
   confirmDeleteReminder: 'Voulez-vous vraiment supprimer ce rappel ?',
   loadFailed: 'Échec du chargement : {error}',

@@ -316,6 +316,8 @@ export const it = {
   saveSuccess: 'Salvato correttamente',
   saveFailed: 'Salvataggio non riuscito: {error}',
   settingKeptForSession: 'La memoria di questo telefono è piena o bloccata, quindi l\'impostazione non è stata salvata. Resta valida finché non chiudi l\'app.',
+  textLengthCounter: '{count} caratteri su {max}',
+  textLengthAtLimit: 'Massimo {max} caratteri',
   confirmDeleteTitle: 'Conferma eliminazione',
   confirmDeleteReminder: 'Vuoi davvero eliminare questo promemoria?',
   loadFailed: 'Caricamento non riuscito: {error}',

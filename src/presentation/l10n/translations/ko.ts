@@ -316,6 +316,8 @@ export const ko = {
   saveSuccess: '저장되었습니다',
   saveFailed: '저장 실패: {error}',
   settingKeptForSession: '휴대폰 저장 공간이 가득 찼거나 차단되어 설정을 저장하지 못했습니다. 앱을 닫을 때까지는 적용됩니다.',
+  textLengthCounter: '{count}/{max}자',
+  textLengthAtLimit: '최대 {max}자',
   confirmDeleteTitle: '삭제 확인',
   confirmDeleteReminder: '이 미리 알림을 삭제하시겠습니까?',
   loadFailed: '불러오기 실패: {error}',

@@ -316,6 +316,8 @@ export const nl = {
   saveSuccess: 'Opgeslagen',
   saveFailed: 'Opslaan mislukt: {error}',
   settingKeptForSession: 'De opslag van deze telefoon is vol of geblokkeerd, dus de instelling kon niet worden bewaard. Ze geldt tot je de app sluit.',
+  textLengthCounter: '{count} van {max} tekens',
+  textLengthAtLimit: 'Maximaal {max} tekens',
   confirmDeleteTitle: 'Verwijderen bevestigen',
   confirmDeleteReminder: 'Weet u zeker dat u deze herinnering wilt verwijderen?',
   loadFailed: 'Laden mislukt: {error}',

@@ -316,6 +316,8 @@ export const pl = {
   saveSuccess: 'Zapisano',
   saveFailed: 'Nie udało się zapisać: {error}',
   settingKeptForSession: 'Pamięć telefonu jest pełna lub zablokowana, więc nie udało się zapisać ustawienia. Obowiązuje do zamknięcia aplikacji.',
+  textLengthCounter: '{count} z {max} znaków',
+  textLengthAtLimit: 'Maksymalnie {max} znaków',
   confirmDeleteTitle: 'Potwierdź usunięcie',
   confirmDeleteReminder: 'Czy na pewno chcesz usunąć to przypomnienie?',
   loadFailed: 'Nie udało się wczytać: {error}',

@@ -316,6 +316,8 @@ export const pt = {
   saveSuccess: 'Salvo com sucesso',
   saveFailed: 'Falha ao salvar: {error}',
   settingKeptForSession: 'O armazenamento deste telefone está cheio ou bloqueado, por isso a configuração não foi salva. Ela vale até você fechar o aplicativo.',
+  textLengthCounter: '{count} de {max} caracteres',
+  textLengthAtLimit: 'No máximo {max} caracteres',
   confirmDeleteTitle: 'Confirmar exclusão',
   confirmDeleteReminder: 'Tem certeza de que deseja excluir este lembrete?',
   loadFailed: 'Falha ao carregar: {error}',

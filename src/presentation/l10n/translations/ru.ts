@@ -316,6 +316,8 @@ export const ru = {
   saveSuccess: 'Успешно сохранено',
   saveFailed: 'Не удалось сохранить: {error}',
   settingKeptForSession: 'Память телефона заполнена или недоступна, поэтому настройку не удалось сохранить. Она действует до закрытия приложения.',
+  textLengthCounter: '{count} из {max} символов',
+  textLengthAtLimit: 'Не более {max} символов',
   confirmDeleteTitle: 'Подтвердите удаление',
   confirmDeleteReminder: 'Удалить это напоминание?',
   loadFailed: 'Не удалось загрузить: {error}',

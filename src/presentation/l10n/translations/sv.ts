@@ -316,6 +316,8 @@ export const sv = {
   saveSuccess: 'Sparat',
   saveFailed: 'Det gick inte att spara: {error}',
   settingKeptForSession: 'Telefonens lagring är full eller blockerad, så inställningen kunde inte sparas. Den gäller tills du stänger appen.',
+  textLengthCounter: '{count} av {max} tecken',
+  textLengthAtLimit: 'Högst {max} tecken',
   confirmDeleteTitle: 'Bekräfta radering',
   confirmDeleteReminder: 'Vill du verkligen radera den här påminnelsen?',
   loadFailed: 'Det gick inte att läsa in: {error}',

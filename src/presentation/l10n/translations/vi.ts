@@ -316,6 +316,8 @@ export const vi = {
   saveSuccess: 'Lưu thành công',
   saveFailed: 'Lưu thất bại: {error}',
   settingKeptForSession: 'Bộ nhớ của điện thoại đã đầy hoặc bị chặn nên không lưu được cài đặt. Cài đặt vẫn có hiệu lực cho đến khi bạn đóng ứng dụng.',
+  textLengthCounter: '{count}/{max} ký tự',
+  textLengthAtLimit: 'Tối đa {max} ký tự',
   confirmDeleteTitle: 'Xác nhận xóa',
   confirmDeleteReminder: 'Bạn có chắc chắn muốn xóa lời nhắc này không?',
   loadFailed: 'Tải thất bại: {error}',

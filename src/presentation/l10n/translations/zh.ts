@@ -323,6 +323,8 @@ export const zh = {
   saveSuccess: '保存成功',
   saveFailed: '保存失败：{error}',
   settingKeptForSession: '手机存储空间已满或被禁止写入，设置未能保存，在关闭应用前仍然有效。',
+  textLengthCounter: '{count}/{max} 个字符',
+  textLengthAtLimit: '最多 {max} 个字符',
   confirmDeleteTitle: '确认删除',
   confirmDeleteReminder: '确定要删除这条提醒吗？',
   loadFailed: '加载失败：{error}',

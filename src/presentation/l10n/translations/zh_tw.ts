@@ -316,6 +316,8 @@ export const zhTw = {
   saveSuccess: '儲存成功',
   saveFailed: '儲存失敗：{error}',
   settingKeptForSession: '手機儲存空間已滿或被禁止寫入，設定未能儲存，在關閉應用程式前仍然有效。',
+  textLengthCounter: '{count}/{max} 個字元',
+  textLengthAtLimit: '最多 {max} 個字元',
   confirmDeleteTitle: '確認刪除',
   confirmDeleteReminder: '確定要刪除這條提醒嗎？',
   loadFailed: '載入失敗：{error}',
