@@ -86,10 +86,15 @@ describe('CacheStorageImageCache', () => {
     await expect(w.cache.clear()).rejects.toThrow('busy');
   });
 
-  it('without Cache Storage still shows the picture, fetched each time', async () => {
+  it.each<[string, () => CacheStorage | undefined]>([
+    ['without Cache Storage', () => undefined],
+    ['with Cache Storage the browser refuses to open', () => ({ open: () => Promise.reject(new DOMException('denied', 'SecurityError')) }) as unknown as CacheStorage],
+    ['with a store that cannot be read', () =>
+      ({ open: async () => ({ match: () => Promise.reject(new Error('broken')), put: () => Promise.reject(new Error('full')) }) }) as unknown as CacheStorage],
+  ])('%s still shows the picture, fetched each time', async (_, storage) => {
     const requests: string[] = [];
     const cache = new CacheStorageImageCache(
-      () => undefined,
+      storage,
       async (u) => {
         requests.push(u);
         return new Response(picture);

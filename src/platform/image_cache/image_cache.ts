@@ -47,9 +47,8 @@ export class CacheStorageImageCache implements ImageCache {
 
   private async loadOnce(url: string): Promise<Blob> {
     // Cache Storage keeps only web addresses; anything else is fetched each time.
-    const storage = /^https?:/i.test(url) ? this.storage() : undefined;
-    const cache = storage ? await storage.open(imageCacheName) : undefined;
-    const hit = await cache?.match(url);
+    const cache = /^https?:/i.test(url) ? await this.openCache() : undefined;
+    const hit = await cache?.match(url).catch(() => undefined);
     if (hit) return hit.blob();
     let response: Response;
     try {
@@ -65,6 +64,15 @@ export class CacheStorageImageCache implements ImageCache {
       // A full store only means the next showing asks again; the picture is shown all the same.
     }
     return blob;
+  }
+
+  /** The picture store, or none where the browser keeps none or refuses it (a private mode, blocked site data). */
+  private async openCache(): Promise<Cache | undefined> {
+    try {
+      return await this.storage()?.open(imageCacheName);
+    } catch {
+      return undefined;
+    }
   }
 }
 
