@@ -46,7 +46,8 @@ async function untilListening(launcher: ChildProcess): Promise<void> {
   });
 }
 
-describe('the npm start launcher', () => {
+// Each case starts clouds as child processes, which take long to start while the rest of the suite runs.
+describe('the npm start launcher', { timeout: 90_000 }, () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('stopped with %s, ends and leaves no cloud holding the port', async (signal) => {
     const port = await freePort();
     const launcher = launch(port);
