@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHyphenator } from '../../presentation/l10n/hyphenation';
 import './widgets.css';
 
@@ -16,6 +16,9 @@ export const fitTextFloorPx = 11;
 
 /** Texts whose type shrinks together: the size that lets the longest fit is the size of all. */
 class FitScope {
+  /** Names a shared scope in the page (`data-fit-group`), so checks know which texts share one size. */
+  constructor(readonly name?: string) {}
+
   /** Each text, with what it must learn at full size before it is fitted (the words that need hyphens). */
   readonly members = new Map<HTMLElement, ((element: HTMLElement) => void) | undefined>();
 
@@ -157,7 +160,8 @@ const FitScopeContext = createContext<FitScope | null>(null);
 
 /** Gives the fitting texts inside one shared size, as one row of labels needs. */
 export function FitTextGroup({ children }: { readonly children: ReactNode }) {
-  const scope = useMemo(() => new FitScope(), []);
+  const name = useId();
+  const scope = useMemo(() => new FitScope(name), [name]);
   return <FitScopeContext.Provider value={scope}>{children}</FitScopeContext.Provider>;
 }
 
@@ -203,6 +207,7 @@ export const FitText = memo(function FitText({ text, mode = 'line', lines = 2, c
       className={`app-fit-text app-fit-text--${mode}${className ? ` ${className}` : ''}`}
       data-fit={mode}
       data-fit-lines={mode === 'words' ? lines : undefined}
+      data-fit-group={scope.name}
       lang={lang}
       data-testid={testId}
     >

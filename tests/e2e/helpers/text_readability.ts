@@ -201,7 +201,31 @@ function inspectTopEntry(root: Element, { floor, bodyFloor, mayBeCut, drawnOver 
     }
   }
 
-  return { fitting: [...root.querySelectorAll('[data-fit]')].filter((el) => el.getClientRects().length > 0).length, misfits };
+  // A fitted text wraps onto its lines before its type shrinks, and takes more lines only at the floor.
+  // Texts that share one size shrink for the one among them that needs it: that one must have filled its lines.
+  const fitting = [...root.querySelectorAll<HTMLElement>('[data-fit]')].filter((el) => el.getClientRects().length > 0 && visible(el));
+  const sizeOf = (el: HTMLElement) => Number.parseFloat(getComputedStyle(el).fontSize);
+  const linesOf = (el: HTMLElement) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+  };
+  // Shrinking is due to a word too wide for its box, or to more words than its lines hold.
+  const needsShrinking = (el: HTMLElement) =>
+    el.dataset.fit !== 'words' || !/\s/.test((el.textContent ?? '').trim()) || linesOf(el) >= Number(el.dataset.fitLines ?? 2);
+  const groups = new Map<string, HTMLElement[]>();
+  for (const el of fitting) {
+    if (el.dataset.fitOverflow !== undefined && sizeOf(el) > floor + 0.05) report(el.textContent ?? '', `takes more lines at ${sizeOf(el)} px, above the floor`);
+    if (el.style.fontSize === '') continue;
+    const key = el.dataset.fitGroup ?? `alone ${groups.size}`;
+    groups.set(key, [...(groups.get(key) ?? []), el]);
+  }
+  for (const members of groups.values()) {
+    if (members.some(needsShrinking)) continue;
+    for (const el of members) report(el.textContent ?? '', `is shrunk to ${sizeOf(el)} px on ${linesOf(el)} line(s) while it could wrap`);
+  }
+
+  return { fitting: fitting.length, misfits };
 }
 
 /** Looks at the top entry of the navigator once its texts have settled; `screen` names it in the findings. */
