@@ -12,7 +12,8 @@ import globals from 'globals';
 // so every block below carries the whole list of what its files may not import (the cloud ban and
 // the raw-HTML ban included), built from the shared lists here.
 
-const maxDepth = 4;
+// Folders nest two levels below a floor today; the blocks reach well past that, so a deeper file stays covered.
+const maxDepth = 8;
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);

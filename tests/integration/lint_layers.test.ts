@@ -32,6 +32,8 @@ describe('import direction between the floors', () => {
     ['feature -> another feature', 'src/features/auth/planted.ts', staticImport('../region/region_select_page')],
     ['feature -> another feature, lazily', 'src/features/auth/planted.ts', lazyImport('../region/region_select_page')],
     ['feature -> another feature, from a nested folder', 'src/features/ai_agent/presentation/planted.tsx', staticImport('../../device/device_commands')],
+    ['feature -> another feature, from folders deeper than any today', 'src/features/device/a/b/c/d/e/f/planted.ts', staticImport('../../../../../../../health/health_colors')],
+    ['core -> feature, from folders deeper than any today', 'src/core/a/b/c/d/e/f/planted.ts', staticImport('../../../../../../../features/health/health_colors')],
     ['feature -> another feature, through src', 'src/features/device/chat/planted.ts', staticImport('../../../features/location/location_card')],
     ['feature -> app', 'src/features/device/planted.ts', staticImport('../../app/home/main_page')],
     ['platform -> cloud', 'src/platform/push/planted.ts', staticImport('../../../cloud/server')],
