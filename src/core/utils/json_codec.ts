@@ -7,10 +7,10 @@ import { isJsonNumber, jsonNumberText, parseJsonEventText, parseJsonText, type J
  * printing gives the same text, `{ $number: text }` records otherwise), which the loose readers of
  * loose_json.ts understand.
  *
- * Two readers use JSON.parse instead, where no number's text matters: the assistant's login check
- * (renewing_fetch.ts) only asks whether a 200 answer's "status" is 401, and the simulated push gateway's
- * transport (platform/push) sits below this layer and hands on a push's fields as a push provider's SDK
- * would, already read.
+ * Elsewhere JSON.parse reads only where no number's text matters: the event-stream parser decodes one JSON
+ * string (sse_frame_parser.ts), the assistant's login check (renewing_fetch.ts) only asks whether a 200
+ * answer's "status" is 401, and the simulated push gateway's transport (platform/push) sits below this layer
+ * and hands on a push's fields as a push provider's SDK would, already read.
  */
 
 /** Decodes JSON text on the calling thread. Malformed text throws an Error naming the position. */
