@@ -1,6 +1,6 @@
-import { fieldLimits } from '../../core/config/field_limits';
 import { useEffect, useRef, useState } from 'react';
 import appIconUrl from '../../../assets/icons/app_icon.png';
+import { fieldLimits } from '../../core/config/field_limits';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { pushServiceProvider } from '../../core/push/push_service';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';

@@ -1,5 +1,5 @@
-import { fieldLimits } from '../../core/config/field_limits';
 import { useEffect, useRef, useState } from 'react';
+import { fieldLimits } from '../../core/config/field_limits';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { pushServiceProvider } from '../../core/push/push_service';
 import { appStateProvider } from '../../core/state/app_state_notifier';

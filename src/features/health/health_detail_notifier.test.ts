@@ -263,4 +263,14 @@ describe('refresh signal', () => {
     expect(calls).toHaveLength(loads);
     expect(notifier.state.chartLoading).toBe(false);
   });
+
+  it.each([
+    ['the page of the selected watch', '101', 1],
+    ['a page of a watch no longer selected', '102', 0],
+  ])('a connection back from a gap reloads %s silently', (_, selected, loads) => {
+    const { notifier, calls } = make('heart_rate', '101', selected);
+    notifier.onReconnected();
+    expect(calls).toHaveLength(loads);
+    expect(notifier.state.chartLoading).toBe(false);
+  });
 });

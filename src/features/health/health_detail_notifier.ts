@@ -1,5 +1,6 @@
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { mqttRefreshSignalProvider, type MqttRefreshSignal } from '../../core/network/mqtt_manager';
+import { mqttReconnectSignalProvider } from '../../core/network/mqtt_reconnect_signal';
 import { NativeApiService, nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { deviceListProvider } from '../../core/state/device_list_notifier';
 import { deviceIdOf } from '../../core/state/device_record';
@@ -217,6 +218,12 @@ export class HealthDetailNotifier extends StateNotifier<HealthDetailState> {
     void this.loadData({ showFullLoading: false, silent: true });
   }
 
+  /** The broker connection came back from a gap: a reading announced meanwhile was missed. */
+  onReconnected(): void {
+    if (this.deviceId === '' || this.deviceId !== this.selectedWatchId()) return;
+    void this.loadData({ showFullLoading: false, silent: true });
+  }
+
   override dispose(): void {
     this.seams.clearTimeout(this.reloadTimer);
     super.dispose();
@@ -234,5 +241,6 @@ export const healthDetailProvider = notifierProvider.autoDispose.family((ref: Re
     ref.read(healthDetailSeamsProvider),
   );
   ref.listen(mqttRefreshSignalProvider, (_prev, next) => notifier.onRefreshSignal(next));
+  ref.listen(mqttReconnectSignalProvider, () => notifier.onReconnected());
   return notifier;
 });

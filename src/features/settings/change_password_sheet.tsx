@@ -1,5 +1,5 @@
-import { fieldLimits } from '../../core/config/field_limits';
 import { useState } from 'react';
+import { fieldLimits } from '../../core/config/field_limits';
 import { ApiBusinessException, ApiError } from '../../core/network/api_error';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
 import { pushServiceProvider } from '../../core/push/push_service';

@@ -1,5 +1,5 @@
-import { fieldLimits } from '../../core/config/field_limits';
 import { useState } from 'react';
+import { fieldLimits } from '../../core/config/field_limits';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { RouteDefinition, StackNavigator } from '../../platform/navigation/navigator';
 import type { AppLocalizations } from '../../presentation/l10n/app_localizations';
