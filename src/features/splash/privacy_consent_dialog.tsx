@@ -1,4 +1,4 @@
-import { FitText } from '../../core/widgets/fit_text';
+import { FitText, FitTextGroup } from '../../core/widgets/fit_text';
 import { LegalDocumentKind, useOpenLegalDocument } from '../../core/router/open_legal_document';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { useOverlayTitleId } from '../../platform/navigation/react';
@@ -40,22 +40,25 @@ export function PrivacyConsentDialog({ onAnswer }: PrivacyConsentDialogProps) {
         {l10n.t('privacy_dialog_content_post')}
       </p>
       <div className="privacy-consent__actions">
-        <button
-          type="button"
-          className="privacy-consent__button privacy-consent__button--disagree"
-          data-testid="privacy-consent-disagree"
-          onClick={() => onAnswer(false)}
-        >
-          <FitText text={l10n.t('privacy_dialog_disagree_exit')} mode="words" />
-        </button>
-        <button
-          type="button"
-          className="privacy-consent__button privacy-consent__button--agree"
-          data-testid="privacy-consent-agree"
-          onClick={() => onAnswer(true)}
-        >
-          <FitText text={l10n.t('privacy_dialog_agree_accept')} mode="words" />
-        </button>
+        {/* The two answers weigh the same: one size for both. */}
+        <FitTextGroup>
+          <button
+            type="button"
+            className="privacy-consent__button privacy-consent__button--disagree"
+            data-testid="privacy-consent-disagree"
+            onClick={() => onAnswer(false)}
+          >
+            <FitText text={l10n.t('privacy_dialog_disagree_exit')} mode="words" />
+          </button>
+          <button
+            type="button"
+            className="privacy-consent__button privacy-consent__button--agree"
+            data-testid="privacy-consent-agree"
+            onClick={() => onAnswer(true)}
+          >
+            <FitText text={l10n.t('privacy_dialog_agree_accept')} mode="words" />
+          </button>
+        </FitTextGroup>
       </div>
     </div>
   );
