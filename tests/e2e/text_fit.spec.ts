@@ -141,7 +141,10 @@ async function walkLoggedIn(page: Page, walk: FitWalk): Promise<void> {
 
 /** Screens no button of the demo account leads to, opened by their address as a link would. */
 async function walkByAddress(page: Page, walk: FitWalk): Promise<void> {
-  for (const [screen, address] of [['watch parameters', `/device-params/${watch}`]] as const) {
+  for (const [screen, address] of [
+    ['watch parameters', `/device-params/${watch}`],
+    ['care advice', '/ai-care/1'],
+  ] as const) {
     await page.goto(address);
     await expect(routePage(page, address)).toBeVisible({ timeout: 15_000 });
     await walk.check(screen);
