@@ -55,6 +55,8 @@ describe('category colour', () => {
     ['Geofence alarm', alarmColors.fence],
     ['电子围栏报警', alarmColors.fence],
     ['设备离线', alarmColors.offline],
+    ['圍欄報警', alarmColors.fence],
+    ['離線報警', alarmColors.offline],
     ['Device OFFLINE', alarmColors.offline],
     ['健康异常', alarmColors.health],
     ['Low battery', alarmColors.other],

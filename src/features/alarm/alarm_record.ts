@@ -87,10 +87,11 @@ export const alarmColors = {
   other: '#4A6FA5',
 } as const;
 
+// The traditional Chinese forms sit beside the simplified ones: the cloud names alarms in the phone's script.
 const categories: readonly (readonly [readonly string[], string])[] = [
   [['sos'], alarmColors.sos],
-  [['fence', '围栏', '펜스', 'フェンス'], alarmColors.fence],
-  [['offline', '离线', '오프라인', 'オフライン'], alarmColors.offline],
+  [['fence', '围栏', '圍欄', '펜스', 'フェンス'], alarmColors.fence],
+  [['offline', '离线', '離線', '오프라인', 'オフライン'], alarmColors.offline],
   [['health', '健康', '건강', 'ヘルス'], alarmColors.health],
 ];
 
