@@ -207,7 +207,8 @@ test('texts of tabs hidden during a language switch fit when shown, and grow bac
   const homeTab = home.locator('[data-tab="0"]');
   const sizes = () =>
     homeTab.locator('[data-fit]').evaluateAll((els) => els.filter((el) => el.getClientRects().length > 0).map((el) => `${el.textContent}: ${getComputedStyle(el).fontSize}`));
-  await page.waitForTimeout(150);
+  // Texts are fitted before the next frame paints.
+  await page.evaluate(() => new Promise<void>((settled) => requestAnimationFrame(() => requestAnimationFrame(() => settled()))));
   const english = await sizes();
   const walk = new FitWalk(page, 'switch');
   for (const code of ['de', 'ru', 'vi', 'en']) {
