@@ -28,6 +28,9 @@ describe('openLegalDocument', () => {
     });
     const doc = screen.getByTestId('legal-document');
     expect(doc.dataset.kind).toBe(kind);
+    // Named, with its way back, before the web view's code has arrived.
+    expect(screen.getByRole('dialog', { name: texts.t(titleKey) })).toBe(doc.closest('[role="dialog"]'));
+    expect(screen.getByRole('button', { name: texts.t('back') })).toBeTruthy();
     // The web view's code is fetched on first use, which a busy machine can take well over a second for.
     await waitFor(() => expect(doc.textContent).toContain(texts.t(titleKey)), { timeout: 10_000 });
     expect(texts.t(htmlKey)).not.toBe(htmlKey);

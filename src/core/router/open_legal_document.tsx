@@ -5,6 +5,7 @@ import type { AppLocalizations } from '../../presentation/l10n/app_localizations
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { WebviewPage } from './route_screens';
 import { ScreenErrorBoundary } from './screen_error_boundary';
+import { AppAppBar } from '../widgets/app_app_bar';
 import './route_placeholder.css';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
 
@@ -41,7 +42,8 @@ export function openLegalDocument(
     () => (
       <div className="legal-document-page" data-testid="legal-document" data-kind={kind}>
         <ScreenErrorBoundary name="WebviewPage">
-          <Suspense fallback={null}>{createElement(WebviewPage, props)}</Suspense>
+          {/* Until the web view's code is in, its title bar already names the sheet and offers back. */}
+          <Suspense fallback={<AppAppBar title={props.title} showBack />}>{createElement(WebviewPage, props)}</Suspense>
         </ScreenErrorBoundary>
       </div>
     ),
