@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { registerAppFiles } from './app_files';
@@ -83,6 +84,17 @@ async function parseMultipart(body: Buffer, contentType: string): Promise<Multip
   return { kind: 'multipart', fields, files };
 }
 
+/** Resolves once the rest of a request's body has been read and dropped. */
+function drained(request: IncomingMessage): Promise<void> {
+  if (request.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    request.once('end', resolve);
+    request.once('close', resolve);
+    request.once('error', () => resolve());
+    request.resume();
+  });
+}
+
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const testMode = options.testMode ?? false;
   const clock = options.clock ?? systemClock;
@@ -106,8 +118,11 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const cert = await loadCertificate();
   const app = Fastify({ https: { key: cert.key, cert: cert.cert }, logger: false, bodyLimit: bodyLimitBytes });
   // A body beyond every limit gets the envelope, with the limit named, like the uploads' own refusals.
-  app.setErrorHandler((error: { code?: string; statusCode?: number }, req, reply) => {
+  app.setErrorHandler(async (error: { code?: string; statusCode?: number }, req, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // The body is refused by its announced length, unread: it is read to its end first, or a client still
+      // sending it meets a closed connection instead of this answer.
+      await drained(req.raw);
       return reply.code(413).type('application/json').send(JSON.stringify(envelope(0, 'fileTooLarge', languageOf(req), null, { megabytes: bodyLimitBytes / 1048576 })));
     }
     return reply.send(error);
