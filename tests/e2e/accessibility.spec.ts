@@ -165,7 +165,9 @@ for (const language of walkLanguages) {
       await walk.scan('consent');
       await visit(page, walk, 'legal document', async () => {
         await page.getByTestId('privacy-consent-user-agreement').click();
-        await expect(page.getByTestId('legal-document')).toBeVisible();
+        // Scanned once its frame holds the loaded document: axe goes into every frame.
+        await expect(page.frameLocator('[data-testid="webview-frame"]').locator('h2').first()).toBeVisible();
+        await expect(page.getByTestId('legal-document').getByTestId('webview-progress')).toHaveCount(0);
       });
       await page.getByTestId('privacy-consent-agree').click();
       await expect(page).toHaveURL(/\/region$/);
