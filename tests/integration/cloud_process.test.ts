@@ -64,7 +64,8 @@ describe('the npm start launcher', { timeout: 90_000 }, () => {
     }
   });
 
-  it('stopped the moment the cloud prints its address, still ends with 0', async () => {
+  // Eight clouds starting at once take a while on a loaded machine.
+  it('stopped the moment the cloud prints its address, still ends with 0', { timeout: 90_000 }, async () => {
     // Several at once, each stopped as soon as it reads the address, so some signal lands in the
     // instant right after the cloud printed it.
     const launchers = Array.from({ length: 8 }, () => launch(0));
