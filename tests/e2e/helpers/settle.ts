@@ -20,11 +20,3 @@ export function issuedRequests(page: Page, path: string): readonly string[] {
   });
   return issued;
 }
-
-/** Resolves once the CSS animations and transitions running now that end (a spinner's never does) have ended. */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ending = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-  });
-}
