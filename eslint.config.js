@@ -116,7 +116,21 @@ export default tseslint.config(
   {
     // Playwright hands a fixture its value through a callback named `use`, which is no React hook.
     files: ['tests/e2e/**/*.ts'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-restricted-syntax': [
+        'error',
+        rawHtmlBan,
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'Wait for what the test expects (a text, an element state, a request in the cloud log), or use the page clock where time itself is the subject.',
+        },
+        {
+          selector: "CallExpression:not([callee.property.name='click']) > ObjectExpression > Property[key.name='timeout'][value.value=15000]",
+          message: 'The expectation time-out is set once, in playwright.config.ts.',
+        },
+      ],
+    },
   },
   {
     // A spec that imported the runner directly would run without the worker's own local cloud.

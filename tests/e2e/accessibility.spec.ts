@@ -111,7 +111,9 @@ class AxeWalk {
   constructor(private readonly page: Page) {}
 
   async scan(screen: string): Promise<void> {
-    // Entry animations end first, so colours are measured as they settle.
+    // Entry animations end first, so colours are measured as they settle. Waiting on the animations
+    // themselves stalled the scan of the legal document's frame, so this one wait is a time.
+    // eslint-disable-next-line no-restricted-syntax
     await this.page.waitForTimeout(300);
     const result = await new AxeBuilder({ page: this.page })
       // Off by default in axe as experimental; a name that hides the visible label breaks speech control.

@@ -364,7 +364,9 @@ test.describe('with a fake microphone', () => {
       await expect.poll(() => liveMicrophoneTracks(page), { timeout: 1_000 }).toBe(0);
       await page.mouse.up();
       await expect(chatPage(page).getByTestId('recording-veil')).toHaveCount(0);
-      // Long enough for a recording that was kept to have been uploaded and sent.
+      // Long enough for a recording that was kept to have been uploaded and sent: what is checked is
+      // that nothing happens, which no event marks.
+      // eslint-disable-next-line no-restricted-syntax
       await page.waitForTimeout(1_500);
       expect(await loggedCalls(page, '/v1/uploads/uploadFile', since)).toHaveLength(0);
       expect(await loggedCalls(page, '/v1/device/sendChatMessage', since)).toHaveLength(0);

@@ -16,7 +16,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a chat text pasted past the limit is cut at it, the field says so, and the cloud takes the text', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
-  await expect(home(page).getByTestId('function-card')).toBeVisible({ timeout: 15_000 });
+  await expect(home(page).getByTestId('function-card')).toBeVisible();
   const onCard = home(page).locator('[data-testid="function-button"][data-function-id="13"]');
   if ((await onCard.count()) > 0) await onCard.click();
   else {
@@ -49,7 +49,7 @@ test("the watch's name takes at most the cloud's length and says so in the app's
   await openHomeLoggedIn(page, demoEmail, baseURL);
   await page.evaluate(() => localStorage.setItem('tamvero.app_locale', 's:de'));
   await page.reload();
-  await expect(home(page).getByTestId('device-name')).toHaveText('Grandma', { timeout: 15_000 });
+  await expect(home(page).getByTestId('device-name')).toHaveText('Grandma');
   await home(page).getByTestId('device-settings-button').click();
   const profile = page.getByTestId('device-profile-nickname');
   await expect(profile).toBeVisible();

@@ -21,11 +21,11 @@ async function topicsHeld(page: Page): Promise<string[]> {
 }
 
 async function followsWatch(page: Page): Promise<void> {
-  await expect.poll(() => topicsHeld(page), { timeout: 15_000 }).toContain(`Device/Voice/device_${watch}`);
+  await expect.poll(() => topicsHeld(page)).toContain(`Device/Voice/device_${watch}`);
 }
 
 async function openChat(page: Page): Promise<void> {
-  await expect(home(page).getByTestId('function-card')).toBeVisible({ timeout: 15_000 });
+  await expect(home(page).getByTestId('function-card')).toBeVisible();
   const onCard = home(page).locator('[data-testid="function-button"][data-function-id="13"]');
   if ((await onCard.count()) > 0) {
     await onCard.click();
@@ -42,7 +42,7 @@ test.beforeEach(async ({ page }) => {
 
 test('after a gap in the live connection the home shows the street and battery the watch reached meanwhile', async ({ page, baseURL }) => {
   await openHomeLoggedIn(page, demoEmail, baseURL);
-  await expect(locationCard(page)).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(locationCard(page)).toHaveAttribute('data-state', 'ready');
   await expect(home(page).getByTestId('device-battery')).toHaveText('76%');
   await followsWatch(page);
 

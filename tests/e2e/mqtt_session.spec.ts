@@ -20,7 +20,7 @@ async function appSession(page: Page): Promise<{ clientId: string; topics: strin
       const subs = (await (await page.request.get('/__cloud/mqtt/subscriptions')).json()) as Subscriptions;
       found = subs.clients.find((c) => c.topics.length === 2);
       return found !== undefined;
-    }, { timeout: 15_000 })
+    })
     .toBe(true);
   return found!;
 }

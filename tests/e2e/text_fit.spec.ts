@@ -65,7 +65,7 @@ async function walkOnboarding(page: Page, walk: FitWalk, code: string): Promise<
 /** Every screen the demo account reaches from the device home, the assistant and the profile. */
 async function walkLoggedIn(page: Page, walk: FitWalk): Promise<void> {
   const home = routePage(page, '/home');
-  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready');
   await expect(home.getByTestId('function-card')).toBeVisible();
   await walk.check('device home', true);
 
@@ -146,7 +146,7 @@ async function walkByAddress(page: Page, walk: FitWalk): Promise<void> {
     ['care advice', '/ai-care/1'],
   ] as const) {
     await page.goto(address);
-    await expect(routePage(page, address)).toBeVisible({ timeout: 15_000 });
+    await expect(routePage(page, address)).toBeVisible();
     await walk.check(screen);
   }
 }
@@ -183,7 +183,7 @@ test('texts are fitted again when their boxes narrow and widen', async ({ page, 
   await cloudControl(page, 'reset');
   await openHomeLoggedIn(page, 'demo@tamvero.example', baseURL);
   const home = routePage(page, '/home');
-  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready');
   const time = home.getByTestId('location-time');
   const walk = new FitWalk(page, 'en');
   const sizeAt = async (width: number) => {
@@ -203,7 +203,7 @@ test('texts of tabs hidden during a language switch fit when shown, and grow bac
   await cloudControl(page, 'reset');
   await openHomeLoggedIn(page, 'demo@tamvero.example', baseURL);
   const home = routePage(page, '/home');
-  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready');
   const homeTab = home.locator('[data-tab="0"]');
   const sizes = () =>
     homeTab.locator('[data-fit]').evaluateAll((els) => els.filter((el) => el.getClientRects().length > 0).map((el) => `${el.textContent}: ${getComputedStyle(el).fontSize}`));
@@ -218,7 +218,7 @@ test('texts of tabs hidden during a language switch fit when shown, and grow bac
     await expect(page.locator('html')).toHaveAttribute('lang', new RegExp(`^${code}`, 'i'));
     await expect(routePage(page, '/language')).toHaveCount(0);
     await page.getByTestId('main-tab-0').click();
-    await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    await expect(home.getByTestId('location-card')).toHaveAttribute('data-state', 'ready');
     await walk.check(`home after switching to ${code}`, true);
   }
   expect(walk.misfits).toEqual([]);

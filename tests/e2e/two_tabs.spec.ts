@@ -25,7 +25,7 @@ async function openTab(page: Page): Promise<Page> {
 
 /** The tab shows the home once its start-up calls are done, so later calls are the case's own. */
 async function homeSettled(tab: Page): Promise<void> {
-  await expect(routePage(tab, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(tab, '/home')).toBeVisible();
   await tab.waitForLoadState('networkidle');
 }
 
@@ -34,7 +34,7 @@ async function logOut(tab: Page): Promise<void> {
   await tab.getByTestId('profile-page').getByText(en.myAccount, { exact: true }).click();
   await tab.getByTestId('security-logout').click();
   await tab.getByTestId('app-confirm-ok').click();
-  await expect(routePage(tab, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(tab, '/login')).toBeVisible();
 }
 
 const refreshStatuses = async (page: Page, since: number) =>
@@ -52,7 +52,7 @@ test.describe('two tabs through an ended access token', () => {
 
       const openAssistant = async (tab: Page) => {
         await routePage(tab, '/home').getByTestId('main-tab-1').click();
-        await expect(routePage(tab, '/home').getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+        await expect(routePage(tab, '/home').getByTestId('ai-welcome')).toBeVisible();
       };
       if (moment === 'at once') {
         await Promise.all([openAssistant(page), openAssistant(second)]);
@@ -69,7 +69,7 @@ test.describe('two tabs through an ended access token', () => {
       }
       // What is stored is the renewed login: a new tab opens on the home.
       const third = await openTab(page);
-      await expect(routePage(third, '/home')).toBeVisible({ timeout: 15_000 });
+      await expect(routePage(third, '/home')).toBeVisible();
     });
   }
 });
@@ -91,24 +91,24 @@ test.describe('a refresh answer in one of two tabs', () => {
       await cloudControl(page, control, { path: '/v1/user/refreshToken', ...plan });
       // The first call of either tab that meets the ended token refreshes.
       await cloudControl(page, 'tokens/expire', { email: demoEmail });
-      await expect.poll(async () => (await refreshStatuses(page, since)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await refreshStatuses(page, since)).length).toBeGreaterThan(0);
 
       if (outcome === 'ends') {
         for (const tab of [page, second]) {
-          await expect(routePage(tab, '/login')).toBeVisible({ timeout: 15_000 });
+          await expect(routePage(tab, '/login')).toBeVisible();
           await expect(tab.getByTestId('app-alert-dialog')).toContainText(en.tokenExpired);
         }
-        await expect(routePage(await openTab(page), '/login')).toBeVisible({ timeout: 15_000 });
+        await expect(routePage(await openTab(page), '/login')).toBeVisible();
         return;
       }
       await routePage(page, '/home').getByTestId('main-tab-1').click();
-      await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible({ timeout: 15_000 });
+      await expect(routePage(page, '/home').getByTestId('ai-welcome')).toBeVisible();
       expect((await refreshStatuses(page, since))[0]).toBe(500);
       for (const tab of [page, second]) {
         await expect(routePage(tab, '/home')).toBeVisible();
         await expect(tab.getByTestId('app-alert-dialog')).toHaveCount(0);
       }
-      await expect(routePage(await openTab(page), '/home')).toBeVisible({ timeout: 15_000 });
+      await expect(routePage(await openTab(page), '/home')).toBeVisible();
     });
   }
 });
@@ -121,12 +121,12 @@ test('a logout in one tab sends the other tab to the login page, and a new tab o
 
   await logOut(page);
 
-  await expect(routePage(second, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(second, '/login')).toBeVisible();
   // Nothing of the ended login stays in that tab: the home with the watch is gone.
   await expect(routePage(second, '/home')).toHaveCount(0);
   await expect(second.getByTestId('app-alert-dialog')).toHaveCount(0);
   const third = await openTab(page);
-  await expect(routePage(third, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(third, '/login')).toBeVisible();
 });
 
 test('a refresh that finishes after a logout in another tab stores nothing', async ({ page, baseURL }) => {
@@ -140,17 +140,17 @@ test('a refresh that finishes after a logout in another tab stores nothing', asy
   await cloudControl(page, 'fail', { path: '/v1/aiAgent/default', kind: 'http401' });
   await cloudControl(page, 'delay', { path: '/v1/user/refreshToken', ms: 3_000 });
   await routePage(second, '/home').getByTestId('main-tab-1').click();
-  await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(async () => (await loggedCalls(page, '/v1/user/refreshToken', since)).length).toBe(1);
 
   await logOut(page);
 
   // The refresh has answered with new tokens by now.
-  await expect.poll(() => refreshStatuses(page, since), { timeout: 15_000 }).toEqual([200]);
-  await expect(routePage(second, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => refreshStatuses(page, since)).toEqual([200]);
+  await expect(routePage(second, '/login')).toBeVisible();
   const third = await openTab(page);
-  await expect(routePage(third, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(third, '/login')).toBeVisible();
   await second.reload();
-  await expect(routePage(second, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(routePage(second, '/login')).toBeVisible();
 });
 
 test('each tab keeps an MQTT session of its own under the installation, and both hear the watch', async ({ page, baseURL }) => {
@@ -161,7 +161,7 @@ test('each tab keeps an MQTT session of its own under the installation, and both
     const subs = (await (await page.request.get('/__cloud/mqtt/subscriptions')).json()) as Subscriptions;
     return subs.clients.filter((c) => c.topics.includes(`Device/Status/${watch}`));
   };
-  await expect.poll(async () => (await sessions()).length, { timeout: 15_000 }).toBe(2);
+  await expect.poll(async () => (await sessions()).length).toBe(2);
   const [one, two] = (await sessions()).map((c) => c.clientId);
   expect(one).toMatch(/^client_[0-9a-f]{32}_[0-9a-f]{8}$/);
   expect(two).not.toBe(one);
@@ -175,7 +175,7 @@ test('each tab keeps an MQTT session of its own under the installation, and both
   // Sockets opened before the listeners are not seen: each tab connects again from a reload.
   await cloudControl(page, 'mqtt/events/clear');
   await Promise.all([page.reload(), second.reload()]);
-  await expect.poll(async () => (await sessions()).map((c) => c.clientId).sort(), { timeout: 15_000 }).toEqual([one, two].sort());
+  await expect.poll(async () => (await sessions()).map((c) => c.clientId).sort()).toEqual([one, two].sort());
   await cloudControl(page, 'watch/status', { device_id: watch, battery: 42 });
   for (const frames of heard) await expect.poll(() => frames.join('').includes(`Device/Status/${watch}`), { timeout: 10_000 }).toBe(true);
   const events = (await (await page.request.get('/__cloud/mqtt/events')).json()) as { events: { clientId: string; action: string }[] };
