@@ -321,6 +321,22 @@ describe('the newest page again after a gap in the live connection', () => {
     expect(w.state()).toMatchObject({ page: 2, hasMore: false, isLoading: false });
   });
 
+  it('keeps a watch message that arrives while the reload is on its way, and the answer of a later reload over an earlier one', async () => {
+    const w = await setup();
+    w.api.pages.set(1, async () => pageOf([message(1, '2026-12-20 10:00:00')], 1));
+    await w.chat().init('101', '1');
+    const first = deferred<ReturnType<typeof pageOf>>();
+    w.api.pages.set(1, () => first.promise);
+    const earlier = w.chat().refreshNewest();
+    w.publish(message(7, '2026-12-20 10:07:00', { content: 'arrived during the reload' }));
+    await Promise.resolve();
+    w.api.pages.set(1, async () => pageOf([message(8, '2026-12-20 10:08:00'), message(7, '2026-12-20 10:07:00'), message(1, '2026-12-20 10:00:00')], 1));
+    await w.chat().refreshNewest();
+    first.resolve(pageOf([message(1, '2026-12-20 10:00:00')], 1));
+    await earlier;
+    expect(w.ids()).toEqual(['8', '7', '1']);
+  });
+
   it('a failed reload keeps the list and shows no failure', async () => {
     const w = await setup();
     await w.chat().init('101', '1');

@@ -72,6 +72,8 @@ function readPage(data: unknown): { messages: ChatMessage[]; lastPage: number; s
 /** The chat with one watch: history by pages, live messages, sends, the hold-to-talk recording and playback. */
 export class ChatNotifier extends StateNotifier<ChatState> {
   private deviceId: string | undefined;
+  /** Counts the reloads of the newest page, so an answer that a later reload overtook is dropped. */
+  private newestReloads = 0;
   private readonly playerSubscriptions: (() => void)[];
   private mqttSubscription: (() => void) | undefined;
   private _recordingWanted = false;
@@ -146,6 +148,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   async refreshNewest(): Promise<void> {
     const deviceId = this.deviceId;
     if (deviceId === undefined || this.state.isLoading) return;
+    // Reconnections can follow each other: only the answer of the latest reload is folded in.
+    const reload = ++this.newestReloads;
     let page: ReturnType<typeof readPage>;
     try {
       page = readPage(await this.api.getChatMessageList(deviceId, 1));
@@ -153,15 +157,22 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       log.debug(`refreshNewest failed: ${failureText(error)}`);
       return;
     }
-    if (!this.mounted || this.deviceId !== deviceId) return;
+    if (!this.mounted || this.deviceId !== deviceId || reload !== this.newestReloads) return;
     const fresh = new Set(page.messages.map((m) => m.id));
     const oldestFresh = page.messages.at(-1)?.createTime;
+    const newestFresh = page.messages[0]?.createTime;
     const local = this.state.messages.filter((m) => isLocalCopy(m) && (m.isOptimistic || m.isFailed));
-    const older = this.state.messages.filter(
-      (m) => !isLocalCopy(m) && !fresh.has(m.id) && (oldestFresh === undefined || m.createTime < oldestFresh),
+    // Older pages stay, and so does what the broker brought while the page was on its way.
+    const kept = this.state.messages.filter(
+      (m) =>
+        !isLocalCopy(m) &&
+        !fresh.has(m.id) &&
+        (oldestFresh === undefined || m.createTime < oldestFresh || (newestFresh !== undefined && m.createTime > newestFresh)),
     );
+    const arrivedMeanwhile = kept.filter((m) => newestFresh !== undefined && m.createTime > newestFresh);
+    const older = kept.filter((m) => !arrivedMeanwhile.includes(m));
     this.state = this.state.copyWith({
-      messages: [...local, ...page.messages, ...older],
+      messages: [...local, ...arrivedMeanwhile, ...page.messages, ...older],
       ...(this.state.page <= 1 ? { hasMore: page.lastPage > 1 } : {}),
       ...(page.sessionId !== undefined ? { sessionId: page.sessionId } : {}),
     });
