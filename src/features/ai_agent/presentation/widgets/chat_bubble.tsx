@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { DialogUtil } from '../../../../core/widgets/dialog_util';
 import { asMap } from '../../../../core/utils/loose_json';
 import { setClipboardText } from '../../../../platform/device/clipboard';
@@ -11,7 +11,7 @@ import { looseText } from '../../data/ai_skill_suggestion';
 import type { ChatMessageModel, UiCard } from '../../data/chat_message_model';
 import { aiChatProvider, isStreamingStatus } from '../../providers/ai_chat_provider';
 import { AiIcon } from './ai_icons';
-import { displayTildes, segmentMarkdownText, splitContentIntoBlocks } from './content_blocks';
+import { answerPieces, type AnswerPieces } from './answer_pieces';
 import { ImageLoadingSkeleton, MarkdownImage } from './markdown_image';
 import { MarkdownTableWidget } from './markdown_table_widget';
 import { MarkdownView } from './markdown_view';
@@ -58,24 +58,18 @@ function UiCardView({ card }: { readonly card: UiCard }) {
 }
 
 function AnswerBlocks({ content }: { readonly content: string }) {
-  const views: ReactNode[] = [];
-  splitContentIntoBlocks(content).forEach((block, i) => {
-    if (block.type === 'image') {
-      if (block.data !== '') views.push(<MarkdownImage key={`img-${i}-${block.data}`} link={block.data} />);
-    } else if (block.type === 'image_loading') {
-      views.push(<ImageLoadingSkeleton key={`skel-${i}`} />);
-    } else {
-      const text = displayTildes(block.data);
-      if (text === '') return;
-      segmentMarkdownText(text).forEach((segment, j) => {
-        if (segment.data === '') return;
-        views.push(
-          segment.type === 'wide_table' ? <MarkdownTableWidget key={`t-${i}-${j}`} text={segment.data} /> : <MarkdownView key={`m-${i}-${j}`} text={segment.data} />,
-        );
-      });
-    }
-  });
-  return <>{views}</>;
+  const cut = useRef<AnswerPieces | undefined>(undefined);
+  if (cut.current?.blocks.text !== content) cut.current = answerPieces(content, cut.current);
+  return (
+    <>
+      {cut.current.pieces.map((piece, i) => {
+        if (piece.type === 'image') return piece.data === '' ? null : <MarkdownImage key={`img-${i}-${piece.data}`} link={piece.data} />;
+        if (piece.type === 'image_loading') return <ImageLoadingSkeleton key={`skel-${i}`} />;
+        if (piece.type === 'wide_table') return <MarkdownTableWidget key={`t-${i}`} text={piece.data} />;
+        return <MarkdownView key={`m-${i}`} text={piece.data} />;
+      })}
+    </>
+  );
 }
 
 function ActionRow({ message, isLatestAi, l10n }: { readonly message: ChatMessageModel; readonly isLatestAi: boolean; readonly l10n: AppLocalizations }) {

@@ -8,8 +8,11 @@ const imagePattern = /!\[(.*?)\]\((.*?)\)/g;
 const openLink = /!\[[^\]]*\]\([^)]*$/;
 const openAlt = /!\[[^\]]*$/;
 
-/** Cuts the answer into text and image blocks; an image still being typed out becomes a placeholder. */
-export function splitContentIntoBlocks(text: string): ContentBlock[] {
+/**
+ * Cuts the answer into text and image blocks; at the `open` end of a text still being typed, an image link
+ * not yet closed becomes a placeholder.
+ */
+export function splitContentIntoBlocks(text: string, open = true): ContentBlock[] {
   const blocks: ContentBlock[] = [];
   if (text === '') return blocks;
   let cursor = 0;
@@ -21,7 +24,7 @@ export function splitContentIntoBlocks(text: string): ContentBlock[] {
   }
   if (cursor >= text.length) return blocks;
   const tail = text.slice(cursor);
-  const unfinished = openLink.exec(tail) ?? openAlt.exec(tail);
+  const unfinished = open ? (openLink.exec(tail) ?? openAlt.exec(tail)) : null;
   if (unfinished === null) {
     blocks.push({ type: 'text', data: tail });
   } else {

@@ -66,12 +66,18 @@ function piecesAt(text: string, from: number, points: readonly number[]): string
   return pieces;
 }
 
+/** Whether `text` starts with the first `length` characters of `earlier`. */
+function continues(text: string, earlier: string, length: number): boolean {
+  // Compared as whole strings: that is a block compare, where startsWith walks a long text character by character.
+  return text.length >= length && text.slice(0, length) === earlier.slice(0, length);
+}
+
 /**
  * The blocks of `text`. Given the blocks of an earlier text that `text` continues, only the open block and
  * what follows it are looked at again; the finished blocks are kept as they were.
  */
 export function markdownBlocks(text: string, previous?: MarkdownBlocks): MarkdownBlocks {
-  const kept = previous !== undefined && previous.blocks.length > 1 && text.startsWith(previous.text.slice(0, previous.openStart)) ? previous : undefined;
+  const kept = previous !== undefined && previous.blocks.length > 1 && continues(text, previous.text, previous.openStart) ? previous : undefined;
   const from = kept?.openStart ?? 0;
   if (acrossBlocks.test(from === 0 ? text : text.slice(from))) return { text, blocks: [text], openStart: 0 };
   const points = splitPoints(text, from);
