@@ -104,19 +104,23 @@ test('a tab whose code cannot be fetched shows the error view in the tab, while 
   await expect(page.getByTestId('profile-page')).toBeVisible();
 });
 
-test('a map whose code cannot be fetched fails in its tab only, and retry brings the map', async ({ page, baseURL }) => {
+test('a map whose code cannot be fetched fails in its card only: the readings and the tabs go on, and retry brings the map', async ({ page, baseURL }) => {
   await page.route(mapChunk, (route) => route.abort('internetdisconnected'));
   await openHomeLoggedIn(page, demoEmail, baseURL);
-  const tab = home(page).locator('[data-tab="0"]');
-  await expect(screenError(tab)).toHaveAttribute('data-failure', 'offline');
+  const card = home(page).getByTestId('location-card');
+  await expect(screenError(card)).toHaveAttribute('data-failure', 'offline');
+  await expect(screenError(home(page))).toHaveCount(1);
+  await expect(home(page).getByTestId('health-section')).toBeVisible();
+  await expect(home(page).getByTestId('device-alarm-button')).toBeVisible();
   await home(page).getByTestId('main-tab-2').click();
   await expect(page.getByTestId('profile-page')).toBeVisible();
 
   await page.unroute(mapChunk);
   await home(page).getByTestId('main-tab-0').click();
-  await screenError(tab).getByRole('button', { name: en.retry }).click();
+  await screenError(card).getByRole('button', { name: en.retry }).click();
   await homeSettled(page);
-  await expect(home(page).getByTestId('location-card').locator('.leaflet-container')).toBeVisible();
+  await expect(card.locator('.leaflet-container')).toBeVisible();
+  await expect(screenError(home(page))).toHaveCount(0);
 });
 
 test('a data load that failed offline loads again by itself when the network comes back', async ({ page, context, baseURL }) => {

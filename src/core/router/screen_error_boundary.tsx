@@ -17,7 +17,7 @@ export interface ScreenErrorBoundaryProps {
   readonly children: ReactNode;
   /** Names the screen in the log. */
   readonly name: string;
-  /** A page gets an app bar with its way back; a pane (a tab of a page) shows the error view alone. */
+  /** A page gets an app bar with its way back; a pane (a tab or a part of a page) shows the error view alone. */
   readonly frame?: 'page' | 'pane';
   readonly probes?: ScreenFailureProbes;
   /** Takes up a new build; the page's reload unless a test gives another. */
