@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from './cloud_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sharedTestCloud } from './cloud_harness';
 
 interface Env {
   status: number;
@@ -11,16 +11,11 @@ interface Env {
 const env = (json: unknown): Env => json as Env;
 
 let now = Date.now();
-let t: TestCloud;
-
-beforeAll(async () => {
-  t = await startTestCloud({ clock: () => now });
-});
-afterAll(() => t.close());
-beforeEach(async () => {
+// Before the cloud's reset, which seeds its data at the clock's time.
+beforeEach(() => {
   now = Date.now();
-  await t.control('reset');
 });
+const t = sharedTestCloud({ start: { clock: () => now } });
 
 async function login(email: string, password: string) {
   return env((await t.api('POST', '/v1/user/loginByEmail', { body: { email, password } })).json);

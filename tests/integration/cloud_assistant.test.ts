@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from './cloud_harness';
+import { describe, expect, it } from 'vitest';
+import { sharedTestCloud } from './cloud_harness';
 
-let t: TestCloud;
-let token: string;
+const t = sharedTestCloud({ login: true });
 
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
-  token = (await t.login()).access;
-});
-
-function chat(input: string, reqId: string, auth = token) {
+function chat(input: string, reqId: string, auth = t.token) {
   return t.fetchRaw(
     'POST',
     '/api/nativeApp/v1/aiAgent/chat',
@@ -42,7 +32,7 @@ describe('assistant', () => {
     expect(text).toContain('| Measure | Value | Unit | Time | Status |');
     expect(list.at(-1)).toMatchObject({ event: 'ui_card', data: { card_type: 'health_chart', card_data: { title: 'Heart rate, last 7 days' } } });
 
-    const history = (await t.api('GET', '/v1/aiAgent/history', { token, query: { before_id: 0, limit: 20 } })).json as { data: { messages: { role: string; content: string; req_id: string; ui_cards_json: string }[]; has_more: boolean } };
+    const history = (await t.api('GET', '/v1/aiAgent/history', { token: t.token, query: { before_id: 0, limit: 20 } })).json as { data: { messages: { role: string; content: string; req_id: string; ui_cards_json: string }[]; has_more: boolean } };
     expect(history.data.has_more).toBe(false);
     expect(history.data.messages.map((m) => [m.role, m.req_id])).toEqual([
       ['user', 'a1b2c3'],
@@ -62,22 +52,22 @@ describe('assistant', () => {
 
   it('pages history by the id before which it asks, oldest first within a page', async () => {
     for (let i = 0; i < 11; i++) await chat(`hello ${i}`, `turn${i}`);
-    const newest = ((await t.api('GET', '/v1/aiAgent/history', { token, query: { before_id: 0, limit: 20 } })).json as { data: { messages: { id: number; content: string }[]; has_more: boolean } }).data;
+    const newest = ((await t.api('GET', '/v1/aiAgent/history', { token: t.token, query: { before_id: 0, limit: 20 } })).json as { data: { messages: { id: number; content: string }[]; has_more: boolean } }).data;
     expect(newest.messages).toHaveLength(20);
     expect(newest.has_more).toBe(true);
     expect(newest.messages[0].content).toBe('hello 1');
-    const older = ((await t.api('GET', '/v1/aiAgent/history', { token, query: { before_id: newest.messages[0].id, limit: 20 } })).json as { data: { messages: unknown[]; has_more: boolean } }).data;
+    const older = ((await t.api('GET', '/v1/aiAgent/history', { token: t.token, query: { before_id: newest.messages[0].id, limit: 20 } })).json as { data: { messages: unknown[]; has_more: boolean } }).data;
     expect(older).toMatchObject({ has_more: false, messages: [expect.objectContaining({ content: 'hello 0' }), expect.objectContaining({ role: 'assistant' })] });
   });
 
   it('deletes one turn and clears the history', async () => {
     await chat('hello', 'keep');
     await chat('hello again', 'drop');
-    expect(((await t.api('POST', '/v1/aiAgent/delete_turn', { token, body: { req_id: 'drop' } })).json as { status: number }).status).toBe(1);
-    const left = ((await t.api('GET', '/v1/aiAgent/history', { token, query: { before_id: 0, limit: 20 } })).json as { data: { messages: { req_id: string }[] } }).data.messages;
+    expect(((await t.api('POST', '/v1/aiAgent/delete_turn', { token: t.token, body: { req_id: 'drop' } })).json as { status: number }).status).toBe(1);
+    const left = ((await t.api('GET', '/v1/aiAgent/history', { token: t.token, query: { before_id: 0, limit: 20 } })).json as { data: { messages: { req_id: string }[] } }).data.messages;
     expect(new Set(left.map((m) => m.req_id))).toEqual(new Set(['keep']));
-    expect(((await t.api('POST', '/v1/aiAgent/clear_history', { token })).json as { status: number }).status).toBe(1);
-    expect(((await t.api('GET', '/v1/aiAgent/history', { token, query: { before_id: 0 } })).json as { data: { messages: unknown[] } }).data.messages).toEqual([]);
+    expect(((await t.api('POST', '/v1/aiAgent/clear_history', { token: t.token })).json as { status: number }).status).toBe(1);
+    expect(((await t.api('GET', '/v1/aiAgent/history', { token: t.token, query: { before_id: 0 } })).json as { data: { messages: unknown[] } }).data.messages).toEqual([]);
   });
 
   it('ends at once without a login, and can fail the next answer on request', async () => {
@@ -93,9 +83,9 @@ describe('assistant', () => {
   });
 
   it('offers skills and the default agent', async () => {
-    const skills = ((await t.api('GET', '/v1/aiAgent/skills', { token, query: { client_type: 'app' } })).json as { data: { suggestions: { skill_code: string }[] } }).data.suggestions;
+    const skills = ((await t.api('GET', '/v1/aiAgent/skills', { token: t.token, query: { client_type: 'app' } })).json as { data: { suggestions: { skill_code: string }[] } }).data.suggestions;
     expect(skills.map((s) => s.skill_code)).toContain('query_health_data');
-    const agent = ((await t.api('GET', '/v1/aiAgent/default', { token, query: { client_type: 'app' } })).json as { data: Record<string, string> }).data;
+    const agent = ((await t.api('GET', '/v1/aiAgent/default', { token: t.token, query: { client_type: 'app' } })).json as { data: Record<string, string> }).data;
     expect(agent).toMatchObject({ name: expect.any(String), greeting: expect.any(String), avatar: `${t.origin}/cloud-files/models/assistant.svg` });
   });
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from './cloud_harness';
+import { describe, expect, it } from 'vitest';
+import { sharedTestCloud } from './cloud_harness';
 
 interface Env {
   status: number;
@@ -8,17 +8,7 @@ interface Env {
   data: unknown;
 }
 
-let t: TestCloud;
-let demo: string;
-
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
-  demo = (await t.login()).access;
-});
+const t = sharedTestCloud({ login: true });
 
 async function call(method: 'GET' | 'POST', path: string, token: string, args: Record<string, unknown> = {}): Promise<Env> {
   const answer = method === 'GET' ? await t.api('GET', path, { token, query: args as Record<string, string> }) : await t.api('POST', path, { token, body: args });
@@ -27,7 +17,7 @@ async function call(method: 'GET' | 'POST', path: string, token: string, args: R
 
 describe('watch list and access', () => {
   it('lists the demo user’s two watches with the keys the home page reads', async () => {
-    const answer = await call('GET', '/v1/user/getUserDeviceList', demo);
+    const answer = await call('GET', '/v1/user/getUserDeviceList', t.token);
     expect(answer.data).toEqual([
       expect.objectContaining({ id: 101, device_id: '860000000000101', files_id: 5001, is_admin: 1, status: 1, battery: 76 }),
       expect.objectContaining({ id: 102, device_id: '860000000000102', files_id: 5002, is_admin: 0, status: 0 }),
@@ -52,15 +42,15 @@ describe('watch list and access', () => {
   });
 
   it('answers an unknown watch exactly like a foreign one', async () => {
-    const unknown = await call('GET', '/v1/device/getDeviceLocation', demo, { device_id: '999' });
-    const foreign = await call('GET', '/v1/device/getDeviceLocation', demo, { device_id: '103' });
+    const unknown = await call('GET', '/v1/device/getDeviceLocation', t.token, { device_id: '999' });
+    const foreign = await call('GET', '/v1/device/getDeviceLocation', t.token, { device_id: '103' });
     expect(unknown).toEqual(foreign);
   });
 });
 
 describe('answer shapes', () => {
   it('gives the function list as groups, health tiles carrying their latest record', async () => {
-    const groups = (await call('GET', '/v1/device/getDeviceFunction', demo, { device_id: '101' })).data as { type: number; options: { id: number; data?: Record<string, unknown> }[] }[];
+    const groups = (await call('GET', '/v1/device/getDeviceFunction', t.token, { device_id: '101' })).data as { type: number; options: { id: number; data?: Record<string, unknown> }[] }[];
     const health = groups.find((g) => g.type === 0);
     expect(health?.options.map((o) => o.id).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 34]);
     expect(health?.options.every((o) => typeof o.data?.create_date === 'string')).toBe(true);
@@ -69,7 +59,7 @@ describe('answer shapes', () => {
   });
 
   it('pages the chat history newest first, with audio pointing at this cloud', async () => {
-    const first = (await call('GET', '/v1/device/getChatMessageList', demo, { device_id: '101', page: '1', page_size: '20' })).data as {
+    const first = (await call('GET', '/v1/device/getChatMessageList', t.token, { device_id: '101', page: '1', page_size: '20' })).data as {
       data: { create_time: string; message_type: string; content: string }[];
       last_page: number;
       session_id: string;
@@ -86,26 +76,26 @@ describe('answer shapes', () => {
   it('filters health data by date and sleep reports by bracketed query keys', async () => {
     const today = new Date();
     const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const day = (await call('GET', '/v2/device/getDeviceHealthData', demo, { mode: '0', device_id: '101', operation_id: '1', page: '1', pageSize: '100', start_date: ymd, end_date: ymd }))
+    const day = (await call('GET', '/v2/device/getDeviceHealthData', t.token, { mode: '0', device_id: '101', operation_id: '1', page: '1', pageSize: '100', start_date: ymd, end_date: ymd }))
       .data as { list: { create_date: string }[]; latest: unknown; isImmediate: number };
     expect(day.list.length).toBeGreaterThan(0);
     expect(day.list.every((r) => r.create_date.startsWith(ymd))).toBe(true);
     expect(day.isImmediate).toBe(1);
 
-    const answer = await t.api('GET', '/v2/device/getDeviceSleepReport', { token: demo, query: { devId: '101', type: 'week', 'date[start]': '2020-01-01', 'date[end]': '2099-01-01' } });
+    const answer = await t.api('GET', '/v2/device/getDeviceSleepReport', { token: t.token, query: { devId: '101', type: 'week', 'date[start]': '2020-01-01', 'date[end]': '2099-01-01' } });
     expect(((answer.json as Env).data as { list: unknown[] }).list).toHaveLength(7);
     const logged = (await t.control('requests?path=/v2/device/getDeviceSleepReport')) as { requests: { query: Record<string, string> }[] };
     expect(logged.requests.at(-1)?.query).toMatchObject({ 'date[start]': '2020-01-01', 'date[end]': '2099-01-01' });
   });
 
   it('pages alarms across the user’s watches and reading them clears the unread count', async () => {
-    const page = (await call('GET', '/v1/user/getUserAlarmList', demo, { page: '1', page_size: '20' })).data as { data: { id: number }[]; total: number; last_page: number };
+    const page = (await call('GET', '/v1/user/getUserAlarmList', t.token, { page: '1', page_size: '20' })).data as { data: { id: number }[]; total: number; last_page: number };
     expect(page).toMatchObject({ total: 30, last_page: 2 });
-    const list = (await call('GET', '/v1/user/getUserDeviceList', demo)).data as { unread_alarm_count: number }[];
+    const list = (await call('GET', '/v1/user/getUserDeviceList', t.token)).data as { unread_alarm_count: number }[];
     expect(list.map((d) => d.unread_alarm_count)).toEqual([0, 0]);
 
-    await call('POST', '/v1/user/deleteUserAlarm', demo, { ids: [page.data[0].id, page.data[1].id] });
-    expect(((await call('GET', '/v1/user/getUserAlarmList', demo, { page: '1' })).data as { total: number }).total).toBe(28);
+    await call('POST', '/v1/user/deleteUserAlarm', t.token, { ids: [page.data[0].id, page.data[1].id] });
+    expect(((await call('GET', '/v1/user/getUserAlarmList', t.token, { page: '1' })).data as { total: number }).total).toBe(28);
     // Deleting is the user's own: the other member still sees them.
     const shared = (await t.login('shared@tamvero.example')).access;
     expect(((await call('GET', '/v1/user/getUserAlarmList', shared, { page: '1' })).data as { total: number }).total).toBe(30);
@@ -128,14 +118,14 @@ describe('binding and members', () => {
     const asked = await call('POST', '/v2/user/userBindsDevice', eli, { device_id: '860000000000101', user_type: 3, nick_name: 'Gran' });
     expect(asked.status).toBe(2);
 
-    const pending = (await call('GET', '/v1/user/getPendingBindRequests', demo, { device_id: '101' })).data as { id: number; nickname: string }[];
+    const pending = (await call('GET', '/v1/user/getPendingBindRequests', t.token, { device_id: '101' })).data as { id: number; nickname: string }[];
     expect(pending.map((r) => r.nickname).sort()).toEqual(['Eli', 'Lina']);
     const sharedUser = (await t.login('shared@tamvero.example')).access;
     expect(await call('GET', '/v1/user/getPendingBindRequests', sharedUser, { device_id: '101' })).toMatchObject({ status: 0, langKey: 'notAdmin' });
 
     const request = pending.find((r) => r.nickname === 'Eli');
-    expect((await call('POST', '/v1/user/approveBindRequest', demo, { request_id: request?.id, action: 'approve' })).status).toBe(1);
-    const members = (await call('GET', '/v1/user/getDeviceMembers', demo, { device_id: '101' })).data as { user_id: number; is_admin: number }[];
+    expect((await call('POST', '/v1/user/approveBindRequest', t.token, { request_id: request?.id, action: 'approve' })).status).toBe(1);
+    const members = (await call('GET', '/v1/user/getDeviceMembers', t.token, { device_id: '101' })).data as { user_id: number; is_admin: number }[];
     expect(members.map((m) => [m.user_id, m.is_admin])).toEqual([
       [1, 1],
       [2, 0],
@@ -145,22 +135,22 @@ describe('binding and members', () => {
   });
 
   it('offers no relation to a user already bound, and keeps an administrator from being removed', async () => {
-    const types = (await call('GET', '/v1/user/getDeviceUserTypes', demo, { device_id: '860000000000101' })).data as { is_my_bound: boolean }[];
+    const types = (await call('GET', '/v1/user/getDeviceUserTypes', t.token, { device_id: '860000000000101' })).data as { is_my_bound: boolean }[];
     expect(types.every((x) => x.is_my_bound)).toBe(true);
-    expect(await call('POST', '/v1/user/removeDeviceMember', demo, { device_id: 101, target_user_id: 1 })).toMatchObject({ status: 0, langKey: 'cannotRemoveAdmin' });
-    expect((await call('POST', '/v1/user/removeDeviceMember', demo, { device_id: 101, target_user_id: 2 })).status).toBe(1);
+    expect(await call('POST', '/v1/user/removeDeviceMember', t.token, { device_id: 101, target_user_id: 1 })).toMatchObject({ status: 0, langKey: 'cannotRemoveAdmin' });
+    expect((await call('POST', '/v1/user/removeDeviceMember', t.token, { device_id: 101, target_user_id: 2 })).status).toBe(1);
   });
 });
 
 describe('parameter groups', () => {
   it('refuses an SOS list with a bad number and keeps the stored one', async () => {
-    const read = async () => ((await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101', operation_id: '20' })).data as Record<string, unknown>[])[0];
+    const read = async () => ((await call('GET', '/v1/device/getDeviceParameter', t.token, { device_id: '101', operation_id: '20' })).data as Record<string, unknown>[])[0];
     const group = await read();
-    const refused = await call('POST', '/v1/device/setDeviceParameter', demo, { device_id: '101', operation_id: '20', data: { ...group, data: ['12ab'] } });
+    const refused = await call('POST', '/v1/device/setDeviceParameter', t.token, { device_id: '101', operation_id: '20', data: { ...group, data: ['12ab'] } });
     expect(refused).toMatchObject({ status: 0, langKey: 'phoneInvalid' });
     expect((await read()).data).toEqual(group.data);
 
-    const saved = await call('POST', '/v1/device/setDeviceParameter', demo, { device_id: '101', operation_id: '20', data: { ...group, config: { max: 99 }, data: ['+31 6 0000 0000'] } });
+    const saved = await call('POST', '/v1/device/setDeviceParameter', t.token, { device_id: '101', operation_id: '20', data: { ...group, config: { max: 99 }, data: ['+31 6 0000 0000'] } });
     expect(saved.status).toBe(1);
     const after = await read();
     expect(after.data).toEqual(['+31 6 0000 0000']);
@@ -169,26 +159,26 @@ describe('parameter groups', () => {
   });
 
   it('saves one reminder group by its own id and the equipment list as a whole', async () => {
-    const groups = (await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101', operation_id: '22' })).data as Record<string, unknown>[];
+    const groups = (await call('GET', '/v1/device/getDeviceParameter', t.token, { device_id: '101', operation_id: '22' })).data as Record<string, unknown>[];
     expect(groups.map((g) => g.code)).toEqual(['setAlarmClock', 'setWaterAlarm', 'setTeaAlarm']);
     const water = groups[1];
-    const saved = await call('POST', '/v1/device/setDeviceParameter', demo, { device_id: '101', operation_id: String(water.id), data: { ...water, data: [{ startTime: '10:00', endTime: '16:00', frequency: 30, status: 0 }] } });
+    const saved = await call('POST', '/v1/device/setDeviceParameter', t.token, { device_id: '101', operation_id: String(water.id), data: { ...water, data: [{ startTime: '10:00', endTime: '16:00', frequency: 30, status: 0 }] } });
     expect(saved.status).toBe(1);
 
-    const equipment = (await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101', operation_id: '28' })).data as Record<string, unknown>[];
+    const equipment = (await call('GET', '/v1/device/getDeviceParameter', t.token, { device_id: '101', operation_id: '28' })).data as Record<string, unknown>[];
     const edited = equipment.map((g) => ({ ...g, data: Array.isArray(g.data) ? g.data : Object.values(g.data as object) }));
-    expect((await call('POST', '/v1/device/setDeviceParameter', demo, { device_id: '101', operation_id: '28', data: edited })).status).toBe(1);
-    const reread = (await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101', operation_id: '28' })).data as { data: unknown }[];
+    expect((await call('POST', '/v1/device/setDeviceParameter', t.token, { device_id: '101', operation_id: '28', data: edited })).status).toBe(1);
+    const reread = (await call('GET', '/v1/device/getDeviceParameter', t.token, { device_id: '101', operation_id: '28' })).data as { data: unknown }[];
     expect(Array.isArray(reread[1].data)).toBe(true);
   });
 
   it('takes the raw editor’s text of every group, and refuses text that is no group list', async () => {
-    const all = (await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101' })).data as Record<string, unknown>[];
+    const all = (await call('GET', '/v1/device/getDeviceParameter', t.token, { device_id: '101' })).data as Record<string, unknown>[];
     const edited = all.map((g) => (g.id === 20 ? { ...g, data: ['999 999'] } : g));
-    expect((await call('POST', '/v1/device/setDeviceParameter', demo, { device_id: '101', data: JSON.stringify(edited) })).status).toBe(1);
-    const sos = (await call('GET', '/v1/device/getDeviceParameter', demo, { device_id: '101', operation_id: '20' })).data as { data: unknown }[];
+    expect((await call('POST', '/v1/device/setDeviceParameter', t.token, { device_id: '101', data: JSON.stringify(edited) })).status).toBe(1);
+    const sos = (await call('GET', '/v1/device/getDeviceParameter', t.token, { device_id: '101', operation_id: '20' })).data as { data: unknown }[];
     expect(sos[0].data).toEqual(['999 999']);
-    expect(await call('POST', '/v1/device/setDeviceParameter', demo, { device_id: '101', data: '[{"id": 20' })).toMatchObject({ status: 0, langKey: 'paramInvalid' });
+    expect(await call('POST', '/v1/device/setDeviceParameter', t.token, { device_id: '101', data: '[{"id": 20' })).toMatchObject({ status: 0, langKey: 'paramInvalid' });
   });
 });
 
@@ -202,7 +192,7 @@ describe('uploads', () => {
   }
 
   it('keeps an uploaded picture and serves it back by its URL', async () => {
-    const answer = (await t.api('POST', '/v1/uploads/uploadImage', { token: demo, rawBody: multipart('../../me.png', 'image/png', png) })).json as Env;
+    const answer = (await t.api('POST', '/v1/uploads/uploadImage', { token: t.token, rawBody: multipart('../../me.png', 'image/png', png) })).json as Env;
     const url = (answer.data as { url: string }).url;
     expect(url).toMatch(new RegExp(`^${t.origin}/cloud-files/uploads/[0-9a-f]+/me\\.png$`));
     const served = await t.fetchRaw('GET', url.slice(t.origin.length));
@@ -226,7 +216,7 @@ describe('uploads', () => {
     ['ADTS labelled audio/mpeg', 'a.mp3', 'audio/mpeg', adts, 'audioMislabelled'],
     ['text labelled audio/mpeg', 'a.mp3', 'audio/mpeg', Buffer.from('hello there'), 'audioUnknown'],
   ])('an audio upload of %s', async (_, name, label, bytes, expected) => {
-    const answer = (await t.api('POST', '/v1/uploads/uploadFile', { token: demo, rawBody: multipart(name, label, bytes) })).json as Env;
+    const answer = (await t.api('POST', '/v1/uploads/uploadFile', { token: t.token, rawBody: multipart(name, label, bytes) })).json as Env;
     if (expected.startsWith('audio/')) {
       expect(answer.status).toBe(1);
       const served = await t.fetchRaw('GET', (answer.data as { url: string }).url.slice(t.origin.length));
@@ -239,7 +229,7 @@ describe('uploads', () => {
 
   it('refuses a file that is no picture, and an upload without a login', async () => {
     const html = multipart('x.png', 'image/png', Buffer.from('<script>alert(1)</script>'));
-    expect(((await t.api('POST', '/v1/uploads/uploadImage', { token: demo, rawBody: html })).json as Env).langKey).toBe('fileType');
+    expect(((await t.api('POST', '/v1/uploads/uploadImage', { token: t.token, rawBody: html })).json as Env).langKey).toBe('fileType');
     expect((await t.api('POST', '/v1/uploads/uploadImage', { rawBody: multipart('a.png', 'image/png', png) })).status).toBe(401);
   });
 });
@@ -254,10 +244,10 @@ describe('planned faults', () => {
     ['empty', 200, (a: { text: string }) => expect(a.text).toBe('')],
   ] as const)('answers the next call with %s, then normally again', async (kind, httpStatus, check) => {
     await t.control('fail', { path: '/v1/user/getInfo', kind, msg: 'Boom' });
-    const failed = await t.api('GET', '/v1/user/getInfo', { token: demo });
+    const failed = await t.api('GET', '/v1/user/getInfo', { token: t.token });
     expect(failed.status).toBe(httpStatus);
     check(failed);
-    expect(((await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Env).status).toBe(1);
+    expect(((await t.api('GET', '/v1/user/getInfo', { token: t.token })).json as Env).status).toBe(1);
   });
 
   it.each([
@@ -265,18 +255,18 @@ describe('planned faults', () => {
     ['no "msg" at all', null, (env: Record<string, unknown>) => expect('msg' in env).toBe(false)],
   ] as const)('answers the next successful call with %s, then with its usual text again', async (_, msg, check) => {
     await t.control('message', { path: '/v1/user/getInfo', msg });
-    const planned = (await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Record<string, unknown>;
+    const planned = (await t.api('GET', '/v1/user/getInfo', { token: t.token })).json as Record<string, unknown>;
     expect(planned.status).toBe(1);
     check(planned);
-    expect(((await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Env).msg).toBe('Success');
+    expect(((await t.api('GET', '/v1/user/getInfo', { token: t.token })).json as Env).msg).toBe('Success');
   });
 
   it('cuts the connection of the next call with "drop", and delays a call on request', async () => {
     await t.control('fail', { path: '/v1/user/getInfo', kind: 'drop' });
-    await expect(t.api('GET', '/v1/user/getInfo', { token: demo })).rejects.toThrow();
+    await expect(t.api('GET', '/v1/user/getInfo', { token: t.token })).rejects.toThrow();
     await t.control('delay', { path: '/v1/user/getInfo', ms: 300 });
     const started = Date.now();
-    expect(((await t.api('GET', '/v1/user/getInfo', { token: demo })).json as Env).status).toBe(1);
+    expect(((await t.api('GET', '/v1/user/getInfo', { token: t.token })).json as Env).status).toBe(1);
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
   });
 });

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fieldLimits as cloudLimits } from '../../cloud/fields';
 import { fieldLimits as appLimits } from '../../src/core/config/field_limits';
-import { startTestCloud, type TestCloud } from './cloud_harness';
+import { sharedTestCloud } from './cloud_harness';
 
 // Texts the cloud limits in length: the longest it keeps is taken, one character more is refused with a
 // message that names the limit in the request's language, never the request field's name.
 
-let t: TestCloud;
-let demo: string;
-
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
-  demo = (await t.login()).access;
-});
+const t = sharedTestCloud({ login: true });
 
 interface Envelope {
   readonly status: number;
@@ -39,14 +29,14 @@ describe('length limits', () => {
   });
 
   it.each(operations)('%s: the longest kept text is taken', async (_, path, max, body) => {
-    const answer = (await t.api('POST', path, { token: demo, body: body('a'.repeat(max)) })).json as Envelope;
+    const answer = (await t.api('POST', path, { token: t.token, body: body('a'.repeat(max)) })).json as Envelope;
     expect(answer.status).toBe(1);
   });
 
   it.each(operations)('%s: one character more is refused naming the limit', async (_, path, max, body) => {
-    const english = (await t.api('POST', path, { token: demo, body: body('a'.repeat(max + 1)) })).json as Envelope;
+    const english = (await t.api('POST', path, { token: t.token, body: body('a'.repeat(max + 1)) })).json as Envelope;
     expect(english).toMatchObject({ status: 0, langKey: 'textTooLong', msg: `This text is too long: at most ${max} characters` });
-    const german = (await t.api('POST', path, { token: demo, lang: 'de', body: body('a'.repeat(max + 1)) })).json as Envelope;
+    const german = (await t.api('POST', path, { token: t.token, lang: 'de', body: body('a'.repeat(max + 1)) })).json as Envelope;
     expect(german.msg).toBe(`Dieser Text ist zu lang: höchstens ${max} Zeichen`);
   });
 

@@ -1,11 +1,13 @@
 import { request } from 'node:https';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { loadCertificate } from '../../cloud/certificate';
 import { startCloud, type CloudOptions, type RunningCloud } from '../../cloud/server';
 
 /**
  * The local cloud for integration tests: started in this process with its test controls on a
  * free port. `control("reset")`, `control("fail", {...})`, ... reach "/__cloud/<path>" (see
- * cloud/test_controls.ts); `api(...)` calls a REST operation the way the app does.
+ * cloud/test_controls.ts); `api(...)` calls a REST operation the way the app does. A test file that
+ * wants one cloud for all its tests, fresh for each, takes `sharedTestCloud()`.
  */
 
 export interface HttpAnswer {
@@ -118,5 +120,66 @@ export async function startTestCloud(options: Partial<CloudOptions> = {}): Promi
       return { access: answer.access, refresh: answer.refresh };
     },
     close: () => cloud.close(),
+  };
+}
+
+export interface SharedTestCloud extends TestCloud {
+  /** The demo account's access token, logged in afresh before each test (with `login: true`). */
+  readonly token: string;
+}
+
+export interface SharedTestCloudOptions {
+  readonly start?: Partial<CloudOptions>;
+  /** Runs after the reset and before the login, for controls every test of the file wants. */
+  readonly prepare?: (cloud: TestCloud) => Promise<unknown>;
+  readonly login?: boolean;
+}
+
+/**
+ * One cloud for the whole test file: started before its first test, closed after its last, reset before
+ * each test so none sees what another left behind. Read it only inside tests and hooks.
+ */
+export function sharedTestCloud(options: SharedTestCloudOptions = {}): SharedTestCloud {
+  let running: TestCloud | undefined;
+  let token: string | undefined;
+  const started = (): TestCloud => {
+    if (running === undefined) throw new Error('the shared test cloud is read outside a test');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startTestCloud(options.start);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(async () => {
+    const cloud = started();
+    token = undefined;
+    await cloud.control('reset');
+    await options.prepare?.(cloud);
+    if (options.login === true) token = (await cloud.login()).access;
+  });
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get port() {
+      return started().port;
+    },
+    get ca() {
+      return started().ca;
+    },
+    get cloud() {
+      return started().cloud;
+    },
+    get token() {
+      if (token === undefined) throw new Error('the shared test cloud logs in only with `login: true`');
+      return token;
+    },
+    control: (path, body) => started().control(path, body),
+    api: (method, path, call) => started().api(method, path, call),
+    login: (email) => started().login(email),
+    fetchRaw: (method, path, headers, body) => started().fetchRaw(method, path, headers, body),
+    close: () => started().close(),
   };
 }

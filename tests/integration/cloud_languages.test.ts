@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { alarmKinds } from '../../cloud/fixtures/alarms';
 import { answerTexts, type AnswerKey } from '../../cloud/fixtures/assistant_answers';
 import { assistantBusy, assistantGreeting, skillSuggestions } from '../../cloud/fixtures/assistant_texts';
@@ -7,27 +7,16 @@ import { userTypes } from '../../cloud/fixtures/seed';
 import { sleepGrades } from '../../cloud/fixtures/sleep_grades';
 import { cloudLanguages, type CloudLanguage } from '../../cloud/languages';
 import { serverMessages } from '../../cloud/server_messages';
-import { startTestCloud, type TestCloud } from './cloud_harness';
+import { sharedTestCloud } from './cloud_harness';
 
 // The local cloud's answers in each language the app speaks, asked for the way the app asks: its
 // stored language code as "X-Lang" (and "Accept-Language"); the agent, to which the app sends no
 // language, by the phone's "Accept-Language" alone.
 
-let t: TestCloud;
-let demo: string;
-
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
-  await t.control('assistant', { chunkDelayMs: 0 });
-  demo = (await t.login()).access;
-});
+const t = sharedTestCloud({ prepare: (cloud) => cloud.control('assistant', { chunkDelayMs: 0 }), login: true });
 
 async function data(path: string, lang: string, query: Record<string, string> = {}): Promise<unknown> {
-  const answer = (await t.api('GET', path, { token: demo, lang, query })).json as { status: number; data: unknown };
+  const answer = (await t.api('GET', path, { token: t.token, lang, query })).json as { status: number; data: unknown };
   expect(answer.status, path).toBe(1);
   return answer.data;
 }
@@ -84,13 +73,13 @@ describe.each(cloudLanguages.map((l) => [l] as const))('in %s', (lang: CloudLang
   });
 
   it('says why a call failed in the language', async () => {
-    const answer = (await t.api('GET', '/v1/device/getDeviceLocation', { token: demo, lang, query: { device_id: '103' } })).json;
+    const answer = (await t.api('GET', '/v1/device/getDeviceLocation', { token: t.token, lang, query: { device_id: '103' } })).json;
     expect(answer).toMatchObject({ status: 0, langKey: 'deviceNoAccess', msg: serverMessages.deviceNoAccess[lang] });
   });
 });
 
 describe('the agent, asked without a language header of the app', () => {
-  const agentHeaders = (acceptLanguage: string) => ({ authorization: demo, 'x-app-data': '7', 'accept-language': acceptLanguage });
+  const agentHeaders = (acceptLanguage: string) => ({ authorization: t.token, 'x-app-data': '7', 'accept-language': acceptLanguage });
   const agentGet = async (path: string, acceptLanguage: string) => {
     const answer = await t.fetchRaw('GET', `/api/nativeApp${path}`, agentHeaders(acceptLanguage));
     return (answer.json as { data: Record<string, unknown> }).data;

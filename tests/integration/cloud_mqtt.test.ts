@@ -1,23 +1,17 @@
 import { connect as mqttConnect, type MqttClient } from 'mqtt';
 import { WebSocket } from 'ws';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from './cloud_harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sharedTestCloud } from './cloud_harness';
 
-let t: TestCloud;
+// The demo user's access token is the broker login's user name.
+const t = sharedTestCloud({
+  prepare: async (cloud) => {
+    await cloud.control('mqtt/start');
+    await cloud.control('settings', { locateDelayMs: 30, measureDelayMs: 30 });
+  },
+  login: true,
+});
 const clients: MqttClient[] = [];
-/** The demo user's access token: the broker login's user name. */
-let token: string;
-
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
-  await t.control('mqtt/start');
-  await t.control('settings', { locateDelayMs: 30, measureDelayMs: 30 });
-  token = (await t.login()).access;
-});
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.endAsync(true).catch(() => undefined)));
 });
@@ -25,7 +19,7 @@ afterEach(async () => {
 function connect(options: { username?: string; password?: string; clientId?: string } = {}): Promise<MqttClient> {
   const settings = t.cloud.ctx.settings;
   const client = mqttConnect(`wss://localhost:${t.port}/mqtt`, {
-    username: options.username ?? token,
+    username: options.username ?? t.token,
     password: options.password ?? settings.mqttPassword,
     clientId: options.clientId ?? `client_test_${Math.floor(Math.random() * 1e6).toString(16)}`,
     protocolVersion: 4,
@@ -98,7 +92,7 @@ describe('broker', () => {
       mqttString('MQTT'),
       Buffer.from([4, 0xc2, 0, 60]),
       mqttString('client_frames'),
-      mqttString(token),
+      mqttString(t.token),
       mqttString(settings.mqttPassword),
     ]);
     ws.send(mqttPacket(0x10, connect));

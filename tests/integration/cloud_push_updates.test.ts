@@ -1,24 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { ClientRequest } from 'node:http';
 import { request } from 'node:https';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { alarmKinds } from '../../cloud/fixtures/alarms';
 import { functionNames } from '../../cloud/fixtures/functions';
 import { healthReadingPush } from '../../cloud/fixtures/push_texts';
-import { startTestCloud, type TestCloud } from './cloud_harness';
+import { sharedTestCloud } from './cloud_harness';
 
-let t: TestCloud;
+const t = sharedTestCloud();
 const streams: ClientRequest[] = [];
-
-beforeAll(async () => {
-  t = await startTestCloud();
-});
-afterAll(async () => {
+// Runs before the cloud closes: an open event stream would hold its close back.
+afterAll(() => {
   for (const s of streams) s.destroy();
-  await t.close();
-});
-beforeEach(async () => {
-  await t.control('reset');
 });
 
 async function register(installation: string, provider: 'jpush' | 'fcm'): Promise<string> {

@@ -1,6 +1,5 @@
 import { connect as realConnect } from 'mqtt';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startCloud, type RunningCloud } from '../../cloud/server';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   MqttManager,
   mqttManagerProvider,
@@ -9,6 +8,7 @@ import {
   type MqttMessage,
   type MqttSources,
 } from '../../src/core/network/mqtt_manager';
+import { sharedTestCloud } from './cloud_harness';
 import { realTimers, type TimerSeam } from '../../src/platform/async/timer_seam';
 import { deviceListProvider } from '../../src/core/state/device_list_notifier';
 import { deviceTestWorld } from '../../src/core/state/testing/device_test_kit';
@@ -16,32 +16,26 @@ import { deviceTestWorld } from '../../src/core/state/testing/device_test_kit';
 // The local cloud's certificate is self-signed; only tests accept it.
 const acceptSelfSigned = { rejectUnauthorized: false };
 
-let cloud: RunningCloud;
+// The demo user's access token is what the broker login carries as its user name.
+const t = sharedTestCloud({ prepare: (cloud) => cloud.control('mqtt/start'), login: true });
 let domain: string;
-/** The demo user's access token, which the broker login carries as its user name. */
-let token: string;
 
-beforeAll(async () => {
-  cloud = await startCloud({ port: 0, testMode: true, host: '127.0.0.1' });
-  domain = `localhost:${cloud.port}`;
-});
-
-afterAll(async () => {
-  await cloud?.close();
+beforeAll(() => {
+  domain = `localhost:${t.port}`;
 });
 
 async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await cloud.app.inject({ method, url: `/__cloud/${path}`, ...(body === undefined ? {} : { payload: body as object }) });
+  const answer = await t.cloud.app.inject({ method, url: `/__cloud/${path}`, ...(body === undefined ? {} : { payload: body as object }) });
   expect(answer.statusCode).toBe(200);
   return answer.json();
 }
 
 /** A REST operation as a phone of the same account makes it; answers the envelope. */
 async function api(method: 'POST', path: string, access: string, body: object): Promise<{ status: number }> {
-  const answer = await cloud.app.inject({
+  const answer = await t.cloud.app.inject({
     method,
     url: `/api/nativeApp${path}`,
-    headers: { 'X-App-Data': String(cloud.ctx.settings.applyId), Authorization: access, 'X-Lang': 'en' },
+    headers: { 'X-App-Data': String(t.cloud.ctx.settings.applyId), Authorization: access, 'X-Lang': 'en' },
     payload: body,
   });
   return answer.json();
@@ -97,7 +91,7 @@ class HeldRetry implements TimerSeam {
 let clientSeq = 0;
 
 function managerWith(device: Record<string, unknown> | undefined, timers: TimerSeam = realTimers) {
-  const world = { device, signals: [] as Readonly<Record<string, unknown>>[], installation: `t${++clientSeq}_${Date.now()}`, reconnects: 0, refusals: 0, token };
+  const world = { device, signals: [] as Readonly<Record<string, unknown>>[], installation: `t${++clientSeq}_${Date.now()}`, reconnects: 0, refusals: 0, token: t.token };
   const sources: MqttSources = {
     domain: () => domain,
     clientId: () => `client_${world.installation}`,
@@ -110,11 +104,6 @@ function managerWith(device: Record<string, unknown> | undefined, timers: TimerS
   const manager = new MqttManager(sources, { timers, extraClientOptions: acceptSelfSigned });
   return { manager, world, clientId: `client_${world.installation}` };
 }
-
-beforeEach(async () => {
-  await control('POST', 'mqtt/start');
-  token = ((await control('POST', 'login', { email: 'demo@tamvero.example' })) as unknown as { access: string }).access;
-});
 
 describe('the MQTT manager against the local broker', () => {
   it('follows the selected watch: the first watch\'s two topics go, then the second\'s two come', async () => {
@@ -274,7 +263,7 @@ describe('the MQTT manager against the local broker', () => {
       {
         domain: () => domain,
         clientId: () => `client_${world.installation}`,
-        accessToken: () => token,
+        accessToken: () => t.token,
         selectedDevice: () => undefined,
         onRefreshSignal: () => {},
         onReconnected: () => {},
@@ -294,7 +283,7 @@ describe('the provider wiring', () => {
     const { container } = await deviceTestWorld(
       { getUserDeviceList: async () => [{ id: 101, files_id: 5001 }] },
       {
-        accessToken: token,
+        accessToken: t.token,
         domain,
         overrides: [
           mqttManagerProvider.overrideWith((ref) => {

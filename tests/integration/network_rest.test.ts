@@ -13,7 +13,7 @@ import { getPackageInfo } from '../../src/platform/device/package_info';
 import { setLoggingEnabled } from '../../src/platform/device/logger';
 import { StackNavigator } from '../../src/platform/navigation/navigator';
 import { createContainer, type ProviderContainer } from '../../src/platform/providers/providers';
-import { startTestCloud, type TestCloud } from './cloud_harness';
+import { sharedTestCloud } from './cloud_harness';
 import { maskedToken } from '../../cloud/traffic';
 
 // The REST client and its operations against the running local cloud, through the real application
@@ -39,21 +39,21 @@ const demoPassword = 'demo1234';
 const pendingRequestId = 901;
 const sharedUserId = 2;
 
-let cloud: TestCloud;
+beforeAll(() => {
+  setLoggingEnabled(false);
+});
+const cloud = sharedTestCloud({ prepare: (started) => started.control('requests/clear') });
 let agent: Agent;
 let cloudBaseUrl: string;
 
-beforeAll(async () => {
-  setLoggingEnabled(false);
-  cloud = await startTestCloud();
+beforeAll(() => {
   agent = new Agent({ ca: cloud.ca });
   cloudBaseUrl = `https://localhost:${cloud.port}/index.php/apply/v1`;
 });
 
-afterAll(async () => {
+afterAll(() => {
   setLoggingEnabled(undefined);
   agent?.destroy();
-  await cloud?.close();
 });
 
 async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -124,9 +124,7 @@ function world(): World {
 
 let w: World;
 
-beforeEach(async () => {
-  await control('POST', 'reset');
-  await control('POST', 'requests/clear');
+beforeEach(() => {
   w = world();
 });
 
