@@ -1,21 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import appIconUrl from '../../../assets/icons/app_icon.png';
-import { fieldLimits } from '../../core/config/field_limits';
-import { nativeApiServiceProvider } from '../../core/network/native_api_service';
-import { pushServiceProvider } from '../../core/push/push_service';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
-import { AppSnackbar } from '../../core/widgets/app_snackbar';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { useNavigator } from '../../platform/navigation/react';
-import { useContainer } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { AgreementCheckboxRow } from './agreement_checkbox_row';
 import { AuthBottomBar } from './auth_bottom_bar';
-import { authFailureText } from './auth_failure';
 import { validateEmail, validatePassword, type FieldCheck } from './auth_validators';
+import { EmailField } from './email_field';
 import { PasswordField } from './password_field';
+import { useAuthSubmission } from './use_auth_submission';
 import './auth_pages.css';
-import { useIsShown } from '../../core/widgets/use_is_shown';
 
 interface LoginFieldErrors {
   readonly email: FieldCheck;
@@ -26,49 +20,23 @@ const noErrors: LoginFieldErrors = { email: null, password: null };
 
 /** E-mail login; registration is pushed over it. */
 export function LoginPage() {
-  const container = useContainer();
   const navigator = useNavigator();
   const l10n = useAppLocalizations();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [agreed, setAgreed] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(noErrors);
   const passwordRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const isShown = useIsShown();
+  const { agreed, setAgreed, loading, errorText, messageOf, submit } = useAuthSubmission();
 
-  useEffect(() => {
-    void container.read(nativeApiServiceProvider).loadThemeFromSystemConfig().catch(() => undefined);
-  }, [container]);
-
-  const onLogin = async () => {
-    if (!agreed) {
-      AppSnackbar.error(l10n.t('agreeFirst'));
-      return;
-    }
-    const errors = { email: validateEmail(email), password: validatePassword(password) };
-    setFieldErrors(errors);
-    if (errors.email !== null || errors.password !== null) return;
-    setLoading(true);
-    setErrorText(undefined);
-    try {
-      await container.read(nativeApiServiceProvider).loginByEmail(email.trim(), password);
-      try {
-        await container.read(pushServiceProvider).init();
-      } catch {
-        // the user reaches the main page without pushes
-      }
-      if (!isShown()) return;
-      navigator.go('/home');
-    } catch (error) {
-      if (isShown()) setErrorText(authFailureText(error));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-  };
-
-  const messageOf = (check: FieldCheck) => (check === null ? null : l10n.t(check));
+  const onLogin = () =>
+    submit({
+      accepts: () => {
+        const errors = { email: validateEmail(email), password: validatePassword(password) };
+        setFieldErrors(errors);
+        return errors.email === null && errors.password === null;
+      },
+      send: (api) => api.loginByEmail(email.trim(), password),
+    });
 
   return (
     <AppLoadingOverlay loading={loading}>
@@ -87,16 +55,9 @@ export function LoginPage() {
               void onLogin();
             }}
           >
-            <AppTextField
+            <EmailField
               value={email}
               onChange={setEmail}
-              hint={l10n.t('emailPlaceholder')}
-              prefixIcon="email"
-              keyboardType="email"
-              maxLength={fieldLimits.email}
-              keyboardAction="next"
-              autoComplete="email"
-              name="email"
               errorText={messageOf(fieldErrors.email)}
               onSubmit={() => passwordRef.current?.focus()}
               testId="login-email"

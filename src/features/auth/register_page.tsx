@@ -1,7 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { fieldLimits } from '../../core/config/field_limits';
+import { useRef, useState } from 'react';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
-import { pushServiceProvider } from '../../core/push/push_service';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { AppAppBar } from '../../core/widgets/app_app_bar';
 import { AppButton } from '../../core/widgets/app_button';
@@ -10,15 +8,15 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { AppLoadingOverlay } from '../../core/widgets/app_loading_overlay';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { useNavigator } from '../../platform/navigation/react';
 import { useContainer } from '../../platform/providers/react';
 import { useAppLocalizations } from '../../presentation/l10n/localizations_scope';
 import { AgreementCheckboxRow } from './agreement_checkbox_row';
 import { AuthBottomBar } from './auth_bottom_bar';
-import { authFailureText } from './auth_failure';
 import { validateConfirmation, validateEmail, validatePassword, type FieldCheck } from './auth_validators';
+import { EmailField } from './email_field';
 import { PasswordField } from './password_field';
+import { useAuthSubmission } from './use_auth_submission';
 import './auth_pages.css';
 import { useIsShown } from '../../core/widgets/use_is_shown';
 
@@ -54,18 +52,12 @@ export function RegisterPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [agreed, setAgreed] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<RegisterFieldErrors>(noErrors);
   const [emailCheck, setEmailCheck] = useState<EmailCheckState>('idle');
   const passwordRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const confirmationRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const isShown = useIsShown();
-
-  useEffect(() => {
-    void container.read(nativeApiServiceProvider).loadThemeFromSystemConfig().catch(() => undefined);
-  }, [container]);
+  const { agreed, setAgreed, loading, errorText, messageOf, submit } = useAuthSubmission();
 
   // Checks are not numbered: of two that overlap, the one that ends last decides.
   const checkEmail = async (text: string) => {
@@ -80,40 +72,20 @@ export function RegisterPage() {
     }
   };
 
-  const onRegister = async () => {
-    if (!agreed) {
-      AppSnackbar.error(l10n.t('agreeFirst'));
-      return;
-    }
-    const errors = {
-      email: validateEmail(email),
-      password: validatePassword(password),
-      confirmation: validateConfirmation(confirmation, password),
-    };
-    setFieldErrors(errors);
-    if (errors.email !== null || errors.password !== null || errors.confirmation !== null) return;
-    if (emailCheck === 'taken') return;
-    setLoading(true);
-    setErrorText(undefined);
-    try {
-      const region = container.read(appStateProvider).region;
-      await container.read(nativeApiServiceProvider).emailRegister(email.trim(), password, region);
-      try {
-        await container.read(pushServiceProvider).init();
-      } catch {
-        // the user reaches the main page without pushes
-      }
-      if (!isShown()) return;
-      AppSnackbar.success(l10n.t('registerSuccess'));
-      navigator.go('/home');
-    } catch (error) {
-      if (isShown()) setErrorText(authFailureText(error));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-  };
-
-  const messageOf = (check: FieldCheck) => (check === null ? null : l10n.t(check));
+  const onRegister = () =>
+    submit({
+      accepts: () => {
+        const errors = {
+          email: validateEmail(email),
+          password: validatePassword(password),
+          confirmation: validateConfirmation(confirmation, password),
+        };
+        setFieldErrors(errors);
+        return errors.email === null && errors.password === null && errors.confirmation === null && emailCheck !== 'taken';
+      },
+      send: (api) => api.emailRegister(email.trim(), password, container.read(appStateProvider).region),
+      onSignedIn: () => AppSnackbar.success(l10n.t('registerSuccess')),
+    });
   const emailError = messageOf(fieldErrors.email) ?? (emailCheck === 'taken' ? l10n.t('emailExists') : null);
 
   return (
@@ -135,16 +107,9 @@ export function RegisterPage() {
                   if (e.target instanceof HTMLInputElement) void checkEmail(e.target.value);
                 }}
               >
-                <AppTextField
+                <EmailField
                   value={email}
                   onChange={setEmail}
-                  hint={l10n.t('emailPlaceholder')}
-                  prefixIcon="email"
-                  keyboardType="email"
-                  maxLength={fieldLimits.email}
-                  keyboardAction="next"
-                  autoComplete="email"
-                  name="email"
                   errorText={emailError}
                   suffix={emailCheck === 'idle' ? undefined : (
                     <span className="register-page__status" data-testid="register-email-status" data-state={emailCheck}>
