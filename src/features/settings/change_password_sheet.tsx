@@ -17,12 +17,26 @@ import { useIsShown } from '../../core/widgets/use_is_shown';
 
 const noErrors: PasswordCheckResult = { oldPassword: null, newPassword: null, confirmation: null };
 
+type PasswordFieldKey = keyof PasswordCheckResult;
+
+interface PasswordRow {
+  readonly key: PasswordFieldKey;
+  readonly hint: TextKey;
+  readonly autoComplete: 'current-password' | 'new-password';
+  readonly testId: string;
+}
+
+const rows: readonly PasswordRow[] = [
+  { key: 'oldPassword', hint: 'oldPasswordPlaceholder', autoComplete: 'current-password', testId: 'change-password-old' },
+  { key: 'newPassword', hint: 'newPasswordPlaceholder', autoComplete: 'new-password', testId: 'change-password-new' },
+  { key: 'confirmation', hint: 'confirmNewPasswordPlaceholder', autoComplete: 'new-password', testId: 'change-password-confirm' },
+];
+
 function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) {
   const container = useContainer();
   const l10n = useAppLocalizations();
-  const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const [texts, setTexts] = useState<Readonly<Record<PasswordFieldKey, string>>>({ oldPassword: '', newPassword: '', confirmation: '' });
+  const { oldPassword, newPassword, confirmation } = texts;
   const [errors, setErrors] = useState<PasswordCheckResult>(noErrors);
   const [submitting, setSubmitting] = useState(false);
   const isShown = useIsShown();
@@ -66,42 +80,21 @@ function ChangePasswordSheet({ onChanged }: { readonly onChanged: () => void }) 
       }}
     >
       <h2 className="change-password-sheet__title" id={useOverlayTitleId()}>{l10n.t('changePassword')}</h2>
-      <AppTextField
-        value={oldPassword}
-        onChange={setOldPassword}
-        obscure
-        maxLength={fieldLimits.password}
-        prefixIcon="lock"
-        hint={l10n.t('oldPasswordPlaceholder')}
-        errorText={errorText(errors.oldPassword)}
-        autoComplete="current-password"
-        keyboardAction="next"
-        testId="change-password-old"
-      />
-      <AppTextField
-        value={newPassword}
-        onChange={setNewPassword}
-        obscure
-        maxLength={fieldLimits.password}
-        prefixIcon="lock"
-        hint={l10n.t('newPasswordPlaceholder')}
-        errorText={errorText(errors.newPassword)}
-        autoComplete="new-password"
-        keyboardAction="next"
-        testId="change-password-new"
-      />
-      <AppTextField
-        value={confirmation}
-        onChange={setConfirmation}
-        obscure
-        maxLength={fieldLimits.password}
-        prefixIcon="lock"
-        hint={l10n.t('confirmNewPasswordPlaceholder')}
-        errorText={errorText(errors.confirmation)}
-        autoComplete="new-password"
-        keyboardAction="done"
-        testId="change-password-confirm"
-      />
+      {rows.map((row, index) => (
+        <AppTextField
+          key={row.key}
+          value={texts[row.key]}
+          onChange={(text) => setTexts((old) => ({ ...old, [row.key]: text }))}
+          obscure
+          maxLength={fieldLimits.password}
+          prefixIcon="lock"
+          hint={l10n.t(row.hint)}
+          errorText={errorText(errors[row.key])}
+          autoComplete={row.autoComplete}
+          keyboardAction={index === rows.length - 1 ? 'done' : 'next'}
+          testId={row.testId}
+        />
+      ))}
       <AppButton
         label={submitting ? l10n.t('loading') : l10n.t('confirm')}
         loading={submitting}
