@@ -77,6 +77,50 @@ function xTicks(n: number, interval: number): number[] {
   return ticksOf(0, Math.max(0, n - 1), interval);
 }
 
+/** The row under the pointer while the tooltip shows. */
+function hoveredRow({ active, payload }: { readonly active?: boolean; readonly payload?: readonly { readonly payload?: unknown }[] }): Row | undefined {
+  return active ? (payload?.[0]?.payload as Row | undefined) : undefined;
+}
+
+function hoverCursor(color: string) {
+  return { stroke: withOpacity(color, 0.5), strokeWidth: 1.5, strokeDasharray: '4 4' };
+}
+
+// These make elements rather than components, so each chart's children stay Recharts' own parts.
+function valueAxis(config: HealthTypeConfig, minY: number, maxY: number, interval: number, width: number) {
+  return (
+    <YAxis
+      domain={[minY, maxY]}
+      ticks={ticksOf(minY, maxY, interval)}
+      tickFormatter={(v: number) => leftTitle(config, v)}
+      tickLine={false}
+      axisLine={false}
+      tick={axisTick}
+      width={width}
+      allowDataOverflow
+    />
+  );
+}
+
+function trendLine(dataKey: 'value' | 'systolic' | 'diastolic', color: string, shadow?: string) {
+  return (
+    <Line
+      key={dataKey}
+      dataKey={dataKey}
+      type="monotoneX"
+      stroke={color}
+      strokeWidth={1.5}
+      dot={{ r: 2, fill: color, stroke: color }}
+      activeDot={{ r: 5, fill: '#FFFFFF', stroke: color, strokeWidth: 3 }}
+      connectNulls
+      isAnimationActive
+      animationDuration={transitionMs}
+      animationEasing="linear"
+      style={shadow === undefined ? undefined : { filter: `drop-shadow(0 2px 3px ${shadow})` }}
+    />
+  );
+}
+
 /** The trend of one health type for a day, a week or a month: a line, two lines with a band, or bars. */
 export const HealthTrendChart = memo(function HealthTrendChart({ config, period, emptyText, selectedDate, trendList, useUsUnits }: HealthTrendChartProps) {
   const l10n = useAppLocalizations();
@@ -99,6 +143,19 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
     return i === undefined ? '' : formatLabelForIndex(period, i, trendList, selectedDate, l10n);
   };
   const xDomain: [number, number] = [-0.5, (n >= 2 ? n - 1 : 1) + 0.5];
+  const timeAxis = () => (
+    <XAxis
+      dataKey="x"
+      type="number"
+      domain={xDomain}
+      ticks={xTicks(n, bottomInterval(period, false, n))}
+      tickFormatter={labelOf}
+      tickLine={false}
+      axisLine={false}
+      tick={axisTick}
+      allowDecimals
+    />
+  );
 
   let chart;
   if (mode === 'bar') {
@@ -123,20 +180,11 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
           interval={0}
           tickFormatter={labelOf}
         />
-        <YAxis
-          domain={[0, maxY]}
-          ticks={ticksOf(0, maxY, lineLeftInterval(config, maxY))}
-          tickFormatter={(v: number) => leftTitle(config, v)}
-          tickLine={false}
-          axisLine={false}
-          tick={axisTick}
-          width={46}
-          allowDataOverflow
-        />
+        {valueAxis(config, 0, maxY, lineLeftInterval(config, maxY), 46)}
         <Tooltip
           cursor={false}
-          content={({ active, payload }) => {
-            const row = active ? (payload?.[0]?.payload as Row | undefined) : undefined;
+          content={(props) => {
+            const row = hoveredRow(props);
             if (!row) return null;
             return <TooltipBox lines={[{ text: String(Math.round(row.value ?? 0)), color: config.color }]} time={timeAt(row.x)} />;
           }}
@@ -197,31 +245,12 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
     chart = (
       <ComposedChart data={rows} margin={{ top: 16, right: 12, bottom: 0, left: 0 }}>
         <CartesianGrid vertical={false} stroke={gridColor} strokeDasharray="4 4" />
-        <XAxis
-          dataKey="x"
-          type="number"
-          domain={xDomain}
-          ticks={xTicks(n, bottomInterval(period, false, n))}
-          tickFormatter={labelOf}
-          tickLine={false}
-          axisLine={false}
-          tick={axisTick}
-          allowDecimals
-        />
-        <YAxis
-          domain={[minY, maxY]}
-          ticks={ticksOf(minY, maxY, bpLeftInterval(config, minY, maxY))}
-          tickFormatter={(v: number) => leftTitle(config, v)}
-          tickLine={false}
-          axisLine={false}
-          tick={axisTick}
-          width={40}
-          allowDataOverflow
-        />
+        {timeAxis()}
+        {valueAxis(config, minY, maxY, bpLeftInterval(config, minY, maxY), 40)}
         <Tooltip
-          cursor={{ stroke: withOpacity('#4A6FA5', 0.5), strokeWidth: 1.5, strokeDasharray: '4 4' }}
-          content={({ active, payload }) => {
-            const row = active ? (payload?.[0]?.payload as Row | undefined) : undefined;
+          cursor={hoverCursor('#4A6FA5')}
+          content={(props) => {
+            const row = hoveredRow(props);
             if (!row) return null;
             const lines = [];
             if (typeof row.systolic === 'number') lines.push({ text: `${l10n.t('systolic')}: ${Math.round(row.systolic)}`, color: systolicColor });
@@ -230,24 +259,8 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
           }}
         />
         <Area dataKey="band" stroke="none" fill={diastolicColor} fillOpacity={0.08} connectNulls isAnimationActive animationDuration={transitionMs} activeDot={false} />
-        {(['systolic', 'diastolic'] as const).map((key) => {
-          const color = key === 'systolic' ? systolicColor : diastolicColor;
-          return (
-            <Line
-              key={key}
-              dataKey={key}
-              type="monotoneX"
-              stroke={color}
-              strokeWidth={1.5}
-              dot={{ r: 2, fill: color, stroke: color }}
-              activeDot={{ r: 5, fill: '#FFFFFF', stroke: color, strokeWidth: 3 }}
-              connectNulls
-              isAnimationActive
-              animationDuration={transitionMs}
-              animationEasing="linear"
-            />
-          );
-        })}
+        {trendLine('systolic', systolicColor)}
+        {trendLine('diastolic', diastolicColor)}
       </ComposedChart>
     );
   } else {
@@ -268,31 +281,12 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
           </linearGradient>
         </defs>
         <CartesianGrid vertical={false} stroke={gridColor} strokeDasharray="4 4" />
-        <XAxis
-          dataKey="x"
-          type="number"
-          domain={xDomain}
-          ticks={xTicks(n, bottomInterval(period, false, n))}
-          tickFormatter={labelOf}
-          tickLine={false}
-          axisLine={false}
-          tick={axisTick}
-          allowDecimals
-        />
-        <YAxis
-          domain={[minY, maxY]}
-          ticks={ticksOf(minY, maxY, lineLeftInterval(config, maxY))}
-          tickFormatter={(v: number) => leftTitle(config, v)}
-          tickLine={false}
-          axisLine={false}
-          tick={axisTick}
-          width={40}
-          allowDataOverflow
-        />
+        {timeAxis()}
+        {valueAxis(config, minY, maxY, lineLeftInterval(config, maxY), 40)}
         <Tooltip
-          cursor={{ stroke: withOpacity(config.color, 0.5), strokeWidth: 1.5, strokeDasharray: '4 4' }}
-          content={({ active, payload }) => {
-            const row = active ? (payload?.[0]?.payload as Row | undefined) : undefined;
+          cursor={hoverCursor(config.color)}
+          content={(props) => {
+            const row = hoveredRow(props);
             if (!row || typeof row.value !== 'number') return null;
             return <TooltipBox lines={[{ text: tooltipYLabel(config.type, row.value, useUsUnits), color: config.color }]} time={timeAt(row.x)} />;
           }}
@@ -307,19 +301,7 @@ export const HealthTrendChart = memo(function HealthTrendChart({ config, period,
           isAnimationActive
           animationDuration={transitionMs}
         />
-        <Line
-          dataKey="value"
-          type="monotoneX"
-          stroke={config.color}
-          strokeWidth={1.5}
-          dot={{ r: 2, fill: config.color, stroke: config.color }}
-          activeDot={{ r: 5, fill: '#FFFFFF', stroke: config.color, strokeWidth: 3 }}
-          connectNulls
-          isAnimationActive
-          animationDuration={transitionMs}
-          animationEasing="linear"
-          style={{ filter: `drop-shadow(0 2px 3px ${withOpacity(config.color, 0.1)})` }}
-        />
+        {trendLine('value', config.color, withOpacity(config.color, 0.1))}
       </ComposedChart>
     );
   }
