@@ -1,4 +1,5 @@
 import { asBool, asText } from '../../../core/utils/loose_json';
+import { recordClass } from '../../../core/utils/record_class';
 
 /** The fields a message can be made with; every one but the identity has a default. */
 export interface ChatMessageFields {
@@ -56,43 +57,7 @@ export function localIsoTime(at: Date): string {
 }
 
 /** One text or voice message of the chat with a watch, as the history and the voice topic give it. */
-export class ChatMessage implements ChatMessageFields {
-  readonly id: string;
-  readonly sessionId: string;
-  readonly senderType: string;
-  readonly senderId: string;
-  readonly messageType: string;
-  readonly content: string;
-  readonly fileSize: number;
-  readonly audioDuration: number;
-  readonly thumbnail: string;
-  readonly status: string;
-  readonly isRecalled: boolean;
-  readonly createTime: string;
-  readonly updateTime: string;
-  readonly isOptimistic: boolean;
-  readonly isFailed: boolean;
-  readonly failedReason?: string;
-
-  constructor(fields: ChatMessageFields) {
-    this.id = fields.id;
-    this.sessionId = fields.sessionId;
-    this.senderType = fields.senderType;
-    this.senderId = fields.senderId;
-    this.messageType = fields.messageType;
-    this.content = fields.content;
-    this.fileSize = fields.fileSize;
-    this.audioDuration = fields.audioDuration;
-    this.thumbnail = fields.thumbnail;
-    this.status = fields.status;
-    this.isRecalled = fields.isRecalled;
-    this.createTime = fields.createTime;
-    this.updateTime = fields.updateTime;
-    this.isOptimistic = fields.isOptimistic;
-    this.isFailed = fields.isFailed;
-    if (fields.failedReason !== undefined) this.failedReason = fields.failedReason;
-  }
-
+export class ChatMessage extends recordClass<ChatMessageFields>() {
   /** Reads a history element or a voice-topic payload; every value through its text form. */
   static fromJson(record: Readonly<Record<string, unknown>>): ChatMessage {
     const recalled = record['is_recalled'];
@@ -155,32 +120,11 @@ export class ChatMessage implements ChatMessageFields {
 
   copyWith(changes: ChatMessageChanges): ChatMessage {
     return new ChatMessage({
-      ...this.fields(),
+      ...this,
       content: changes.content ?? this.content,
       isOptimistic: changes.isOptimistic ?? this.isOptimistic,
       isFailed: changes.isFailed ?? this.isFailed,
       failedReason: changes.failedReason ?? this.failedReason,
     });
-  }
-
-  private fields(): ChatMessageFields {
-    return {
-      id: this.id,
-      sessionId: this.sessionId,
-      senderType: this.senderType,
-      senderId: this.senderId,
-      messageType: this.messageType,
-      content: this.content,
-      fileSize: this.fileSize,
-      audioDuration: this.audioDuration,
-      thumbnail: this.thumbnail,
-      status: this.status,
-      isRecalled: this.isRecalled,
-      createTime: this.createTime,
-      updateTime: this.updateTime,
-      isOptimistic: this.isOptimistic,
-      isFailed: this.isFailed,
-      failedReason: this.failedReason,
-    };
   }
 }

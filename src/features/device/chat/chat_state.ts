@@ -1,3 +1,4 @@
+import { definedFields, recordClass } from '../../../core/utils/record_class';
 import type { ChatMessage } from './chat_message';
 
 /** Input kinds a chat allows. */
@@ -23,34 +24,28 @@ export interface ChatStateFields {
   readonly sessionId?: string;
 }
 
-/** The chat with one watch; replaced as a whole by its notifier. */
-export class ChatState implements ChatStateFields {
-  readonly messages: readonly ChatMessage[];
-  readonly page: number;
-  readonly hasMore: boolean;
-  readonly isLoading: boolean;
-  readonly isSending: boolean;
-  readonly error?: string;
-  readonly isRecording: boolean;
-  readonly recordLevel: number;
-  readonly recordElapsed: number;
-  readonly playingAudioId?: string;
-  readonly sessionType: readonly number[];
-  readonly sessionId?: string;
+type RequiredField = Exclude<keyof ChatStateFields, ClearableField>;
+type ClearableField = 'error' | 'playingAudioId' | 'sessionId';
 
+const clearableFields: readonly ClearableField[] = ['error', 'playingAudioId', 'sessionId'];
+
+const defaults: Pick<ChatStateFields, RequiredField> = {
+  messages: [],
+  page: 1,
+  hasMore: true,
+  isLoading: false,
+  isSending: false,
+  isRecording: false,
+  recordLevel: 0,
+  recordElapsed: 0,
+  sessionType: [SessionKind.voice, SessionKind.text],
+};
+
+/** The chat with one watch; replaced as a whole by its notifier. */
+export class ChatState extends recordClass<ChatStateFields>() {
+  /** A field left out or given as undefined takes its default. */
   constructor(fields: Partial<ChatStateFields> = {}) {
-    this.messages = fields.messages ?? [];
-    this.page = fields.page ?? 1;
-    this.hasMore = fields.hasMore ?? true;
-    this.isLoading = fields.isLoading ?? false;
-    this.isSending = fields.isSending ?? false;
-    if (fields.error !== undefined) this.error = fields.error;
-    this.isRecording = fields.isRecording ?? false;
-    this.recordLevel = fields.recordLevel ?? 0;
-    this.recordElapsed = fields.recordElapsed ?? 0;
-    if (fields.playingAudioId !== undefined) this.playingAudioId = fields.playingAudioId;
-    this.sessionType = fields.sessionType ?? [SessionKind.voice, SessionKind.text];
-    if (fields.sessionId !== undefined) this.sessionId = fields.sessionId;
+    super({ ...defaults, ...definedFields(fields) });
   }
 
   /**
@@ -58,22 +53,8 @@ export class ChatState implements ChatStateFields {
    * passing them as undefined explicitly.
    */
   copyWith(changes: Partial<ChatStateFields>): ChatState {
-    const keep = <K extends keyof ChatStateFields>(key: K): ChatStateFields[K] =>
-      (Object.prototype.hasOwnProperty.call(changes, key) ? changes[key] : this[key]) as ChatStateFields[K];
-    return new ChatState({
-      messages: changes.messages ?? this.messages,
-      page: changes.page ?? this.page,
-      hasMore: changes.hasMore ?? this.hasMore,
-      isLoading: changes.isLoading ?? this.isLoading,
-      isSending: changes.isSending ?? this.isSending,
-      error: keep('error'),
-      isRecording: changes.isRecording ?? this.isRecording,
-      recordLevel: changes.recordLevel ?? this.recordLevel,
-      recordElapsed: changes.recordElapsed ?? this.recordElapsed,
-      playingAudioId: keep('playingAudioId'),
-      sessionType: changes.sessionType ?? this.sessionType,
-      sessionId: keep('sessionId'),
-    });
+    const cleared = clearableFields.filter((key) => Object.hasOwn(changes, key) && changes[key] === undefined);
+    return new ChatState({ ...this, ...definedFields(changes), ...Object.fromEntries(cleared.map((key) => [key, undefined])) });
   }
 
   get allowsVoice(): boolean {
