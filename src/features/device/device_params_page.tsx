@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ApiError } from '../../core/network/api_error';
 import { isJsonObject, type JsonObject } from '../../core/network/api_result';
 import { nativeApiServiceProvider } from '../../core/network/native_api_service';
@@ -31,6 +31,61 @@ interface TabProps {
   readonly deviceId: string;
 }
 
+interface TabLoad {
+  readonly loading: boolean;
+  readonly error: string | undefined;
+  readonly load: () => Promise<void>;
+}
+
+/** Loads what a tab lists when the tab is first shown; `show` takes it only while the page is still shown. */
+function useTabLoad<T>(fetch: () => Promise<T>, show: (value: T) => void): TabLoad {
+  const isShown = useIsShown();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const value = await fetch();
+      if (!isShown()) return;
+      show(value);
+      setLoading(false);
+    } catch (e) {
+      if (!isShown()) return;
+      setError(ApiError.userMessage(e));
+      setLoading(false);
+    }
+  }, [fetch, show, isShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return { loading, error, load };
+}
+
+interface TabFrameProps extends TabLoad {
+  /** What the tab shows when it loaded nothing; undefined when there is something to list. */
+  readonly empty: ReactNode;
+  readonly testId: string;
+  readonly children: ReactNode;
+}
+
+function TabFrame({ loading, error, load, empty, testId, children }: TabFrameProps) {
+  let body;
+  if (loading) body = null;
+  else if (error !== undefined) body = <AppErrorWidget message={error} onRetry={() => void load()} />;
+  else body = empty ?? children;
+  return (
+    <AppLoadingOverlay loading={loading}>
+      <div className="device-params__tab" data-testid={testId}>
+        {body}
+      </div>
+    </AppLoadingOverlay>
+  );
+}
+
 function ParamsTab({ deviceId }: TabProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
@@ -38,32 +93,19 @@ function ParamsTab({ deviceId }: TabProps) {
   const isShown = useIsShown();
   const [fields, setFields] = useState<RawParamField[] | undefined>(undefined);
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(new Map());
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const [fieldError, setFieldError] = useState<{ key: string; text: string } | undefined>(undefined);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const answer = await container.read(nativeApiServiceProvider).getDeviceParams(deviceId);
-      if (!isShown()) return;
-      const loaded = rawParamFieldsOf(deepCopy(answer as JsonObject));
-      setFields(loaded);
-      setTexts(new Map(loaded.map((f) => [f.key, f.text])));
-      setFieldError(undefined);
-      setLoading(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(ApiError.userMessage(e));
-      setLoading(false);
-    }
-  }, [container, deviceId, isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const fetch = useCallback(
+    async () => rawParamFieldsOf(deepCopy((await container.read(nativeApiServiceProvider).getDeviceParams(deviceId)) as JsonObject)),
+    [container, deviceId],
+  );
+  const show = useCallback((loaded: RawParamField[]) => {
+    setFields(loaded);
+    setTexts(new Map(loaded.map((f) => [f.key, f.text])));
+    setFieldError(undefined);
+  }, []);
+  const loadState = useTabLoad(fetch, show);
 
   const save = async () => {
     if (fields === undefined || saving) return;
@@ -86,16 +128,17 @@ function ParamsTab({ deviceId }: TabProps) {
     }
   };
 
-  let body;
-  if (loading) body = null;
-  else if (error !== undefined) body = <AppErrorWidget message={error} onRetry={() => void load()} />;
-  else if (fields === undefined || fields.length === 0) body = <AppEmptyState title={l10n.t('noParamsToConfigure')} icon="tune" />;
-  else {
-    body = (
+  const listed = fields ?? [];
+  return (
+    <TabFrame
+      {...loadState}
+      empty={listed.length === 0 ? <AppEmptyState title={l10n.t('noParamsToConfigure')} icon="tune" /> : undefined}
+      testId="raw-params-tab"
+    >
       <div className="device-params__list">
         <AppCard>
           <div className="device-params__fields">
-            {fields.map((field) => (
+            {listed.map((field) => (
               <AppTextField
                 key={field.key}
                 label={field.key}
@@ -126,14 +169,7 @@ function ParamsTab({ deviceId }: TabProps) {
           </div>
         ) : null}
       </div>
-    );
-  }
-  return (
-    <AppLoadingOverlay loading={loading}>
-      <div className="device-params__tab" data-testid="raw-params-tab">
-        {body}
-      </div>
-    </AppLoadingOverlay>
+    </TabFrame>
   );
 }
 
@@ -153,29 +189,10 @@ function CommandsTab({ deviceId }: TabProps) {
   const container = useContainer();
   const isShown = useIsShown();
   const [commands, setCommands] = useState<readonly Command[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const list = await container.read(nativeApiServiceProvider).getDeviceCommands(deviceId);
-      const read = list.map(commandOf);
-      if (!isShown()) return;
-      setCommands(read);
-      setLoading(false);
-    } catch (e) {
-      if (!isShown()) return;
-      setError(ApiError.userMessage(e));
-      setLoading(false);
-    }
-  }, [container, deviceId, isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const fetch = useCallback(async () => (await container.read(nativeApiServiceProvider).getDeviceCommands(deviceId)).map(commandOf), [container, deviceId]);
+  const loadState = useTabLoad(fetch, setCommands);
 
   const send = async (id: string) => {
     setSending((old) => new Set(old).add(id));
@@ -197,12 +214,12 @@ function CommandsTab({ deviceId }: TabProps) {
     }
   };
 
-  let body;
-  if (loading) body = null;
-  else if (error !== undefined) body = <AppErrorWidget message={error} onRetry={() => void load()} />;
-  else if (commands.length === 0) body = <AppEmptyState title={l10n.t('noCommandsAvailable')} icon="send" />;
-  else {
-    body = (
+  return (
+    <TabFrame
+      {...loadState}
+      empty={commands.length === 0 ? <AppEmptyState title={l10n.t('noCommandsAvailable')} icon="send" /> : undefined}
+      testId="raw-commands-tab"
+    >
       <div className="device-params__list device-params__commands">
         {commands.map((command, index) => (
           <AppCard key={`${index}:${command.id}`} testId="raw-command">
@@ -227,16 +244,11 @@ function CommandsTab({ deviceId }: TabProps) {
           </AppCard>
         ))}
       </div>
-    );
-  }
-  return (
-    <AppLoadingOverlay loading={loading}>
-      <div className="device-params__tab" data-testid="raw-commands-tab">
-        {body}
-      </div>
-    </AppLoadingOverlay>
+    </TabFrame>
   );
 }
+
+const tabViews = [ParamsTab, CommandsTab];
 
 /** A raw view of a watch: its parameter answer as editable texts, and its command list. */
 export function DeviceParamsPage({ deviceId }: DeviceParamsPageProps) {
@@ -256,16 +268,13 @@ export function DeviceParamsPage({ deviceId }: DeviceParamsPageProps) {
     <div className="device-params" data-testid="device-params-page">
       <AppAppBar title={l10n.t('deviceParams')} bottom={<AppTabBar tabs={tabs} selected={tab} onSelect={select} />} />
       <div className="device-params__view" role="tabpanel">
-        {opened[0] ? (
-          <div hidden={tab !== 0} className="device-params__pane">
-            <ParamsTab deviceId={deviceId} />
-          </div>
-        ) : null}
-        {opened[1] ? (
-          <div hidden={tab !== 1} className="device-params__pane">
-            <CommandsTab deviceId={deviceId} />
-          </div>
-        ) : null}
+        {tabViews.map((TabView, index) =>
+          opened[index] ? (
+            <div key={index} hidden={tab !== index} className="device-params__pane">
+              <TabView deviceId={deviceId} />
+            </div>
+          ) : null,
+        )}
       </div>
     </div>
   );
