@@ -66,23 +66,50 @@ const SubSwitchTile = memo(function SubSwitchTile({ title, on, onChange, testId 
   );
 });
 
-// The screen's order; note fence comes third here though it is fifth among the keys.
-const alarmRows: readonly (readonly [PushConfigKey, TextKey])[] = [
-  ['push_alarm_health', 'healthAlarm'],
-  ['push_alarm_sos', 'sosAlarm'],
-  ['push_alarm_fence', 'fenceAlarm'],
-  ['push_alarm_fall', 'fallAlarm'],
-  ['push_alarm_offline', 'offlineAlarm'],
-  ['push_alarm_other', 'otherAlarm'],
-];
+interface PushGroup {
+  readonly group: 'alarm' | 'health';
+  readonly master: PushConfigKey;
+  readonly icon: AppIconName;
+  readonly accent: string;
+  readonly title: TextKey;
+  readonly description: TextKey;
+  readonly kinds: readonly (readonly [PushConfigKey, TextKey])[];
+}
 
-const healthRows: readonly (readonly [PushConfigKey, TextKey])[] = [
-  ['push_health_heart', 'heartRate'],
-  ['push_health_temperature', 'temperature'],
-  ['push_health_blood_pressure', 'bloodPressure'],
-  ['push_health_blood_oxygen', 'bloodOxygen'],
-  ['push_health_blood_sugar', 'bloodSugar'],
-  ['push_health_sleep', 'sleep'],
+const groups: readonly PushGroup[] = [
+  {
+    group: 'alarm',
+    master: 'push_alarm_enabled',
+    icon: 'notifications_active',
+    accent: '#EF4444',
+    title: 'pushAlarmTotalSwitch',
+    description: 'pushAlarmTotalDesc',
+    // The screen's order; note fence comes third here though it is fifth among the keys.
+    kinds: [
+      ['push_alarm_health', 'healthAlarm'],
+      ['push_alarm_sos', 'sosAlarm'],
+      ['push_alarm_fence', 'fenceAlarm'],
+      ['push_alarm_fall', 'fallAlarm'],
+      ['push_alarm_offline', 'offlineAlarm'],
+      ['push_alarm_other', 'otherAlarm'],
+    ],
+  },
+  {
+    group: 'health',
+    master: 'push_health_enabled',
+    icon: 'favorite_border',
+    accent: '#3B82F6',
+    title: 'pushHealthTotalSwitch',
+    description: 'pushHealthTotalDesc',
+    kinds: [
+      ['push_health_heart', 'heartRate'],
+      ['push_health_temperature', 'temperature'],
+      ['push_health_blood_pressure', 'bloodPressure'],
+      ['push_health_blood_oxygen', 'bloodOxygen'],
+      ['push_health_blood_sugar', 'bloodSugar'],
+      ['push_health_sleep', 'sleep'],
+    ],
+  },
 ];
 
 /** Which alarm and health pushes the account receives, saved on every change; and whether the phone shows them. */
@@ -94,13 +121,6 @@ export function PushSettingsPage() {
 
   useEffect(() => settings.attach({ error: (key) => AppSnackbar.error(l10n.t(key)) }), [settings, l10n]);
 
-  const kinds = (rows: readonly (readonly [PushConfigKey, TextKey])[]) =>
-    rows.map(([key, label], index) => (
-      <div key={key}>
-        <AppDivider indent={index === 0 ? 0 : 40} />
-        <SubSwitchTile title={l10n.t(label)} on={isOn(config, key)} onChange={(on) => settings.setKind(key, on)} testId={`push-switch-${key}`} />
-      </div>
-    ));
 
   return (
     <div className="push-settings-page" data-testid="push-settings-page">
@@ -122,32 +142,27 @@ export function PushSettingsPage() {
           {state.loading ? null : !state.loaded ? (
             <AppErrorWidget message={l10n.t('getConfigFailed')} onRetry={() => void settings.fetchConfigs()} />
           ) : (
-            <>
-              <AppCard testId="push-alarm-card" padding={0}>
+            groups.map(({ group, master, icon, accent, title, description, kinds }) => (
+              <AppCard key={group} testId={`push-${group}-card`} padding={0}>
                 <SwitchTile
-                  icon="notifications_active"
-                  accent="#EF4444"
-                  title={l10n.t('pushAlarmTotalSwitch')}
-                  description={l10n.t('pushAlarmTotalDesc')}
-                  on={isOn(config, 'push_alarm_enabled')}
-                  onChange={(on) => settings.setMaster('alarm', on)}
-                  testId="push-switch-push_alarm_enabled"
+                  icon={icon}
+                  accent={accent}
+                  title={l10n.t(title)}
+                  description={l10n.t(description)}
+                  on={isOn(config, master)}
+                  onChange={(on) => settings.setMaster(group, on)}
+                  testId={`push-switch-${master}`}
                 />
-                {isOn(config, 'push_alarm_enabled') ? kinds(alarmRows) : null}
+                {isOn(config, master)
+                  ? kinds.map(([key, label], index) => (
+                      <div key={key}>
+                        <AppDivider indent={index === 0 ? 0 : 40} />
+                        <SubSwitchTile title={l10n.t(label)} on={isOn(config, key)} onChange={(on) => settings.setKind(key, on)} testId={`push-switch-${key}`} />
+                      </div>
+                    ))
+                  : null}
               </AppCard>
-              <AppCard testId="push-health-card" padding={0}>
-                <SwitchTile
-                  icon="favorite_border"
-                  accent="#3B82F6"
-                  title={l10n.t('pushHealthTotalSwitch')}
-                  description={l10n.t('pushHealthTotalDesc')}
-                  on={isOn(config, 'push_health_enabled')}
-                  onChange={(on) => settings.setMaster('health', on)}
-                  testId="push-switch-push_health_enabled"
-                />
-                {isOn(config, 'push_health_enabled') ? kinds(healthRows) : null}
-              </AppCard>
-            </>
+            ))
           )}
         </div>
       </AppLoadingOverlay>
