@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { amapPrivacy } from './amap_privacy';
-import { LeafletMap, type LeafletMapController } from './leaflet_map';
-import { CenterReports } from './center_reports';
+import { LeafletMap } from './leaflet_map';
 import type { ProviderMapProps } from './map_overlays';
 import { runCamera, useCameraFollow } from './use_camera_follow';
+import { useProviderMap } from './use_provider_map';
 
 const cameraMs = 250;
 /** A programmatic move whose end never arrives (no movement) must not silence the map for good. */
@@ -21,12 +21,9 @@ function sendPrivacyConsent(): void {
  * movements it issues itself, and every camera operation is a 250 ms animated move.
  */
 export function AmapMapView(props: ProviderMapProps) {
-  const controller = useRef<LeafletMapController | null>(null);
-  const reports = useRef(new CenterReports());
+  const { controller, latest, reportCenter } = useProviderMap(props);
   const programmatic = useRef(false);
   const flagTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latest = useRef(props);
-  latest.current = props;
 
   sendPrivacyConsent();
 
@@ -66,8 +63,7 @@ export function AmapMapView(props: ProviderMapProps) {
           clearTimeout(flagTimer.current);
           return;
         }
-        const report = latest.current.onCenterChanged;
-        if (report !== undefined && reports.current.accept(center)) report(center);
+        reportCenter(center);
       }}
     />
   );

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { LeafletMap, type LeafletMapController } from './leaflet_map';
-import { CenterReports } from './center_reports';
+import { LeafletMap } from './leaflet_map';
 import type { ProviderMapProps } from './map_overlays';
 import { runCamera, useCameraFollow } from './use_camera_follow';
+import { useProviderMap } from './use_provider_map';
 
 const firstFitDelayMs = 300;
 const animationMs = 400;
@@ -14,10 +14,7 @@ const animationMs = 400;
  * screen that keeps the reported centre would otherwise hold a point the user never chose.
  */
 export function GoogleMapView(props: ProviderMapProps) {
-  const controller = useRef<LeafletMapController | null>(null);
-  const reports = useRef(new CenterReports());
-  const latest = useRef(props);
-  latest.current = props;
+  const { controller, latest, reportCenter } = useProviderMap(props);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -46,9 +43,7 @@ export function GoogleMapView(props: ProviderMapProps) {
         }, firstFitDelayMs);
       }}
       onMove={(center, cause) => {
-        if (cause !== 'gesture') return;
-        const report = latest.current.onCenterChanged;
-        if (report !== undefined && reports.current.accept(center)) report(center);
+        if (cause === 'gesture') reportCenter(center);
       }}
     />
   );
