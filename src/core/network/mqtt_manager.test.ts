@@ -5,7 +5,7 @@ import { buildConfig } from '../config/build_config';
 import { AppStorage } from '../storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../storage/in_memory_stores';
 import { MqttManager, newClientId, type MqttSources } from './mqtt_manager';
-import type { TimerSeam } from '../../platform/async/timer_seam';
+import { ManualTimers } from '../../platform/async/testing/manual_timers';
 
 /** A client that connects only when the test says so. */
 class FakeClient extends EventEmitter {
@@ -62,31 +62,6 @@ class FakeClient extends EventEmitter {
   }
 }
 
-class FakeTimers implements TimerSeam {
-  private next = 1;
-  readonly pending = new Map<number, { callback: () => void; ms: number }>();
-
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { callback, ms });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-
-  get delays(): number[] {
-    return [...this.pending.values()].map((t) => t.ms);
-  }
-
-  fireAll(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const t of due) t.callback();
-  }
-}
-
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setUp(start: { domain?: string; token?: string; device?: Record<string, unknown> } = {}) {
@@ -108,7 +83,7 @@ function setUp(start: { domain?: string; token?: string; device?: Record<string,
     onLoginRefused: () => world.told.push(`login refused ${world.token}`),
   };
   const clients: FakeClient[] = [];
-  const timers = new FakeTimers();
+  const timers = new ManualTimers();
   const manager = new MqttManager(sources, {
     timers,
     createClient: (url, options) => {

@@ -2,28 +2,7 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import { AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { adapterWithDeadline } from './request_deadline';
-import type { TimerSeam } from '../../platform/async/timer_seam';
-
-class ManualTimers implements TimerSeam {
-  private next = 1;
-  readonly armed = new Map<number, { fn: () => void; ms: number }>();
-  setTimeout(fn: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.armed.set(id, { fn, ms });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.armed.delete(handle as number);
-  }
-  fireAll(): void {
-    const due = [...this.armed.values()];
-    this.armed.clear();
-    due.forEach((t) => t.fn());
-  }
-  pendingMs(): number[] {
-    return [...this.armed.values()].map((t) => t.ms);
-  }
-}
+import { ManualTimers } from '../../platform/async/testing/manual_timers';
 
 const config = { headers: new AxiosHeaders(), url: 'https://t.test/x' } as InternalAxiosRequestConfig;
 
@@ -45,9 +24,9 @@ describe('connect and receive time-outs', () => {
     const timers = new ManualTimers();
     const inner = controllable();
     const call = adapterWithDeadline(inner.adapter, { connectMs: 10_000, receiveMs: 15_000 }, timers)(config);
-    expect(timers.pendingMs()).toEqual([25_000]);
+    expect(timers.delays).toEqual([25_000]);
     inner.progress();
-    expect(timers.pendingMs()).toEqual([15_000]);
+    expect(timers.delays).toEqual([15_000]);
     timers.fireAll();
     await expect(call).rejects.toMatchObject({ message: 'Receive timeout of 15000ms exceeded', code: 'ECONNABORTED' });
     expect(inner.aborted()).toBe(true);
@@ -59,16 +38,16 @@ describe('connect and receive time-outs', () => {
     const call = adapterWithDeadline(inner.adapter, { connectMs: 10_000, receiveMs: 15_000 }, timers)(config);
     inner.answer({ data: 'ok', status: 200, statusText: 'OK', headers: {}, config });
     await expect(call).resolves.toMatchObject({ data: 'ok' });
-    expect(timers.pendingMs()).toEqual([]);
+    expect(timers.delays).toEqual([]);
   });
 
   it('without a receive limit only the connect limit applies, until the first bytes', async () => {
     const timers = new ManualTimers();
     const inner = controllable();
     const call = adapterWithDeadline(inner.adapter, { connectMs: 8000 }, timers)(config);
-    expect(timers.pendingMs()).toEqual([8000]);
+    expect(timers.delays).toEqual([8000]);
     inner.progress();
-    expect(timers.pendingMs()).toEqual([]);
+    expect(timers.delays).toEqual([]);
     inner.answer({ data: 'late', status: 200, statusText: 'OK', headers: {}, config });
     await expect(call).resolves.toMatchObject({ data: 'late' });
   });

@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiBusinessException } from '../../core/network/api_error';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
-import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../../platform/device/app_lifecycle';
+import { ManualLifecycle } from '../../platform/device/testing/manual_lifecycle';
 import type { NotificationPermissionStatus } from '../../platform/push/push_platform';
 import { createContainer } from '../../platform/providers/providers';
 import { alarmPushKinds, pushConfigKeys, pushSettingsProvider, pushSettingsSeamsProvider, type PushConfig } from './push_settings_notifier';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-class ManualLifecycle implements AppLifecycle {
-  state: AppLifecycleState = 'resumed';
-  private readonly listeners = new Set<AppLifecycleListener>();
-  subscribe(listener: AppLifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  moveTo(state: AppLifecycleState): void {
-    this.state = state;
-    for (const l of [...this.listeners]) l(state);
-  }
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}
 
 interface Script {
   load?: () => Record<string, unknown> | Error;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiBusinessException } from '../../core/network/api_error';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
-import type { TimerSeam } from '../../platform/async/timer_seam';
+import { ManualTimers } from '../../platform/async/testing/manual_timers';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { deviceLocationProvider } from '../../core/state/device_list_notifier';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';
-import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../../platform/device/app_lifecycle';
+import { ManualLifecycle } from '../../platform/device/testing/manual_lifecycle';
 import type { ProviderContainer } from '../../platform/providers/providers';
 import {
   locateNowLimitMs,
@@ -15,44 +15,6 @@ import {
   readFix,
   type LocationCardNotifier,
 } from './location_card_notifier';
-
-class ManualTimers implements TimerSeam {
-  private next = 1;
-  readonly pending = new Map<number, { readonly at: number; readonly run: () => void }>();
-  now = 0;
-  setTimeout(callback: () => void, ms: number): unknown {
-    const handle = this.next++;
-    this.pending.set(handle, { at: this.now + ms, run: callback });
-    return handle;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  advance(ms: number): void {
-    this.now += ms;
-    for (const [handle, timer] of [...this.pending]) {
-      if (timer.at > this.now) continue;
-      this.pending.delete(handle);
-      timer.run();
-    }
-  }
-}
-
-class ManualLifecycle implements AppLifecycle {
-  state: AppLifecycleState = 'resumed';
-  private readonly listeners = new Set<AppLifecycleListener>();
-  subscribe(listener: AppLifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  moveTo(state: AppLifecycleState): void {
-    this.state = state;
-    for (const l of [...this.listeners]) l(state);
-  }
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
