@@ -63,7 +63,7 @@ export function mqttSourcesFromRef(ref: Ref): MqttSources {
     accessToken: () => ref.read(appStateProvider).accessToken ?? undefined,
     selectedDevice: () => ref.read(deviceListProvider).current,
     onRefreshSignal: (signal) => ref.read(mqttRefreshSignalProvider.notifier).emit(signal),
-    onReconnected: () => ref.read(mqttReconnectSignalProvider.notifier).emit(),
+    onReconnected: () => ref.read(mqttReconnectSignalProvider.notifier).increment(),
     onLoginRefused: () => void ref.read(nativeApiServiceProvider).getInfo().catch(() => undefined),
   };
 }

@@ -353,7 +353,7 @@ export const loginTabChannelProvider = provider<TabChannel>(() => noTabChannel, 
 export const appStateProvider = notifierProvider(
   (ref) =>
     new AppStateNotifier(ref.watch(appStorageProvider), {
-      onKeptInMemory: () => ref.read(unsavedSettingsProvider.notifier).report(),
+      onKeptInMemory: () => ref.read(unsavedSettingsProvider.notifier).increment(),
       tabs: ref.watch(loginTabChannelProvider),
     }),
   { name: 'appStateProvider' },
