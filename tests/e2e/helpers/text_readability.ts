@@ -1,4 +1,4 @@
-import type { Page } from '../fixtures';
+import type { Locator, Page } from '../fixtures';
 
 /** A text of the top entry that a reader cannot read whole. */
 export interface Misfit {
@@ -46,7 +46,6 @@ const limits: Limits = {
     '.place-row__name',
     '.chat-status__reason',
     '.ai-chat__name',
-    '.app-toast__message',
   ].join(', '),
   drawnOver: '.home-badge',
 };
@@ -230,8 +229,12 @@ function inspectTopEntry(root: Element, { floor, bodyFloor, mayBeCut, drawnOver 
 
 /** Looks at the top entry of the navigator once its texts have settled; `screen` names it in the findings. */
 export async function readabilityOfTop(page: Page, screen: string): Promise<ReadabilityReport> {
-  const entry = page.locator('section[data-kind]').last();
-  await entry.evaluate(() => new Promise<void>((settled) => requestAnimationFrame(() => requestAnimationFrame(() => settled()))));
-  const found = await entry.evaluate(inspectTopEntry, limits);
+  return readabilityOf(page.locator('section[data-kind]').last(), screen);
+}
+
+/** The same look at one layer drawn outside the navigator's entries (a toast). */
+export async function readabilityOf(layer: Locator, screen: string): Promise<ReadabilityReport> {
+  await layer.evaluate(() => new Promise<void>((settled) => requestAnimationFrame(() => requestAnimationFrame(() => settled()))));
+  const found = await layer.evaluate(inspectTopEntry, limits);
   return { fitting: found.fitting, misfits: found.misfits.map((m) => ({ screen, ...m })) };
 }
