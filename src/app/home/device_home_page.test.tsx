@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mqttRefreshSignalProvider } from '../../core/network/mqtt_manager';
 import { NativeApiService, nativeApiServiceProvider } from '../../core/network/native_api_service';
@@ -8,14 +8,11 @@ import { deviceListProvider } from '../../core/state/device_list_notifier';
 import { AppStorage, appStorageProvider } from '../../core/storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../../core/storage/in_memory_stores';
 import { RouteObserver, StackNavigator, type RouteEntry } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
 import { createContainer } from '../../platform/providers/providers';
-import { ProviderScope } from '../../platform/providers/react';
-import { localeOf } from '../../presentation/l10n/locale';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { en } from '../../presentation/l10n/translations/en';
 import { DeviceHomePage } from './device_home_page';
 import { mainActiveTabProvider, MainTab } from '../../core/state/main_active_tab_provider';
+import { renderScreen } from '../../core/widgets/testing/render_screen';
 
 afterEach(cleanup);
 
@@ -54,13 +51,7 @@ async function setup(answers: Answers) {
   const observer = new RouteObserver();
   const navigator = new StackNavigator({ routes: [{ path: '/home' }, { path: '/alarm' }], initialLocation: '/home', observers: [observer] });
   const renderPage = (entry: RouteEntry) => (entry.path === '/home' ? <DeviceHomePage /> : <p>alarm page</p>);
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView navigator={navigator} renderPage={renderPage} routeObserver={observer} />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderScreen({ navigator, renderPage, container, routeObserver: observer });
   const home = () => within(document.querySelector('section[data-route="/home"]') as HTMLElement);
   const tileValue = () => home().getByTestId('health-tile-value').textContent;
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

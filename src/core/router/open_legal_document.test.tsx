@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
 import { AppLocalizations } from '../../presentation/l10n/app_localizations';
 import { localeOf } from '../../presentation/l10n/locale';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { LegalDocumentKind, openLegalDocument } from './open_legal_document';
 import type { TextKey } from '../../presentation/l10n/translations/translation_table';
+import { renderScreen } from '../widgets/testing/render_screen';
 
 afterEach(cleanup);
 
@@ -17,11 +16,7 @@ describe('openLegalDocument', () => {
     [LegalDocumentKind.privacyPolicy, 'privacyPolicy', 'privacyPolicyHtml'],
   ])('%s opens over the screen with its title, and the back key closes it', async (kind, titleKey, htmlKey) => {
     const navigator = new StackNavigator({ routes: [{ path: '/about' }], initialLocation: '/about' });
-    render(
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView navigator={navigator} renderPage={() => <div>about</div>} />
-      </LocalizationsScope>,
-    );
+    renderScreen({ navigator, renderPage: () => <div>about</div> });
     const texts = new AppLocalizations(localeOf('en'));
     act(() => {
       void openLegalDocument(navigator, texts, kind);

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetStatus } from '../../platform/device/app_build';
 import { setLogOutput, setLoggingEnabled, type LogOutput } from '../../platform/device/logger';
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
 import { localeOf } from '../../presentation/l10n/locale';
 import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { en } from '../../presentation/l10n/translations/en';
 import { lazyScreen } from './lazy_screen';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import type { ScreenFailureProbes } from './screen_failure';
+import { renderScreen } from '../widgets/testing/render_screen';
 
 const fetchFailure = () => new TypeError('Failed to fetch dynamically imported module: /assets/shown_page-1.js');
 
@@ -38,24 +38,19 @@ function probes(online: boolean, asset: AssetStatus = 'present'): ScreenFailureP
 
 function showOverHome(Screen: ComponentType, options: { probes: ScreenFailureProbes; reload?: () => void }) {
   const navigator = new StackNavigator({ routes: [{ path: '/home' }, { path: '/screen' }], initialLocation: '/home' });
-  render(
-    <LocalizationsScope locale={localeOf('en')}>
-      <NavigatorView
-        navigator={navigator}
-        renderPage={(entry) =>
-          entry.path === '/home' ? (
-            <p data-testid="home">home</p>
-          ) : (
-            <ScreenErrorBoundary name="ShownPage" probes={options.probes} reloadForNewBuild={options.reload}>
-              <Suspense fallback={<p>loading</p>}>
-                <Screen />
-              </Suspense>
-            </ScreenErrorBoundary>
-          )
-        }
-      />
-    </LocalizationsScope>,
-  );
+  renderScreen({
+    navigator,
+    renderPage: (entry) =>
+      entry.path === '/home' ? (
+        <p data-testid="home">home</p>
+      ) : (
+        <ScreenErrorBoundary name="ShownPage" probes={options.probes} reloadForNewBuild={options.reload}>
+          <Suspense fallback={<p>loading</p>}>
+            <Screen />
+          </Suspense>
+        </ScreenErrorBoundary>
+      ),
+  });
   act(() => {
     void navigator.push('/screen');
   });

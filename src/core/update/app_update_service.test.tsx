@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { maybePromptAppUpdate } from './app_update_service';
 import { updatePromptFlag } from './app_update_check';
@@ -9,11 +9,9 @@ import { installReportTitle } from './screen_update_ui';
 import { useUpdateCheckContext, type UpdateCheckContext } from './update_check_context';
 import { nativeApiServiceProvider, type NativeApiService } from '../network/native_api_service';
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
 import { setPackageInstaller, WebPackageInstaller } from '../../platform/device/package_installer';
 import { createContainer, type ProviderContainer } from '../../platform/providers/providers';
-import { ProviderScope } from '../../platform/providers/react';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
+import { renderScreen } from '../widgets/testing/render_screen';
 
 const bytes = new TextEncoder().encode('the package');
 let sha = '';
@@ -37,13 +35,7 @@ function Page() {
 function mount(service: NativeApiService): { container: ProviderContainer; navigator: StackNavigator } {
   const container = createContainer({ overrides: [nativeApiServiceProvider.overrideWithValue(service)] });
   const navigator = new StackNavigator({ routes: [{ path: '/' }], initialLocation: '/' });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={{ languageCode: 'en' }}>
-        <NavigatorView navigator={navigator} renderPage={() => <Page />} />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderScreen({ navigator, renderPage: () => <Page />, container });
   return { container, navigator };
 }
 

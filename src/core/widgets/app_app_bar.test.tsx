@@ -1,22 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
-import { localeOf } from '../../presentation/l10n/locale';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { AppAppBar, type AppAppBarProps } from './app_app_bar';
+import { renderScreen } from './testing/render_screen';
 
 afterEach(cleanup);
 
 function mountOnSecondPage(props: AppAppBarProps) {
   const navigator = new StackNavigator({ routes: [{ path: '/a' }, { path: '/b' }], initialLocation: '/a' });
   void navigator.push('/b');
-  render(
-    <LocalizationsScope locale={localeOf('en')}>
-      <NavigatorView navigator={navigator} renderPage={(e) => (e.path === '/b' ? <AppAppBar {...props} /> : <div>first</div>)} />
-    </LocalizationsScope>,
-  );
+  renderScreen({ navigator, renderPage: (e) => (e.path === '/b' ? <AppAppBar {...props} /> : <div>first</div>) });
   return navigator;
 }
 

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
-import { ProviderScope } from '../../platform/providers/react';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { localeOf } from '../../presentation/l10n/locale';
 import { en } from '../../presentation/l10n/translations/en';
 import type { DeviceFunction } from './device_function_list';
 import { DeviceFunctionsCard } from './function_card';
+import { renderScreen } from '../../core/widgets/testing/render_screen';
 
 afterEach(cleanup);
 
@@ -21,13 +19,12 @@ async function mountCard(functions: readonly DeviceFunction[], language = 'en') 
     routes: [{ path: '/home' }, { path: '/device/:deviceId/functions' }, { path: '/interval/:deviceId' }, { path: '/chat/:deviceId' }],
     initialLocation: '/home',
   });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf(language)}>
-        <NavigatorView navigator={navigator} renderPage={(e) => (e.path === '/home' ? <DeviceFunctionsCard functions={functions} deviceId="101" /> : <div />)} />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderScreen({
+    navigator,
+    renderPage: (e) => (e.path === '/home' ? <DeviceFunctionsCard functions={functions} deviceId="101" /> : <div />),
+    container,
+    locale: localeOf(language),
+  });
   return navigator;
 }
 

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StackNavigator, type RouteEntry } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
-import { localeOf } from '../../presentation/l10n/locale';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { AiCareDetailPage } from './ai_care_detail_page';
+import { renderScreen } from '../../core/widgets/testing/render_screen';
 
 afterEach(cleanup);
 
@@ -13,11 +11,7 @@ function open(location: string) {
   const navigator = new StackNavigator({ routes: [{ path: '/home' }, { path: '/ai-care/:careId' }], initialLocation: '/home' });
   const renderPage = (entry: RouteEntry) =>
     entry.route?.path === '/ai-care/:careId' ? <AiCareDetailPage careId={String(entry.params.careId)} /> : <p>home</p>;
-  render(
-    <LocalizationsScope locale={localeOf('en')}>
-      <NavigatorView navigator={navigator} renderPage={renderPage} />
-    </LocalizationsScope>,
-  );
+  renderScreen({ navigator, renderPage });
   act(() => {
     void navigator.push(location);
   });

@@ -1,18 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeApiServiceProvider, type NativeApiService } from '../../core/network/native_api_service';
 import { realTimers } from '../../platform/async/timer_seam';
 import { deviceTestWorld } from '../../core/state/testing/device_test_kit';
 import type { AppLifecycle } from '../../platform/device/app_lifecycle';
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
-import { ProviderScope } from '../../platform/providers/react';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { localeOf } from '../../presentation/l10n/locale';
 import { en } from '../../presentation/l10n/translations/en';
 import { LocationCard } from './location_card';
 import { locationCardSeamsProvider } from './location_card_notifier';
+import { renderScreen } from '../../core/widgets/testing/render_screen';
 
 afterEach(() => {
   cleanup();
@@ -45,13 +43,12 @@ async function mountCard(location: Record<string, unknown> | Error, options: { l
   );
   const navigator = new StackNavigator({ routes: [{ path: '/home' }, { path: '/location/:deviceId' }, { path: '/fence/:deviceId' }], initialLocation: '/home' });
   await act(async () => {
-    render(
-      <ProviderScope container={container}>
-        <LocalizationsScope locale={localeOf(options.language ?? 'en')}>
-          <NavigatorView navigator={navigator} renderPage={(e) => (e.path === '/home' ? <LocationCard deviceId="101" locationIds={options.locationIds ?? [8, 9, 10]} /> : <div>{e.path}</div>)} />
-        </LocalizationsScope>
-      </ProviderScope>,
-    );
+    renderScreen({
+      navigator,
+      renderPage: (e) => (e.path === '/home' ? <LocationCard deviceId="101" locationIds={options.locationIds ?? [8, 9, 10]} /> : <div>{e.path}</div>),
+      container,
+      locale: localeOf(options.language ?? 'en'),
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   return { navigator, sent, card: screen.getByTestId('location-card') };

@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appStateProvider } from '../../core/state/app_state_notifier';
 import { reviewModeProvider } from '../../core/state/review_mode_provider';
 import { AppStorage, appStorageProvider } from '../../core/storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../../core/storage/in_memory_stores';
 import { RouteObserver, StackNavigator, type RouteEntry } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
 import { createContainer } from '../../platform/providers/providers';
-import { ProviderScope } from '../../platform/providers/react';
-import { localeOf } from '../../presentation/l10n/locale';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
 import { en } from '../../presentation/l10n/translations/en';
 import { ProfilePage } from './profile_page';
+import { renderScreen } from '../../core/widgets/testing/render_screen';
 
 afterEach(cleanup);
 
@@ -28,13 +25,7 @@ async function setup(reviewMode: () => Promise<boolean>, userInfo?: Record<strin
   const observer = new RouteObserver();
   const navigator = new StackNavigator({ routes: routes.map((path) => ({ path })), initialLocation: '/profile', observers: [observer] });
   const renderPage = (entry: RouteEntry) => (entry.path === '/profile' ? <ProfilePage /> : <p>{entry.path}</p>);
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView navigator={navigator} renderPage={renderPage} routeObserver={observer} />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderScreen({ navigator, renderPage, container, routeObserver: observer });
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return { container, navigator, profile: () => within(screen.getByTestId('profile-page')) };
 }

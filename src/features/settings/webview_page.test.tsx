@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { WebviewPage, webviewMountDelayMs } from './webview_page';
 import { StackNavigator } from '../../platform/navigation/navigator';
-import { NavigatorView } from '../../platform/navigation/react';
-import { LocalizationsScope } from '../../presentation/l10n/localizations_scope';
+import { renderScreen } from '../../core/widgets/testing/render_screen';
 
 afterEach(() => {
   cleanup();
@@ -13,11 +12,7 @@ afterEach(() => {
 
 function show(html: string) {
   const navigator = new StackNavigator({ routes: [{ path: '/' }], initialLocation: '/' });
-  render(
-    <LocalizationsScope locale={{ languageCode: 'en' }}>
-      <NavigatorView navigator={navigator} renderPage={() => <WebviewPage url="" title="Terms" html={html} baseUrl="https://localhost/" />} />
-    </LocalizationsScope>,
-  );
+  renderScreen({ navigator, renderPage: () => <WebviewPage url="" title="Terms" html={html} baseUrl="https://localhost/" /> });
 }
 
 describe('WebviewPage', () => {

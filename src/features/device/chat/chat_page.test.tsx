@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mqttManagerProvider, type MqttManager, type MqttMessage } from '../../../core/network/mqtt_manager';
 import { nativeApiServiceProvider, type NativeApiService } from '../../../core/network/native_api_service';
@@ -11,15 +11,12 @@ import { SimulatedAudioPlayer } from '../../../platform/media/audio_player';
 import { InMemoryTemporaryFiles } from '../../../platform/device/temporary_storage';
 import { SimulatedAudioRecorder } from '../../../platform/media/audio_recorder';
 import { RouteObserver, StackNavigator } from '../../../platform/navigation/navigator';
-import { NavigatorView } from '../../../platform/navigation/react';
 import { createContainer } from '../../../platform/providers/providers';
-import { ProviderScope } from '../../../platform/providers/react';
-import { localeOf } from '../../../presentation/l10n/locale';
-import { LocalizationsScope } from '../../../presentation/l10n/localizations_scope';
 import { en } from '../../../presentation/l10n/translations/en';
 import { AudioService, audioServiceProvider } from './audio_service';
 import { chatProvider } from './chat_notifier';
 import { ChatPage } from './chat_page';
+import { renderScreen } from '../../../core/widgets/testing/render_screen';
 
 afterEach(cleanup);
 
@@ -78,16 +75,11 @@ async function mount(answers: Answers = {}) {
     observers: [new RouteObserver()],
   });
   void navigator.push('/chat/101');
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={localeOf('en')}>
-        <NavigatorView
-          navigator={navigator}
-          renderPage={(entry) => (entry.path.startsWith('/chat/') ? <ChatPage deviceId="101" operationId="13" /> : <div data-testid={entry.path} />)}
-        />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
+  renderScreen({
+    navigator,
+    renderPage: (entry) => (entry.path.startsWith('/chat/') ? <ChatPage deviceId="101" operationId="13" /> : <div data-testid={entry.path} />),
+    container,
+  });
   await waitFor(() => expect(container.read(chatProvider('101')).isLoading).toBe(false));
   return { container, sent, uploads, recorder, files, navigator };
 }

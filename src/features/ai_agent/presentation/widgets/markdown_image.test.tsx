@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheStorageImageCache, setImageCache } from '../../../../platform/image_cache/image_cache';
 import { StackNavigator } from '../../../../platform/navigation/navigator';
-import { NavigatorView } from '../../../../platform/navigation/react';
 import { createContainer } from '../../../../platform/providers/providers';
-import { ProviderScope } from '../../../../platform/providers/react';
-import { LocalizationsScope } from '../../../../presentation/l10n/localizations_scope';
 import { localeOf } from '../../../../presentation/l10n/locale';
 import { MarkdownImage } from './markdown_image';
+import { renderScreen } from '../../../../core/widgets/testing/render_screen';
 
 const asked: string[] = [];
 
@@ -33,13 +31,7 @@ afterEach(() => {
 async function show(link: string, language = 'en') {
   const navigator = new StackNavigator({ routes: [{ path: '/home' }], initialLocation: '/home' });
   await act(async () => {
-    render(
-      <ProviderScope container={createContainer()}>
-        <LocalizationsScope locale={localeOf(language)}>
-          <NavigatorView navigator={navigator} renderPage={() => <MarkdownImage link={link} />} />
-        </LocalizationsScope>
-      </ProviderScope>,
-    );
+    renderScreen({ navigator, renderPage: () => <MarkdownImage link={link} />, container: createContainer(), locale: localeOf(language) });
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
