@@ -64,13 +64,7 @@ export function switchedFenceFields(record: unknown, on: boolean): FenceFields |
 }
 
 /** The editor's starting values for a record, or for a new fence without one. */
-export interface FenceDraft {
-  readonly name: string;
-  readonly address: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly radius: number;
-  readonly enabled: boolean;
+export interface FenceDraft extends FenceFields {
   /** The id to edit; absent for a new fence. */
   readonly id?: string;
 }
