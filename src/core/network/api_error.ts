@@ -1,6 +1,7 @@
 /**
  * A failure of a REST call that the server or the transport reported. `toastShown` tells a
- * screen that the client already put this message on screen, so it must not toast it again.
+ * screen that it must not toast this message: the client already put it on screen, or it is one
+ * that is never shown.
  */
 export class ApiBusinessException extends Error {
   readonly toastShown: boolean;
@@ -9,6 +10,17 @@ export class ApiBusinessException extends Error {
     super(message);
     this.name = 'ApiBusinessException';
     this.toastShown = toastShown;
+  }
+}
+
+/**
+ * A call that belonged to a login which has ended, or been followed by another, before its answer
+ * arrived: it ends quietly, with nothing shown and nothing of its answer kept.
+ */
+export class LoginChangedError extends ApiBusinessException {
+  constructor() {
+    super('login.changed', true);
+    this.name = 'LoginChangedError';
   }
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../utils/json_codec';
-import { ApiBusinessException, ApiError } from './api_error';
+import { ApiBusinessException, ApiError, LoginChangedError } from './api_error';
 import { ApiResult } from './api_result';
 import { isExpiredLogin } from './expired_login';
-import { mapAcceptLanguage } from './native_api_client';
-import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient, type FakeAnswer, type FakeRoute, type SeenRequest } from './network_fakes';
+import { mapAcceptLanguage, type NativeApiClient } from './native_api_client';
+import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient, loginMomentNames, loginMoments, type FakeAnswer, type FakeRoute, type SeenRequest } from './network_fakes';
 import { isTenantHost } from './network_session';
 import type { TimerSeam } from '../../platform/async/timer_seam';
 
@@ -453,5 +453,101 @@ describe('upload', () => {
       expect(ui.toasts).toEqual([expected.toast]);
     }
     await ui.dismissAlert();
+  });
+});
+
+describe('an answer that arrives after its login has changed', () => {
+  const moments = loginMoments;
+  const outcomes: readonly (readonly [string, FakeAnswer, { readonly data?: unknown; readonly toast?: string }])[] = [
+    ['a success', envelope(1, { owner: 'A' }), { data: { owner: 'A' } }],
+    ['a failure envelope', envelope(0, undefined, { msg: 'busy' }), { toast: 'busy' }],
+    ['HTTP 503', { status: 503, body: '' }, { toast: 'en:networkAbnormal' }],
+    ['a cut connection', { networkError: true }, { toast: 'en:networkAbnormal' }],
+  ];
+
+  /** A client whose one call is held until `release`, so that a moment can pass while it waits. */
+  function heldCall(answer: FakeAnswer, call: (client: NativeApiClient) => Promise<unknown>) {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const refreshes = { count: 0 };
+    const setUp = setup(async (r) => {
+      if (r.url.endsWith('/refreshToken')) {
+        refreshes.count++;
+        return envelope(1, { access: 'acc-3', refresh: 'ref-3' });
+      }
+      await gate;
+      return answer;
+    }, loggedIn);
+    const outcome = call(setUp.client).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    return { ...setUp, release, outcome, refreshes };
+  }
+
+  async function untilSent(http: FakeHttp): Promise<void> {
+    while (!http.seen.some((r) => r.url.includes('/api/nativeApp/'))) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it.each(loginMomentNames.flatMap((moment) => outcomes.map(([name, answer, live]) => [moment, name, answer, live] as const)))(
+    '%s, %s',
+    async (moment, _, answer, live) => {
+      const { http, session, ui, release, outcome } = heldCall(answer, (c) => c.get('/v1/device/list'));
+      await untilSent(http);
+      const before = session.calls.length;
+      await moments[moment].act(session);
+      const own = session.calls.slice(before);
+      release();
+      const settled = await outcome;
+      if (moments[moment].stale) {
+        expect(settled).toEqual({ error: expect.any(LoginChangedError) });
+        expect(ui.toasts).toEqual([]);
+      } else if (live.data !== undefined) {
+        expect(settled).toMatchObject({ value: { data: live.data } });
+      } else {
+        expect(settled).toMatchObject({ error: { message: live.toast, toastShown: true } });
+        expect(ui.toasts).toEqual([live.toast]);
+      }
+      expect(ui.alerts).toBe(0);
+      // The answer writes nothing of its own into the session: no tokens taken up, cleared or renewed.
+      expect(session.calls.slice(before)).toEqual(own);
+    },
+  );
+
+  // What an old login's refusal would do to the login after it: renew it, repeat the request with its
+  // token, or end it. None of that may happen.
+  it.each(
+    loginMomentNames
+      .filter((moment) => moments[moment].stale)
+      .flatMap((moment) =>
+        [
+          ['HTTP 401', { status: 401, body: { status: 401, msg: 'Unauthorized' } }],
+          ['an expired-login envelope', envelope(401, undefined, { msg: 'token expired' })],
+        ].map(([name, answer]) => [moment, name as string, answer as FakeAnswer] as const),
+      ),
+  )('%s, %s: the login held now is left alone', async (moment, _, answer) => {
+    const { http, session, ui, release, outcome, refreshes } = heldCall(answer, (c) => c.get('/v1/device/list'));
+    await untilSent(http);
+    await moments[moment].act(session);
+    const held = session.current().accessToken;
+    const calls = [...session.calls];
+    release();
+    expect(await outcome).toEqual({ error: expect.any(LoginChangedError) });
+    expect(refreshes.count).toBe(0);
+    expect(http.seen.filter((r) => r.url.includes('/v1/device/list'))).toHaveLength(1);
+    expect([session.current().accessToken, session.calls]).toEqual([held, calls]);
+    expect([ui.toasts, ui.alerts]).toEqual([[], 0]);
+  });
+
+  it.each(loginMomentNames.filter((moment) => moments[moment].stale))('an upload %s ends quietly', async (moment) => {
+    const file = { path: '/tmp/voice.aac', data: new Blob([new Uint8Array([1])]) };
+    const { http, session, ui, release, outcome } = heldCall(envelope(1, { url: 'https://cdn.test/v.aac' }), (c) => c.upload(file));
+    await untilSent(http);
+    await moments[moment].act(session);
+    release();
+    expect(await outcome).toEqual({ error: expect.any(LoginChangedError) });
+    expect([ui.toasts, ui.alerts]).toEqual([[], 0]);
   });
 });

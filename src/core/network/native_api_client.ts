@@ -9,7 +9,7 @@ import { provider } from '../../platform/providers/providers';
 import { tabLock, type TabLock } from '../../platform/tabs/tab_lock';
 import { decodeJsonAnswer, encodeJson } from '../utils/json_codec';
 import { asInt, asText } from '../utils/loose_json';
-import { ApiBusinessException, failureText } from './api_error';
+import { ApiBusinessException, LoginChangedError, failureText } from './api_error';
 import { ApiLogger, maskSecretsInText, type LogSink } from './api_logger';
 import {
   ApiResult,
@@ -25,6 +25,7 @@ import { CloudClient } from './cloud_client';
 import type { HttpTransport } from './http_transport';
 import { isTenantHost, nativeApiBaseUrl, networkSessionOf, type NetworkSession, type StateReader } from './network_session';
 import { appNetworkUi, type NetworkUi } from './network_ui';
+import { LoginWatch } from './login_watch';
 import { adapterWithDeadline } from './request_deadline';
 import { realTimers, type TimerSeam } from '../../platform/async/timer_seam';
 import { alertLoginExpiredElsewhere, endExpiredLogin } from './token_expired_dialog';
@@ -64,6 +65,25 @@ const acceptLanguages: Readonly<Record<string, string>> = {
 /** The "Accept-Language" tag for a stored language code; English for any code the server does not know. */
 export function mapAcceptLanguage(languageCode: string): string {
   return acceptLanguages[languageCode.toLowerCase()] ?? 'en-us';
+}
+
+/**
+ * Failures that tell of the end of their own request's login as expired: they reach the caller although
+ * that login is gone by then, since they are how the user learns of the end.
+ */
+const expiryReports = new WeakSet<object>();
+
+function reportingExpiry<E extends Error>(error: E): E {
+  expiryReports.add(error);
+  return error;
+}
+
+function reportsExpiry(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && expiryReports.has(error);
+}
+
+function endedTheLogin(error: unknown): boolean {
+  return error instanceof RenewalFailure && error.renewal.endedTheLogin;
 }
 
 function hasFailureMessage(envelope: JsonObject): boolean {
@@ -300,7 +320,23 @@ export class NativeApiClient {
   }
 
   private async _request<T>(method: Method, path: string, request: RequestOptions<T>): Promise<ApiResult<T>> {
+    // Stamped when the caller asks: an answer that comes back under another login (or none) is not
+    // the caller's any more, whatever it says.
+    const login = new LoginWatch(this.options.session);
+    try {
+      return await this._requestUnder(login, method, path, request);
+    } catch (e) {
+      if (!login.changed || reportsExpiry(e)) throw e;
+      this.log.info(`${method} ${path} dropped: the login it was sent under has changed`);
+      throw new LoginChangedError();
+    } finally {
+      login.release();
+    }
+  }
+
+  private async _requestUnder<T>(login: LoginWatch, method: Method, path: string, request: RequestOptions<T>): Promise<ApiResult<T>> {
     await this._ensureApplyDomain();
+    login.check();
     const url = this._baseUrl() + path;
     const upload = request.upload === true;
     try {
@@ -308,13 +344,14 @@ export class NativeApiClient {
       else this.log.debug(`${method} ${url}`, { query: request.query, body: request.data });
       // A form's Content-Type names its boundary, which a bare "multipart/form-data" would lose.
       const sent = await wireBody(request.data, this.options.encodeJson);
-      const first = await this.exchange(method, url, request, sent);
+      const first = await this.exchange(login, method, url, request, sent);
       let body = first.body;
       if (!upload && saysLoginExpired(body)) {
         // The token this request carried may be one that another tab has renewed since: the request
         // goes out once more with the stored one instead of ending the login.
         const renewed = await this.refresher.renewedElsewhere(first.sentWith);
-        if (renewed !== undefined) body = (await this.exchange(method, url, request, sent, 'repeat')).body;
+        login.check();
+        if (renewed !== undefined) body = (await this.exchange(login, method, url, request, sent, 'repeat')).body;
       }
       this.log.debug(`answer of ${path}`, body);
       if (upload) {
@@ -325,7 +362,7 @@ export class NativeApiClient {
       }
       return ApiResult.fromJson(body, request.dataParser);
     } catch (e) {
-      if (e instanceof ApiBusinessException || upload) throw e;
+      if (e instanceof ApiBusinessException || upload || (login.changed && !reportsExpiry(e))) throw e;
       const text = failureText(e).trim();
       this.log.error(`${method} ${path} failed`, text);
       if (text !== '') this.options.ui.errorToast(text);
@@ -335,9 +372,10 @@ export class NativeApiClient {
 
   /**
    * Sends a request and reads its envelope, with the token it went out with; a failure comes back
-   * as the pipeline reports it.
+   * as the pipeline reports it. Nothing of an exchange whose login has changed is shown.
    */
   private async exchange<T>(
+    login: LoginWatch,
     method: Method,
     url: string,
     request: RequestOptions<T>,
@@ -354,18 +392,26 @@ export class NativeApiClient {
         data: sent.data,
         params: queryParams(request.query),
         headers,
+        signal: login.signal,
         tamveroRefreshRole: role,
       });
     } catch (e) {
-      throw await (upload ? this.uploadTransportFailure(e) : this.transportFailure(e));
+      if (endedTheLogin(e)) throw reportingExpiry(await (upload ? this.uploadTransportFailure(login, e) : this.transportFailure(login, e)) as Error);
+      login.check();
+      const failure = await (upload ? this.uploadTransportFailure(login, e) : this.transportFailure(login, e));
+      login.check();
+      throw failure;
     }
+    login.check();
     const unreadable = (e: unknown) => (upload ? new Error('invalid.response.format', { cause: e }) : this.unreadableAnswer(e));
     let body: unknown;
     try {
       body = await this.decodeBody(response.data);
     } catch (e) {
+      login.check();
       throw unreadable(e);
     }
+    login.check();
     if (!isJsonObject(body)) throw unreadable(new Error('invalid.response.format'));
     return { body, sentWith: headers.Authorization ?? '' };
   }
@@ -387,7 +433,7 @@ export class NativeApiClient {
     if (isExpiredLogin(status, message)) {
       this.log.warn(`login expired, ending it: ${message}`);
       endExpiredLogin(this.options.session, this.options.ui);
-      throw new Error('token.expired');
+      throw reportingExpiry(new Error('token.expired'));
     }
     const shown = this.options.ui.errorToast(message);
     throw new ApiBusinessException(message, shown);
@@ -401,6 +447,11 @@ export class NativeApiClient {
     return this.refresher.renewAfterRefusal(sentToken);
   }
 
+  /** A hold on the login held now, for requests of other clients (the assistant's) that outlive it. */
+  watchLogin(): LoginWatch {
+    return new LoginWatch(this.options.session);
+  }
+
   /** The text table's failure text for a failure the user cannot act on: no answer, or none readable. */
   networkFailureText(): string {
     return this.options.ui.localText(this.options.session.current().locale, 'networkAbnormal');
@@ -410,17 +461,21 @@ export class NativeApiClient {
    * A request whose renewal gave no token. The login refused: the request's own 401 answer; a passing
    * failure: the network failure text. Either way only the first waiting request toasts it.
    */
-  private renewalFailure(e: RenewalFailure, refusalText: string): ApiBusinessException {
+  private renewalFailure(login: LoginWatch, e: RenewalFailure, refusalText: string): ApiBusinessException {
     const message = e.renewal.kind === 'refused' ? refusalText : this.networkFailureText();
-    return new ApiBusinessException(message, e.renewal.toastOnce(() => this.options.ui.errorToast(message)));
+    return new ApiBusinessException(message, e.renewal.toastOnce(() => this.toast(login, message, e.renewal.endedTheLogin)));
   }
 
-  private async transportFailure(e: unknown): Promise<unknown> {
-    if (e instanceof RenewalFailure) return this.renewalFailure(e, await this.transportMessage(e.refusal));
+  /** A toast for a request whose login still holds (or whose renewal ended it); none once it has changed otherwise. */
+  private toast(login: LoginWatch, message: string, reportsEnd = false): boolean {
+    return (reportsEnd || !login.changed) && this.options.ui.errorToast(message);
+  }
+
+  private async transportFailure(login: LoginWatch, e: unknown): Promise<unknown> {
+    if (e instanceof RenewalFailure) return this.renewalFailure(login, e, await this.transportMessage(e.refusal));
     if (!isAxiosError(e)) return e;
     const message = await this.transportMessage(e);
-    const shown = this.options.ui.errorToast(message);
-    return new ApiBusinessException(message, shown);
+    return new ApiBusinessException(message, this.toast(login, message));
   }
 
   /**
@@ -456,15 +511,15 @@ export class NativeApiClient {
     return message;
   }
 
-  private async uploadTransportFailure(e: unknown): Promise<unknown> {
+  private async uploadTransportFailure(login: LoginWatch, e: unknown): Promise<unknown> {
     if (e instanceof RenewalFailure) {
       if (e.renewal.kind === 'refused') return new Error('unauthorized', { cause: e });
-      return this.renewalFailure(e, '');
+      return this.renewalFailure(login, e, '');
     }
     if (!isAxiosError(e)) return e;
     this.log.error(`upload failed: ${e.message} (HTTP ${e.response?.status ?? '-'})`);
     if (e.response?.status === 401) return new Error('unauthorized', { cause: e });
-    return this.transportFailure(e);
+    return this.transportFailure(login, e);
   }
 
   private failedUpload(body: JsonObject): never {

@@ -70,7 +70,8 @@ export class FakeSession implements NetworkSession {
   state: MutableState;
   readonly calls: string[] = [];
   stored: StoredTokens;
-  private ends = 0;
+  private identity = 0;
+  private readonly loginChanges = new Set<() => void>();
   private readonly endedElsewhere = new Set<(cause: LoginEndCause) => void>();
 
   constructor(initial: Partial<NetworkStateView> = {}) {
@@ -89,13 +90,14 @@ export class FakeSession implements NetworkSession {
 
   async setTokens(access: string, refresh: string): Promise<void> {
     this.calls.push(`setTokens ${access} ${refresh}`);
+    this.moveLogin();
     this.state = { ...this.state, accessToken: access, refreshToken: refresh };
     this.stored = { access, refresh };
   }
 
   async clearTokens(): Promise<void> {
     this.calls.push('clearTokens');
-    this.ends++;
+    this.moveLogin();
     this.state = { ...this.state, accessToken: undefined, refreshToken: undefined };
     this.stored = { access: '', refresh: '' };
   }
@@ -109,12 +111,17 @@ export class FakeSession implements NetworkSession {
     this.state = { ...this.state, accessToken: tokens.access, refreshToken: tokens.refresh };
   }
 
-  loginEnds(): number {
-    return this.ends;
+  loginIdentity(): number {
+    return this.identity;
+  }
+
+  onLoginChange(listener: () => void): () => void {
+    this.loginChanges.add(listener);
+    return () => this.loginChanges.delete(listener);
   }
 
   async renewTokens(mark: number, access: string, refresh: string): Promise<boolean> {
-    if (mark !== this.ends) return false;
+    if (mark !== this.identity) return false;
     this.calls.push(`renewTokens ${access} ${refresh}`);
     this.state = { ...this.state, accessToken: access, refreshToken: refresh };
     this.stored = { access, refresh };
@@ -128,13 +135,41 @@ export class FakeSession implements NetworkSession {
 
   /** Another tab ended the login: its store is empty and this tab hears of it. */
   endElsewhere(cause: LoginEndCause): void {
-    this.ends++;
+    this.moveLogin();
     this.stored = { access: '', refresh: '' };
     const held = (this.state.accessToken ?? '') !== '';
     this.state = { ...this.state, accessToken: undefined, refreshToken: undefined };
     if (held) for (const listener of this.endedElsewhere) listener(cause);
   }
+
+  private moveLogin(): void {
+    this.identity++;
+    for (const listener of [...this.loginChanges]) listener();
+  }
 }
+
+/** What can happen to a login while one of its requests waits for an answer. */
+export type LoginMoment = 'before a logout' | 'after a logout here' | 'after a logout in another tab' | 'after another account logged in here' | 'after a token refresh';
+
+/**
+ * Each moment played on a session, and whether a request sent before it belongs to another login by
+ * then. A renewal of the tokens keeps the login.
+ */
+export const loginMoments: Readonly<Record<LoginMoment, { readonly stale: boolean; readonly act: (session: FakeSession) => Promise<void> }>> = {
+  'before a logout': { stale: false, act: async () => undefined },
+  'after a logout here': { stale: true, act: (session) => session.clearTokens() },
+  'after a logout in another tab': { stale: true, act: async (session) => session.endElsewhere('logout') },
+  'after another account logged in here': {
+    stale: true,
+    act: async (session) => {
+      await session.clearTokens();
+      await session.setTokens('acc-B', 'ref-B');
+    },
+  },
+  'after a token refresh': { stale: false, act: async (session) => void (await session.renewTokens(session.loginIdentity(), 'acc-2', 'ref-2')) },
+};
+
+export const loginMomentNames = Object.keys(loginMoments) as LoginMoment[];
 
 export class FakeUi implements NetworkUi {
   readonly toasts: string[] = [];

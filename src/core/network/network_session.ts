@@ -23,9 +23,14 @@ export interface NetworkSession {
   storedTokens(): Promise<StoredTokens>;
   /** Takes up tokens another tab has stored, without writing them. */
   adoptTokens(tokens: StoredTokens): void;
-  /** A mark that moves on whenever a login ends, here or in another tab. */
-  loginEnds(): number;
-  /** Stores renewed tokens unless a login has ended since `mark`; true when stored. */
+  /**
+   * The login held now, as a mark that moves on whenever a login ends (here or in another tab) or a new
+   * one begins; a renewal of the tokens keeps it.
+   */
+  loginIdentity(): number;
+  /** Hears of each move of `loginIdentity`, at the moment it moves; returns the function that stops. */
+  onLoginChange(listener: () => void): () => void;
+  /** Stores renewed tokens unless the login has changed since `mark`; true when stored. */
   renewTokens(mark: number, access: string, refresh: string): Promise<boolean>;
   /** Hears of each login another tab ended while this tab held it; returns the function that stops. */
   onLoginEndedElsewhere(listener: (cause: LoginEndCause) => void): () => void;
@@ -68,7 +73,8 @@ export function networkSessionOf(reader: StateReader): NetworkSession {
     clearTokens: (cause) => reader.read(appStateProvider.notifier).clearTokens(cause),
     storedTokens: () => reader.read(appStateProvider.notifier).storedTokens(),
     adoptTokens: (tokens) => reader.read(appStateProvider.notifier).adoptTokens(tokens),
-    loginEnds: () => reader.read(appStateProvider.notifier).loginEnds,
+    loginIdentity: () => reader.read(appStateProvider.notifier).loginIdentity,
+    onLoginChange: (listener) => reader.read(appStateProvider.notifier).onLoginChange(listener),
     renewTokens: (mark, access, refresh) => reader.read(appStateProvider.notifier).renewTokens(mark, access, refresh),
     onLoginEndedElsewhere: (listener) => reader.read(appStateProvider.notifier).onLoginEndedElsewhere(listener),
   };

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { realTimers, type TimerSeam } from '../../platform/async/timer_seam';
 import type { AdapterChoice } from './http_transport';
 
@@ -43,7 +43,17 @@ export function adapterWithDeadline(
           reject(new AxiosError(`${label} timeout of ${ms}ms exceeded`, AxiosError.ECONNABORTED, config));
         }, ms);
       };
-      const onOuterAbort = () => controller.abort();
+      // The caller has given up: it hears so at once, whether or not the adapter below notices.
+      const onOuterAbort = () => {
+        if (settled) return;
+        finish();
+        controller.abort();
+        reject(new CanceledError(undefined, undefined, config));
+      };
+      if (outer?.aborted === true) {
+        onOuterAbort();
+        return;
+      }
       outer?.addEventListener?.('abort', onOuterAbort);
       const firstWindow = limits.receiveMs === undefined ? limits.connectMs : limits.connectMs + limits.receiveMs;
       arm(firstWindow, limits.receiveMs === undefined ? 'Connect' : 'Receive');

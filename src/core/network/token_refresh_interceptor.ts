@@ -49,14 +49,20 @@ export class Renewal {
   private constructor(
     readonly kind: 'renewed' | 'refused' | 'failed',
     readonly token = '',
+    /**
+     * This renewal ended the login as expired: the requests that waited for it tell the user so,
+     * although their login is gone by the time they hear it.
+     */
+    readonly endedTheLogin = false,
   ) {}
 
   static renewed(token: string): Renewal {
     return new Renewal('renewed', token);
   }
 
-  static refused(): Renewal {
-    return new Renewal('refused');
+  /** `endedTheLogin` when this renewal itself ended the login, not a logout or an end elsewhere. */
+  static refused(endedTheLogin = false): Renewal {
+    return new Renewal('refused', '', endedTheLogin);
   }
 
   static failed(): Renewal {
@@ -144,8 +150,13 @@ export class TokenRefreshInterceptor {
     if (!isAxiosError(error) || !error.response || error.response.status !== 401 || !error.config) throw error;
     const config = error.config;
     if (config.tamveroRefreshRole) throw error;
+    // A request whose login has ended (or been followed by another) renews nothing: the tokens held
+    // now, if any, are not the ones it was sent with.
+    const loginGone = () => config.signal?.aborted === true;
+    if (loginGone()) throw error;
 
     const renewal = await this.renewAfterRefusal(authorizationOf(config));
+    if (loginGone() && !renewal.endedTheLogin) throw error;
     if (renewal.kind !== 'renewed') throw new RenewalFailure(renewal, error);
 
     const headers = AxiosHeaders.from(config.headers as AxiosHeaders);
@@ -155,7 +166,8 @@ export class TokenRefreshInterceptor {
     } catch (repeatFailure) {
       if (isAxiosError(repeatFailure) && repeatFailure.response?.status === 401) {
         this.deps.log.warn('repeated request refused after a token refresh');
-        if ((await this.renewedElsewhere(renewal.token)) === undefined) this.deps.endLogin();
+        if (loginGone()) throw error;
+        if ((await this.renewedElsewhere(renewal.token)) === undefined && !loginGone()) this.deps.endLogin();
         throw error;
       }
       throw repeatFailure;
@@ -164,12 +176,12 @@ export class TokenRefreshInterceptor {
 
   private async renewUnderLock(sentWith: string): Promise<Renewal> {
     const { session, log } = this.deps;
-    const mark = session.loginEnds();
+    const mark = session.loginIdentity();
     const stored = await this.readStored();
     if (stored !== undefined && stored.access === '') {
       // Another tab has ended this login (its message may still be on the way): nothing to renew.
       log.warn('HTTP 401 after the stored login was removed: leaving the login');
-      if (session.loginEnds() === mark) void session.clearTokens().catch(() => undefined);
+      if (session.loginIdentity() === mark) void session.clearTokens().catch(() => undefined);
       return Renewal.refused();
     }
     if (stored !== undefined && stored.access !== sentWith) {
@@ -181,7 +193,7 @@ export class TokenRefreshInterceptor {
     if (oldRefresh === '') {
       log.warn('HTTP 401 without a refresh token: ending the login');
       this.deps.endLogin();
-      return Renewal.refused();
+      return Renewal.refused(true);
     }
     const answer = await this.askCloud(oldRefresh);
     if (answer.kind === 'failed') return Renewal.failed();
@@ -189,8 +201,9 @@ export class TokenRefreshInterceptor {
       // A tab without the lock may have spent the refresh token first: its tokens keep the login.
       const renewed = await this.renewedElsewhere(sentWith);
       if (renewed !== undefined) return Renewal.renewed(renewed);
-      if (session.loginEnds() === mark) this.deps.endLogin();
-      return Renewal.refused();
+      if (session.loginIdentity() !== mark) return Renewal.refused();
+      this.deps.endLogin();
+      return Renewal.refused(true);
     }
     const now = await this.readStored();
     if (now !== undefined && now.access !== (stored?.access ?? sentWith)) {

@@ -3,6 +3,7 @@ import { createContainer } from '../../platform/providers/providers';
 import { buildConfig } from '../config/build_config';
 import { AppStorage, appStorageProvider } from '../storage/app_storage';
 import { InMemoryPreferences, InMemorySecureStore } from '../storage/in_memory_stores';
+import { InMemoryTabHub } from '../../platform/tabs/in_memory_tabs';
 import { AppState } from './app_state';
 import { AppStateNotifier, appStateProvider } from './app_state_notifier';
 
@@ -313,7 +314,7 @@ describe('AppStateNotifier.renewTokens', () => {
   ])('stores nothing when %s', async (_, duringWrite) => {
     const { notifier, state, secure } = setUp({ tokens: { sec_access_token: 'acc-1', sec_refresh_token: 'ref-1' } });
     await notifier.init();
-    const mark = notifier.loginEnds;
+    const mark = notifier.loginIdentity;
     let renewal: Promise<boolean>;
     if (duringWrite) {
       const release = secure.hold('write:sec_refresh_token');
@@ -334,7 +335,7 @@ describe('AppStateNotifier.renewTokens', () => {
   it('stores the renewed tokens while the login lasts', async () => {
     const { notifier, state, secure } = setUp({ tokens: { sec_access_token: 'acc-1', sec_refresh_token: 'ref-1' } });
     await notifier.init();
-    expect(await notifier.renewTokens(notifier.loginEnds, 'acc-2', 'ref-2')).toBe(true);
+    expect(await notifier.renewTokens(notifier.loginIdentity, 'acc-2', 'ref-2')).toBe(true);
     expect([secure.values.get('sec_access_token'), state().accessToken]).toEqual(['acc-2', 'acc-2']);
   });
 });
@@ -347,3 +348,44 @@ describe('appStateProvider', () => {
     container.dispose();
   });
 });
+
+describe('AppStateNotifier.loginIdentity', () => {
+  /** Two tabs over one token store, as two pages of one browser share it. */
+  async function twoTabs(loggedIn: boolean) {
+    const secure = new InMemorySecureStore();
+    if (loggedIn) {
+      secure.values.set('sec_access_token', 'acc-1');
+      secure.values.set('sec_refresh_token', 'ref-1');
+    }
+    const storage = new AppStorage({ preferences: () => new InMemoryPreferences(), secure: () => secure });
+    const hub = new InMemoryTabHub();
+    const here = new AppStateNotifier(storage, { phoneLanguageCode: () => 'en', tabs: hub.channel() });
+    const there = new AppStateNotifier(storage, { phoneLanguageCode: () => 'en', tabs: hub.channel() });
+    await here.init();
+    await there.init();
+    return { here, there };
+  }
+  const delivered = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  // A renewal keeps the login; every end and every new login, in either tab, is another.
+  it.each([
+    ['a logout here', true, async ({ here }: Tabs): Promise<void> => here.clearTokens(), true, undefined],
+    ['an expired login here', true, async ({ here }: Tabs): Promise<void> => here.clearTokens('expired'), true, undefined],
+    ['a logout in the other tab', true, async ({ there }: Tabs): Promise<void> => there.clearTokens(), true, undefined],
+    ['a login here', false, async ({ here }: Tabs): Promise<void> => here.setTokens('acc-B', 'ref-B'), true, 'acc-B'],
+    ['a login in the other tab', false, async ({ there }: Tabs): Promise<void> => there.setTokens('acc-B', 'ref-B'), true, 'acc-B'],
+    ['a renewal here', true, async ({ here }: Tabs): Promise<void> => void (await here.renewTokens(here.loginIdentity, 'acc-2', 'ref-2')), false, 'acc-2'],
+    ['a renewal in the other tab', true, async ({ there }: Tabs): Promise<void> => void (await there.renewTokens(there.loginIdentity, 'acc-2', 'ref-2')), false, 'acc-2'],
+  ] as const)('%s', async (_, loggedIn, act, moves, tokenAfter) => {
+    const tabs = await twoTabs(loggedIn);
+    const before = tabs.here.loginIdentity;
+    // Heard at the moment of the change, already under the new identity.
+    const heard: number[] = [];
+    tabs.here.onLoginChange(() => heard.push(tabs.here.loginIdentity));
+    await act(tabs);
+    await delivered();
+    expect([tabs.here.loginIdentity !== before, heard.length > 0 && !heard.includes(before), tabs.here.state.accessToken]).toEqual([moves, moves, tokenAfter]);
+  });
+});
+
+type Tabs = { readonly here: AppStateNotifier; readonly there: AppStateNotifier };

@@ -93,8 +93,10 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   private _startedWithDefaults = false;
   private readonly _tabs: TabChannel;
   private readonly _stopListeningToTabs: () => void;
-  // Moves on whenever a login ends here or in another tab, so a renewal can tell that its login is gone.
-  private _loginEnds = 0;
+  // Moves on whenever a login ends (here or in another tab) and whenever a new one begins, never on a
+  // renewal: work started under one login can tell that the login it belongs to is gone.
+  private _loginIdentity = 0;
+  private readonly _loginChangeListeners = new Set<() => void>();
   private readonly _endedElsewhereListeners = new Set<(cause: LoginEndCause) => void>();
 
   constructor(
@@ -116,6 +118,7 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   override dispose(): void {
     this._stopListeningToTabs();
     this._endedElsewhereListeners.clear();
+    this._loginChangeListeners.clear();
     super.dispose();
   }
 
@@ -194,19 +197,21 @@ export class AppStateNotifier extends StateNotifier<AppState> {
 
   /** Stores the tokens of a new login; the other tabs take it up. */
   async setTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this._moveLogin();
     await this._write('kept', 'login', () => this._storage.setTokens(accessToken, refreshToken));
     this._replace({ accessToken, refreshToken });
     this._tabs.post({ kind: 'signedIn' });
   }
 
   /**
-   * Stores renewed tokens unless the login has ended (here or in another tab) since `loginEnds` read
-   * `mark`: a renewal that finishes after a logout must not bring that login back. True when taken.
+   * Stores renewed tokens unless the login has changed (ended here or in another tab, or another begun)
+   * since `loginIdentity` read `mark`: a renewal that finishes after a logout must not bring that login
+   * back. True when taken.
    */
   async renewTokens(mark: number, accessToken: string, refreshToken: string): Promise<boolean> {
-    if (mark !== this._loginEnds) return false;
+    if (mark !== this._loginIdentity) return false;
     await this._write('kept', 'login', () => this._storage.setTokens(accessToken, refreshToken));
-    if (mark !== this._loginEnds) {
+    if (mark !== this._loginIdentity) {
       // The login ended while these were written: they must not outlive it.
       await this._forgetStoredLogin(accessToken);
       return false;
@@ -216,9 +221,18 @@ export class AppStateNotifier extends StateNotifier<AppState> {
     return true;
   }
 
-  /** How many logins have ended in this tab's run, counting those ended in other tabs. */
-  get loginEnds(): number {
-    return this._loginEnds;
+  /**
+   * The login this tab holds, as a number that moves on whenever a login ends (here or in another tab)
+   * or a new one begins; a renewal of the tokens keeps it.
+   */
+  get loginIdentity(): number {
+    return this._loginIdentity;
+  }
+
+  /** Hears of each move of `loginIdentity`, at the moment it moves; returns the function that stops. */
+  onLoginChange(listener: () => void): () => void {
+    this._loginChangeListeners.add(listener);
+    return () => this._loginChangeListeners.delete(listener);
   }
 
   /** The tokens in the store now, which another tab may have renewed or removed. */
@@ -236,7 +250,7 @@ export class AppStateNotifier extends StateNotifier<AppState> {
 
   /** Ends the login in this tab and in every other, and forgets the user's information in one replacement. */
   async clearTokens(cause: LoginEndCause = 'logout'): Promise<void> {
-    this._loginEnds++;
+    this._moveLogin();
     // Told first, so a renewal running in another tab learns of the end before it can store anything.
     this._tabs.post({ kind: 'ended', cause });
     await this._write('kept', 'logout', () => this._storage.clearTokens());
@@ -291,7 +305,7 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   }
 
   private async _endedInAnotherTab(cause: LoginEndCause): Promise<void> {
-    this._loginEnds++;
+    this._moveLogin();
     const held = this.state.accessToken ?? '';
     if (held === '') return;
     // A renewal of this tab may have stored tokens after the other tab removed them.
@@ -313,14 +327,27 @@ export class AppStateNotifier extends StateNotifier<AppState> {
   private async _adoptStoredTokens(newLogin: boolean): Promise<void> {
     // A renewal belongs to the login it renewed: a tab that has left that login does not take it up.
     if (!newLogin && !this.state.isLoggedIn) return;
-    const mark = this._loginEnds;
+    const mark = this._loginIdentity;
     let stored: StoredTokens;
     try {
       stored = await this.storedTokens();
     } catch {
       return;
     }
-    if (mark === this._loginEnds) this.adoptTokens(stored);
+    if (mark !== this._loginIdentity) return;
+    if (newLogin && stored.access !== '' && stored.access !== this.state.accessToken) this._moveLogin();
+    this.adoptTokens(stored);
+  }
+
+  private _moveLogin(): void {
+    this._loginIdentity++;
+    for (const listener of [...this._loginChangeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.warn('a listener of the login failed', error);
+      }
+    }
   }
 
   private async _write(keeping: Keeping, what: string, write: () => Promise<void>): Promise<void> {
