@@ -8,7 +8,8 @@ import { createContainer, type ProviderContainer } from '../../../platform/provi
 import { localeOf } from '../../../presentation/l10n/locale';
 import { de } from '../../../presentation/l10n/translations/de';
 import { en } from '../../../presentation/l10n/translations/en';
-import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient, type FakeAnswer } from '../../../core/network/network_fakes';
+import { FakeHttp, FakeSession, FakeUi, envelope, fakeRestClient, loginMomentNames, loginMoments, type FakeAnswer } from '../../../core/network/network_fakes';
+import { LoginWatch } from '../../../core/network/login_watch';
 import { Renewal } from '../../../core/network/token_refresh_interceptor';
 import { AiRepository, decodeAnswer, runtimeContext, tokenForLog, type FetchFunction } from './ai_repository';
 import type { LoginRenewal } from './renewing_fetch';
@@ -51,7 +52,11 @@ function streamOf(pieces: readonly (string | Uint8Array)[], cut = false): Readab
 }
 
 /** A renewal that the cloud refuses: the REST client has ended the login. */
-const refusedRenewal: LoginRenewal = { renewLogin: async () => Renewal.refused(), networkFailureText: () => 'network text' };
+const refusedRenewal: LoginRenewal = {
+  renewLogin: async () => Renewal.refused(),
+  networkFailureText: () => 'network text',
+  watchLogin: () => new LoginWatch({ loginIdentity: () => 0, onLoginChange: () => () => undefined }),
+};
 
 function client(answer: (sent: Sent) => Response | Promise<Response>, applyId: number | null = 7, language = 'en', renewal = refusedRenewal) {
   const sent: Sent[] = [];
@@ -462,4 +467,83 @@ describe('decodeAnswer', () => {
   it('an unreadable Content-Type is a failure', () => {
     expect(() => decodeAnswer(bytes, 'not a type')).toThrow();
   });
+});
+
+describe('an answer of the assistant after its login has changed', () => {
+  const base = 'https://tenant.test/api/nativeApp';
+  const skills = () => new Response(JSON.stringify({ status: 1, data: { suggestions: ['s'] } }), { status: 200, headers: { 'content-type': 'application/json' } });
+
+  /** The agent beside a REST client of its own session; every agent answer waits for `release`. */
+  function agentUnder(answer: (sent: Sent, gate: Promise<void>) => Response | Promise<Response>) {
+    const refreshes = { count: 0 };
+    const http = new FakeHttp(async (r) => {
+      if (r.url.endsWith('/v1/user/refreshToken')) refreshes.count++;
+      return envelope(1, { access: 'acc-3', refresh: 'ref-3' });
+    });
+    const session = new FakeSession({ applyId: 7, domain: 'tenant.test', accessToken: 'acc-1', refreshToken: 'ref-1' });
+    const ui = new FakeUi();
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const agent = client((sent) => answer(sent, gate), 7, 'en', fakeRestClient(http, session, ui));
+    return { ...agent, session, ui, refreshes, release };
+  }
+
+  const authorizationOf = (sent: Sent) => (sent.init.headers as [string, string][]).find(([k]) => k === 'Authorization')?.[1];
+
+  it.each(loginMomentNames)('a streamed answer %s', async (moment) => {
+    let cancelled = false;
+    const encoder = new TextEncoder();
+    const { repo, session, release } = agentUnder((_, gate) => {
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(encoder.encode('event: a\ndata: {"x":1}\n\n'));
+          await gate;
+          if (cancelled) return;
+          controller.enqueue(encoder.encode('event: b\ndata: {"x":2}\n\n'));
+          controller.close();
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      return new Response(body, { status: 200, headers: sse });
+    });
+    const chat = recorder();
+    await repo.sendChatMessage(base, 'c', 'q', { ...chat.callbacks, token: 'acc-1' });
+    await settle();
+    await loginMoments[moment].act(session);
+    release();
+    await settle();
+    if (loginMoments[moment].stale) expect([chat.log, cancelled]).toEqual([['a:{"x":1}'], true]);
+    else expect([chat.log, cancelled]).toEqual([['a:{"x":1}', 'b:{"x":2}', 'done'], false]);
+  });
+
+  // The agent's refusal of the old token arrives after the moment: it must neither renew nor end the login
+  // held by then. Under the same login it is renewed and asked again, as ever.
+  it.each(loginMomentNames.flatMap((moment) => (['an answer', 'HTTP 401'] as const).map((answer) => [moment, answer] as const)))(
+    'a request-and-answer call %s, %s',
+    async (moment, answer) => {
+      const { repo, session, ui, refreshes, expired, sent, release } = agentUnder(async (request, gate) => {
+        if (authorizationOf(request) !== 'acc-1') return skills();
+        await gate;
+        return answer === 'HTTP 401' ? new Response('{"status":401}', { status: 401 }) : skills();
+      });
+      const call = repo.fetchSkillSuggestions(base, 'acc-1');
+      await settle();
+      const before = session.calls.length;
+      await loginMoments[moment].act(session);
+      const own = session.calls.slice(before);
+      release();
+      const result = await call;
+      expect(result).toEqual(loginMoments[moment].stale ? [] : ['s']);
+      expect(session.calls.slice(before)).toEqual(answer === 'HTTP 401' && moment === 'before a logout' ? ['renewTokens acc-3 ref-3'] : own);
+      expect(sent.map(authorizationOf)).toEqual(
+        answer === 'HTTP 401' && !loginMoments[moment].stale ? ['acc-1', moment === 'before a logout' ? 'acc-3' : 'acc-2'] : ['acc-1'],
+      );
+      expect(refreshes.count).toBe(answer === 'HTTP 401' && moment === 'before a logout' ? 1 : 0);
+      expect([expired, ui.alerts, ui.toasts]).toEqual([[], 0, []]);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { asList, asMap, asText } from '../../../core/utils/loose_json';
 import { createLogger, maskToken } from '../../../platform/device/logger';
 import { provider } from '../../../platform/providers/providers';
 import { AppLocalizations } from '../../../presentation/l10n/app_localizations';
-import { renewingFetch, type FetchFunction, type LoginRenewal } from './renewing_fetch';
+import { renewingFetch, toldLoginEnd, type FetchFunction, type LoginRenewal } from './renewing_fetch';
 import { SseFrameParser } from './sse_frame_parser';
 
 export type { FetchFunction } from './renewing_fetch';
@@ -119,6 +119,7 @@ export class AiRepository {
   private readonly _now: () => Date;
   private readonly _onLoginExpired: (reader: StateReader) => void;
   private readonly _timers: TimerSeam;
+  private readonly _renewal: () => LoginRenewal;
 
   constructor(
     private readonly _ref: StateReader,
@@ -127,9 +128,10 @@ export class AiRepository {
     this._now = options.now ?? (() => new Date());
     this._onLoginExpired = options.onLoginExpired ?? showTokenExpiredDialog;
     this._timers = options.timers ?? realTimers;
+    this._renewal = () => options.renewal ?? this._ref.read(nativeApiClientProvider);
     this._fetch = renewingFetch(
       options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-      () => options.renewal ?? this._ref.read(nativeApiClientProvider),
+      this._renewal,
       () => this._onLoginExpired(this._ref),
     );
   }
@@ -175,11 +177,17 @@ export class AiRepository {
     this.abortCurrentRequest();
     const request: ChatRequest = { controller: new AbortController(), muted: false };
     this._active = request;
+    // The answer belongs to the login it was asked under: once that ends, or another begins, the stream
+    // is torn down and reports nothing. A refusal that itself ended the login as expired is still told.
+    const login = this._renewal().watchLogin();
+    let answering = false;
     let idle: unknown;
     const release = () => {
       if (idle !== undefined) this._timers.clearTimeout(idle);
       idle = undefined;
       signal?.removeEventListener('abort', onTurnEnded);
+      login.signal.removeEventListener('abort', onLoginChanged);
+      login.release();
       request.controller.abort();
       if (this._active === request) this._active = undefined;
     };
@@ -187,7 +195,11 @@ export class AiRepository {
       request.muted = true;
       release();
     }
+    function onLoginChanged() {
+      if (answering) onTurnEnded();
+    }
     signal?.addEventListener('abort', onTurnEnded);
+    login.signal.addEventListener('abort', onLoginChanged);
     const fail = (text: string) => {
       if (request.muted) return;
       request.muted = true;
@@ -230,6 +242,11 @@ export class AiRepository {
         cache: 'no-store',
       });
     } catch (error) {
+      if (login.changed) {
+        if (!request.muted) log.info('AI Chat sendChatMessage dropped: the login it was asked under has changed');
+        onTurnEnded();
+        return;
+      }
       if (!request.muted) log.error(`AI Chat sendChatMessage EXCEPTION: ${describe(error)}`, error);
       fail(texts.t('networkAbnormal'));
       return;
@@ -247,6 +264,11 @@ export class AiRepository {
       fail(texts.aiChatErrorFallback);
       return;
     }
+    if (login.changed && !toldLoginEnd(response)) {
+      onTurnEnded();
+      return;
+    }
+    answering = true;
     if (!isEventStream(response.headers.get('content-type')) || response.body === null) {
       void this._readPlainAnswer(response, token, texts).then(fail, () => fail(texts.aiChatErrorFallback));
       return;
@@ -378,6 +400,10 @@ export class AiRepository {
     // A server that never answers must not leave the caller waiting for good.
     const controller = new AbortController();
     const deadline = this._timers.setTimeout(() => controller.abort(new DOMException(`No answer within ${callLimitMs} ms`, 'TimeoutError')), callLimitMs);
+    // Nor does the caller get an answer of a login that has ended, or been followed by another, meanwhile.
+    const login = this._renewal().watchLogin();
+    const loginChanged = () => controller.abort(login.signal.reason);
+    login.signal.addEventListener('abort', loginChanged);
     try {
       const applyId = this._applyIdText();
       const url = `${baseUrl}${path}`;
@@ -397,6 +423,7 @@ export class AiRepository {
         signal: controller.signal,
       });
       const text = decodeAnswer(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+      login.check();
       log.info(`--- AI Agent ${name} RESPONSE ---\nStatus Code: ${response.status}\nBody: ${text}`);
       if (response.status === 401) {
         log.warn(`AI Agent ${name}: the login has ended`);
@@ -414,10 +441,13 @@ export class AiRepository {
       }
       return { status, data: envelope.data };
     } catch (error) {
-      log.error(`AI Agent ${name} ERROR: ${describe(error)}`, error);
+      if (login.changed) log.info(`AI Agent ${name} dropped: the login it was asked under has changed`);
+      else log.error(`AI Agent ${name} ERROR: ${describe(error)}`, error);
       return undefined;
     } finally {
       this._timers.clearTimeout(deadline);
+      login.signal.removeEventListener('abort', loginChanged);
+      login.release();
     }
   }
 }

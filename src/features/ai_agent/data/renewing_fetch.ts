@@ -1,9 +1,10 @@
+import type { LoginWatch } from '../../../core/network/login_watch';
 import type { NativeApiClient } from '../../../core/network/native_api_client';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-/** What the agent's requests use of the REST client's renewal of the access token. */
-export type LoginRenewal = Pick<NativeApiClient, 'renewLogin' | 'networkFailureText'>;
+/** What the agent's requests use of the REST client's renewal of the access token and of its login. */
+export type LoginRenewal = Pick<NativeApiClient, 'renewLogin' | 'networkFailureText' | 'watchLogin'>;
 
 function withAuthorization(headers: RequestInit['headers'], token: string): RequestInit['headers'] {
   // The pairs keep their order; only the token changes.
@@ -35,23 +36,52 @@ async function loginRefused(response: Response): Promise<boolean> {
   }
 }
 
+/** Refusals whose renewal ended the login as expired: the caller tells the user, although the login is gone. */
+const loginEndAnswers = new WeakSet<Response>();
+
+/** Whether this answer is the refusal that ended its own login as expired. */
+export function toldLoginEnd(response: Response): boolean {
+  return loginEndAnswers.has(response);
+}
+
+/** Gives up an answer of a login that has changed meanwhile, and says so. */
+function droppedFor(login: LoginWatch, response: Response): void {
+  if (!login.changed) return;
+  void response.body?.cancel().catch(() => undefined);
+  login.check();
+}
+
 /**
  * The agent's requests share the REST client's single-flight renewal: a request refused with HTTP 401
  * (or with an envelope of an ended login) waits for the one renewal in flight and goes out again, with the same body and only the new token.
  * When the cloud refused the refresh token (the login has ended) the 401 is handed back; a passing
- * failure of the renewal fails the request as a lost connection would, and the login stays.
+ * failure of the renewal fails the request as a lost connection would, and the login stays. A refusal
+ * that arrives once its login has ended, or another has begun, renews and ends nothing: the request
+ * fails with `LoginChangedError`.
  */
 export function renewingFetch(fetch: FetchFunction, renewal: () => LoginRenewal, endLogin: () => void): FetchFunction {
   return async (input, init) => {
-    const first = await fetch(input, init);
-    if (!(await loginRefused(first))) return first;
-    const outcome = await renewal().renewLogin(authorizationOf(init.headers));
-    if (outcome.kind === 'refused') return first;
-    void first.body?.cancel().catch(() => undefined);
-    if (outcome.kind === 'failed') throw new TypeError(renewal().networkFailureText());
-    const repeat = await fetch(input, { ...init, headers: withAuthorization(init.headers, outcome.token) });
-    // The renewed token refused as well: nothing more can mend this login.
-    if (await loginRefused(repeat)) endLogin();
-    return repeat;
+    const login = renewal().watchLogin();
+    try {
+      const first = await fetch(input, init);
+      if (!(await loginRefused(first))) return first;
+      droppedFor(login, first);
+      const outcome = await renewal().renewLogin(authorizationOf(init.headers));
+      if (outcome.kind === 'refused' && outcome.endedTheLogin) {
+        loginEndAnswers.add(first);
+        return first;
+      }
+      droppedFor(login, first);
+      if (outcome.kind === 'refused') return first;
+      void first.body?.cancel().catch(() => undefined);
+      if (outcome.kind === 'failed') throw new TypeError(renewal().networkFailureText());
+      const repeat = await fetch(input, { ...init, headers: withAuthorization(init.headers, outcome.token) });
+      droppedFor(login, repeat);
+      // The renewed token refused as well: nothing more can mend this login.
+      if ((await loginRefused(repeat)) && !login.changed) endLogin();
+      return repeat;
+    } finally {
+      login.release();
+    }
   };
 }
