@@ -109,6 +109,58 @@ async function walkWatchDialogs(page: Page, walk: LayerWalk): Promise<void> {
   await expect(profile).toHaveCount(0);
 }
 
+async function walkMoreDialogs(page: Page, walk: LayerWalk): Promise<void> {
+  const home = routePage(page, '/home');
+  await home.getByTestId('device-alarm-button').click();
+  const alarms = routePage(page, '/alarm');
+  const card = alarms.getByTestId('alarm-card').first();
+  await card.click({ delay: 700 });
+  await alarms.getByTestId('alarm-delete').click();
+  await walk.check('delete alarms confirmation', confirmDialog(page));
+  await page.getByTestId('app-confirm-cancel').click();
+  await alarms.getByTestId('alarm-selection-close').click();
+  await page.goBack();
+  await expect(alarms).toHaveCount(0);
+
+  await home.locator('[data-testid="location-action"][data-action-id="10"]').click();
+  const fences = routePage(page, `/fence/${watch}`);
+  await fences.getByTestId('fence-add').click();
+  const editor = routePage(page, `/fence/${watch}/edit`);
+  await editor.getByTestId('fence-address').click();
+  const search = page.getByTestId('location-search-page');
+  await walk.check('place search', search);
+  await page.getByTestId('place-search-back').click();
+  await expect(search).toHaveCount(0);
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await page.goBack();
+  await expect(fences).toHaveCount(0);
+
+  await page.getByTestId('main-tab-2').click();
+  await home.getByTestId('profile-menu-/device/bind').click();
+  const bind = routePage(page, '/device/bind');
+  await bind.getByTestId('bind-scan-button').click();
+  const scan = page.getByTestId('bind-scan-sheet');
+  await expect(scan).not.toHaveAttribute('data-scanner-status', 'starting');
+  await walk.check('scan sheet', scan);
+  await scan.getByTestId('bind-scan-close').click();
+  await expect(scan).toHaveCount(0);
+  await page.goBack();
+  await expect(bind).toHaveCount(0);
+
+  await page.getByTestId('main-tab-1').click();
+  const chat = home.getByTestId('ai-chat-page');
+  await expect(chat.getByTestId('ai-chat-loading')).toHaveCount(0);
+  await chat.getByTestId('chat-input').fill('Where is the watch?');
+  await chat.getByTestId('chat-send').click();
+  const answer = chat.locator('[data-testid="chat-bubble"][data-role="ai"]').last();
+  await expect(answer).toHaveAttribute('data-status', 'done');
+  await answer.getByTestId('answer-delete').click();
+  await walk.check('delete turn confirmation', confirmDialog(page));
+  await page.getByTestId('app-confirm-cancel').click();
+  await page.getByTestId('main-tab-0').click();
+}
+
 async function walkAccountDialogs(page: Page, walk: LayerWalk): Promise<void> {
   const home = routePage(page, '/home');
   await page.getByTestId('main-tab-2').click();
@@ -160,6 +212,21 @@ async function walkAccountDialogs(page: Page, walk: LayerWalk): Promise<void> {
   await about.getByTestId('about-check-update').click();
   await walk.check('already latest', alertDialog(page));
   await alertDialog(page).getByRole('button').click();
+  await page.route('**/api/nativeApp/v1/app/version/latest**', (route) => route.abort('connectionfailed'));
+  await about.getByTestId('about-check-update').click();
+  await walk.check('update check failed', alertDialog(page));
+  await alertDialog(page).getByRole('button').click();
+  await page.unroute('**/api/nativeApp/v1/app/version/latest**');
+  await cloudControl(page, 'update', { mode: 'store', versionName: '1.2.0' });
+  await about.getByTestId('about-check-update').click();
+  const store = page.getByTestId('store-update-dialog');
+  await walk.check('store release', store);
+  await walk.back(store);
+  await cloudControl(page, 'update', { mode: 'none' });
+  await about.getByTestId('about-user-agreement').click();
+  const legal = page.getByTestId('legal-document');
+  await walk.check('user agreement', legal);
+  await walk.back(legal);
   await page.goBack();
   await expect(about).toHaveCount(0);
   await page.getByTestId('main-tab-0').click();
@@ -218,6 +285,7 @@ for (const { code } of languageItems) {
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('lang', new RegExp(`^${code}`, 'i'));
     await walkWatchDialogs(page, walk);
+    await walkMoreDialogs(page, walk);
     await walkAccountDialogs(page, walk);
     await walkStartDialogs(page, walk);
     await context.close();
