@@ -105,6 +105,13 @@ async function walkWatchDialogs(page: Page, walk: LayerWalk): Promise<void> {
   await profile.getByTestId('device-profile-unbind').click();
   await walk.check('unbind confirmation', confirmDialog(page));
   await page.getByTestId('app-confirm-cancel').click();
+  await profile.getByTestId('device-profile-members').click();
+  const members = routePage(page, '/device/members');
+  await members.getByTestId('member-delete').first().click();
+  await walk.check('remove member confirmation', confirmDialog(page));
+  await page.getByTestId('app-confirm-cancel').click();
+  await page.goBack();
+  await expect(members).toHaveCount(0);
   await page.goBack();
   await expect(profile).toHaveCount(0);
 }
@@ -234,12 +241,20 @@ async function walkAccountDialogs(page: Page, walk: LayerWalk): Promise<void> {
 
 /** The update prompt and the end of a login, then the choices the login page offers. */
 async function walkStartDialogs(page: Page, walk: LayerWalk): Promise<void> {
-  await cloudControl(page, 'update', { mode: 'optional', versionName: '1.1.0', changelogEn: 'Steadier heart rate readings and a clearer alarm list' });
+  // A slow download keeps its progress dialog up while it is looked at; the reload below ends it.
+  await cloudControl(page, 'update', {
+    mode: 'optional',
+    versionName: '1.1.0',
+    changelogEn: 'Steadier heart rate readings and a clearer alarm list',
+    bytesPerSecond: 20_000,
+  });
   await page.reload();
   const update = page.getByTestId('app-update-dialog');
   await walk.check('update prompt', update);
-  await update.getByRole('button').last().click();
-  await expect(update).toHaveCount(0);
+  await update.getByRole('button').nth(1).click();
+  const download = page.getByTestId('update-download-dialog');
+  await expect(download.getByTestId('update-download-speed')).not.toBeEmpty();
+  await walk.check('update download', download);
 
   await cloudControl(page, 'update', { mode: 'none' });
   await cloudControl(page, 'fail', { path: '/v1/user/getUserDeviceList', kind: 'envelope401', count: 3 });
