@@ -478,3 +478,30 @@ describe('per-watch caches', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('the per-watch caches of an ended login', () => {
+  // A watch two accounts share shows the next account what that account's own call answers, never
+  // what was fetched (or was being fetched) for the account before it.
+  it.each([
+    ['the function list', 'functions'],
+    ['the location', 'location'],
+  ] as const)('%s is asked for again after a logout', async (_, kind) => {
+    let owner = 'A';
+    const { container } = await deviceTestWorld(
+      {
+        getUserDeviceList: async () => deviceList(7),
+        getDeviceFunction: async () => [{ owner }],
+        getDeviceLocation: async () => ({ owner }),
+      },
+      { accessToken: 'acc-A' },
+    );
+    const cached = (): Promise<unknown> =>
+      kind === 'functions' ? container.read(deviceFunctionProvider('7').future) : container.read(deviceLocationProvider('7').future);
+    await container.read(deviceListProvider.notifier).load();
+    expect(JSON.stringify(await cached())).toContain('"A"');
+    await container.read(appStateProvider.notifier).clearTokens();
+    owner = 'B';
+    await container.read(appStateProvider.notifier).setTokens('acc-B', 'ref-B');
+    expect(JSON.stringify(await cached())).toContain('"B"');
+  });
+});

@@ -224,8 +224,20 @@ function refetchSince<T>(ref: Ref, cache: FutureProvider<T>, since: number): Pro
   return (fetchOrder.get(current) ?? 0) > since ? current : ref.refresh(cache.future);
 }
 
-/** The user's watches; kept for the whole run, not reset on logout. */
-export const deviceListProvider = notifierProvider((ref) => new DeviceListNotifier(ref));
+/**
+ * The user's watches; kept for the whole run, not reset on logout. The per-watch caches are dropped when the
+ * next login begins (no screen reads them in between): a watch that the next account shares shows that
+ * account's own answers, and a fetch cut off with the ended login does not stay behind as a failure.
+ */
+export const deviceListProvider = notifierProvider((ref) => {
+  ref.listen(appStateProvider.select((s) => (s.accessToken ?? '') !== ''), (wasLoggedIn, loggedIn) => {
+    if (wasLoggedIn !== false || !loggedIn) return;
+    ref.invalidate(deviceFunctionProvider);
+    ref.invalidate(deviceLocationProvider);
+    ref.invalidate(deviceLastDataProvider);
+  });
+  return new DeviceListNotifier(ref);
+});
 
 /** One cached location per watch id; refreshed or invalidated only explicitly. */
 export const deviceLocationProvider = futureProvider.family((ref, id: string): Promise<DeviceLocation> => {
