@@ -42,8 +42,12 @@ export function failureText(error: unknown): string {
 }
 
 export const ApiError = {
-  /** The text a screen shows for any failure; dotted codes such as "token.expired" come out unchanged. */
+  /**
+   * The text a screen shows for any failure; dotted codes such as "token.expired" come out unchanged. A
+   * call of a login that has changed has nothing to tell: a screen falls back on its own wording.
+   */
   userMessage(error: unknown): string {
+    if (error instanceof LoginChangedError) return '';
     if (error instanceof ApiBusinessException) return error.message;
     return failureText(error);
   },

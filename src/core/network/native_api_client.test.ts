@@ -503,6 +503,7 @@ describe('an answer that arrives after its login has changed', () => {
       const settled = await outcome;
       if (moments[moment].stale) {
         expect(settled).toEqual({ error: expect.any(LoginChangedError) });
+        expect(ApiError.userMessage((settled as { error: unknown }).error)).toBe('');
         expect(ui.toasts).toEqual([]);
       } else if (live.data !== undefined) {
         expect(settled).toMatchObject({ value: { data: live.data } });
