@@ -396,11 +396,11 @@ export class NativeApiClient {
         tamveroRefreshRole: role,
       });
     } catch (e) {
-      if (endedTheLogin(e)) throw reportingExpiry(await (upload ? this.uploadTransportFailure(login, e) : this.transportFailure(login, e)) as Error);
-      login.check();
+      const reportsEnd = endedTheLogin(e);
+      if (!reportsEnd) login.check();
       const failure = await (upload ? this.uploadTransportFailure(login, e) : this.transportFailure(login, e));
-      login.check();
-      throw failure;
+      if (!reportsEnd) login.check();
+      throw reportsEnd && failure instanceof Error ? reportingExpiry(failure) : failure;
     }
     login.check();
     const unreadable = (e: unknown) => (upload ? new Error('invalid.response.format', { cause: e }) : this.unreadableAnswer(e));
