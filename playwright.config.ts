@@ -3,8 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './tests/e2e/chromium';
 
 // Each worker starts its own local cloud (tests/e2e/fixtures.ts), so workers share no state and
-// several runs can share a machine; E2E_WORKERS overrides how many run at once.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2));
+// several runs can share a machine; half the cores, rounded up, run at once unless E2E_WORKERS says otherwise.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.ceil(availableParallelism() / 2));
 
 export default defineConfig({
   testDir: 'tests/e2e',
